@@ -1,0 +1,87 @@
+// Shared pieces of the benchmarks: the real catalogue server serving the e2e build of the app
+// on a free port with a fresh data folder, and headless Chromium driven by Playwright.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium, chromiumArgs } from '../tools/chromium.mjs';
+
+export const root = join(import.meta.dirname, '..');
+export const appDir = join(root, 'dist', 'movalto-e2e', 'browser');
+
+export function ensureE2eBuild() {
+  if (existsSync(join(appDir, 'index.html')) && !process.env.BENCH_REBUILD) return;
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('e2e build failed');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the server; resolves once it answers. */
+export async function startServer() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'movalto-bench-'));
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVALTO_DATA_DIR: dataDir, MOVALTO_APP_DIR: appDir, MOVALTO_LOG: 'off' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url + '/')).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+}
+
+/** A phone-sized page of a fresh profile, at the app's origin, once the start sequence is done. */
+export async function openApp(browser, url, { tablet = false, settings = {} } = {}) {
+  const context = await browser.newContext(
+    tablet
+      ? { viewport: { width: 1080, height: 810 }, userAgent: 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1', isMobile: true, hasTouch: true }
+      : { viewport: { width: 412, height: 839 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', isMobile: true, hasTouch: true },
+  );
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      // Only seed a setting the app has not written yet: the script runs again on every reload.
+      if (localStorage.getItem('CapacitorStorage.' + key) === null) localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+    }
+  }, settings);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export function printTable(rows) {
+  const width = Math.max(...rows.map((r) => r.name.length), 10);
+  console.log('\n' + 'Benchmark'.padEnd(width) + '  ' + 'Value'.padStart(12) + '  Unit');
+  console.log('-'.repeat(width + 24));
+  for (const row of rows) {
+    const value = typeof row.value === 'number' ? row.value.toFixed(row.value >= 100 ? 0 : 2) : String(row.value);
+    console.log(row.name.padEnd(width) + '  ' + value.padStart(12) + '  ' + (row.unit ?? ''));
+  }
+}

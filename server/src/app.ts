@@ -1,0 +1,143 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { sameSecret } from './auth';
+import { loadCatalogue, validateCatalogue } from './catalogue';
+import {
+  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, utcToday, type ServerSettings,
+} from './config';
+import { refuse, type Context } from './http';
+import { ImageStore } from './images';
+import { createLogger } from './logger';
+import { PushHub } from './push';
+import { accountRoutes } from './routes-accounts';
+import { catalogueRoutes } from './routes-catalogue';
+import { mediaRoutes } from './routes-media';
+import { generateCatalogue, type SeedOptions } from './seed';
+import { Store } from './store';
+
+export interface BuildOptions {
+  dataDir: string;
+  accessToken?: string;
+  genre?: string;
+  appDir?: string;
+  pageSize?: number;
+  logger?: boolean;
+  corsOrigins?: string[];
+  iosStreaming?: boolean;
+  today?: () => string;
+  keepAliveMs?: number;
+  /** Sizes of the generated sample catalogue (tests may ask for a smaller one); false: seed nothing. */
+  seed?: Omit<SeedOptions, 'today'> | false;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): void {
+  if (seed === false || ctx.store.getMeta('seeded_on') || ctx.store.movieCount() > 0) return;
+  const today = ctx.settings.today();
+  const file = validateCatalogue(generateCatalogue({ ...(seed ?? {}), today }), today);
+  const counts = loadCatalogue(ctx.store, file);
+  ctx.store.setMeta('seeded_on', today);
+  ctx.log.info('Seed', `sample catalogue: ${counts.movies} films, ${counts.persons} persons`);
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = {
+    dataDir: options.dataDir,
+    accessToken: options.accessToken ?? DEFAULT_ACCESS_TOKEN,
+    genre: options.genre ?? DEFAULT_GENRE,
+    appDir: options.appDir ?? join(findRepoRoot(), 'dist', 'movalto', 'browser'),
+    pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+    logger: options.logger ?? false,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS.split(','),
+    iosStreaming: options.iosStreaming ?? true,
+    today: options.today ?? utcToday,
+    keepAliveMs: options.keepAliveMs ?? 20_000,
+  };
+  const log = createLogger(settings.logger);
+  const store = new Store(settings.dataDir);
+  const ctx: Context = { store, settings, log, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs) };
+  seedIfEmpty(ctx, options.seed);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  // Every body is JSON; anything else is refused with 415 before it reaches a route.
+  app.removeContentTypeParser('text/plain');
+  const allowed = new Set(settings.corsOrigins);
+
+  // CORS for the dev server, by hand: only listed origins, with credentials.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (origin && allowed.has(origin)) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, platform');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+    return undefined;
+  });
+
+  // The access token guards the whole API except the image store, which <img> tags read without headers.
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!path.startsWith('/api/') || path.startsWith('/api/images/')) return undefined;
+    const header = req.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice(7) : header;
+    if (!given || !sameSecret(given, settings.accessToken)) return refuse(reply, 401, 'Missing or wrong Authorization header.');
+    return undefined;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    log.info('Http', `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return refuse(reply, 400, `Invalid request: ${err.message}`);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      log.error('Http', `${req.method} ${req.url.split('?')[0]} failed`, err);
+      return refuse(reply, 500, 'Internal server error.');
+    }
+    const messages: Record<string, string> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json).',
+      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+      FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+    };
+    return refuse(reply, status, messages[err.code] ?? (status === 400 && err instanceof SyntaxError
+      ? 'The request body is not valid JSON.' : err.message));
+  });
+
+  catalogueRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+
+  const hasApp = existsSync(join(settings.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api') return refuse(reply, 404, 'Not found.');
+    // History fallback: app routes (no file extension) get the app; missing files stay 404.
+    const appRoute = (req.method === 'GET' || req.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
+    if (!appRoute) return reply.code(404).type('text/plain').send('Not found');
+    if (hasApp) return reply.type('text/html').sendFile('index.html');
+    return reply.type('text/html').send('<!doctype html><meta charset="utf-8"><title>Movalto</title>' +
+      '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>');
+  });
+
+  app.addHook('onClose', async () => {
+    ctx.push.close();
+    store.close();
+  });
+  return app;
+}

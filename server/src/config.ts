@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+export interface ServerSettings {
+  dataDir: string;
+  accessToken: string;
+  genre: string;
+  appDir: string;
+  pageSize: number;
+  logger: boolean;
+  corsOrigins: string[];
+  /** Whether "/common/platform" allows streaming on iOS. */
+  iosStreaming: boolean;
+  /** Today's date as YYYY-MM-DD (UTC); replaceable for tests. */
+  today: () => string;
+  /** Interval of the SSE keep-alive comments. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_ACCESS_TOKEN = 'movalto-local-access-token';
+export const DEFAULT_GENRE = '104';
+export const DEFAULT_PAGE_SIZE = 24;
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_CORS = 'http://localhost:4200,http://localhost:8100';
+
+export function utcToday(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** The folder holding the root package.json, searched upwards from the working directory. */
+export function findRepoRoot(start = process.cwd()): string {
+  let dir = resolve(start);
+  for (;;) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'server'))) return dir;
+    const up = dirname(dir);
+    if (up === dir) return resolve(start);
+    dir = up;
+  }
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const root = findRepoRoot();
+  const pageSize = Number(env.MOVALTO_PAGE_SIZE ?? DEFAULT_PAGE_SIZE);
+  return {
+    dataDir: resolve(env.MOVALTO_DATA_DIR || join(root, '.data')),
+    accessToken: env.MOVALTO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
+    genre: env.MOVALTO_GENRE || DEFAULT_GENRE,
+    appDir: resolve(env.MOVALTO_APP_DIR || join(root, 'dist', 'movalto', 'browser')),
+    pageSize: Number.isInteger(pageSize) && pageSize > 0 ? pageSize : DEFAULT_PAGE_SIZE,
+    logger: env.MOVALTO_LOG !== 'off',
+    corsOrigins: (env.MOVALTO_CORS_ORIGINS ?? DEFAULT_CORS).split(',').map((o) => o.trim()).filter(Boolean),
+    iosStreaming: env.MOVALTO_IOS_STREAMING !== 'false',
+    today: utcToday,
+    keepAliveMs: 20_000,
+  };
+}

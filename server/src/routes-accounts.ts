@@ -1,0 +1,277 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appendFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { hashPassword, newToken, parseCookies, tokenHash, verifyPassword } from './auth';
+import { EMAIL, GENRE_ANY, ID_ANY, LANGUAGE, TMID_ANY, ok, outcome, refuse, text, type Context } from './http';
+import type { CollectionRow, UserRow } from './store';
+
+export const SESSION_COOKIE = 'movalto_session';
+const SESSION_DAYS = 180;
+const RESET_MINUTES = 60;
+
+interface PublicUser { id: number; name: string; email: string; fb_id: string; google_id: string; profile_pic: string }
+
+function publicUser(u: UserRow): PublicUser {
+  return { id: u.id, name: u.name, email: u.email, fb_id: u.fb_id, google_id: u.google_id, profile_pic: u.profile_pic };
+}
+
+const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const SHORT = { type: 'string', maxLength: 500 } as const;
+
+function body(required: string[], properties: Record<string, unknown>) {
+  return { body: { type: 'object', required, properties } };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings, log } = ctx;
+  const db = store.db;
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const userByGoogle = db.prepare("SELECT * FROM users WHERE google_id = ? AND google_id <> ''");
+  const userByFb = db.prepare("SELECT * FROM users WHERE fb_id = ? AND fb_id <> ''");
+  const insertUser = db.prepare(`INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at)
+    VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at)`);
+  const collectionOf = db.prepare('SELECT id, genre, user_id, want_to_see, watched, poster, title, tmid, rating FROM collections WHERE user_id = ? ORDER BY id');
+
+  function createUser(u: Omit<UserRow, 'id'>): UserRow {
+    const info = insertUser.run({ ...u, created_at: new Date().toISOString() });
+    return userById.get(info.lastInsertRowid) as UserRow;
+  }
+
+  /** Opens a session: a random token in an httpOnly cookie, only its hash in the database. */
+  function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
+    const token = newToken();
+    const maxAge = SESSION_DAYS * 86_400;
+    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, Date.now() + maxAge * 1000);
+    const secure = req.protocol === 'https' ? '; Secure' : '';
+    reply.header('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`);
+  }
+
+  function signedIn(req: FastifyRequest, reply: FastifyReply, userId: number): { user: PublicUser; collection: CollectionRow[] } {
+    startSession(req, reply, userId);
+    const user = userById.get(userId) as UserRow;
+    return { user: publicUser(user), collection: collectionOf.all(userId) as CollectionRow[] };
+  }
+
+  /** The account of the request's session, or a refusal already sent. */
+  function sessionUser(req: FastifyRequest, reply: FastifyReply): number | null {
+    const token = parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    const row = token
+      ? db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined
+      : undefined;
+    if (!row || row.expires_at < Date.now()) {
+      refuse(reply, 401, 'Please log in again: this request has no valid session.');
+      return null;
+    }
+    return row.user_id;
+  }
+
+  function sameAccount(req: FastifyRequest, reply: FastifyReply, userId: unknown): number | null {
+    const sessionId = sessionUser(req, reply);
+    if (sessionId === null) return null;
+    if (String(sessionId) !== text(userId)) {
+      refuse(reply, 403, 'This session belongs to another account.');
+      return null;
+    }
+    return sessionId;
+  }
+
+  // ---- password accounts -------------------------------------------------
+
+  app.post<{ Body: { name: string; email: string; password: string } }>('/api/users/signup', {
+    schema: body(['name', 'email', 'password'], {
+      name: NAME, email: EMAIL, password: { type: 'string', minLength: 6, maxLength: 64 }, genre: GENRE_ANY,
+    }),
+  }, async (req, reply) => {
+    const email = req.body.email.trim();
+    if (userByEmail.get(email)) return outcome(409, 'An account with this e-mail address already exists.');
+    const user = createUser({
+      name: req.body.name.trim(), email, password_hash: await hashPassword(req.body.password),
+      google_id: '', fb_id: '', profile_pic: '',
+    });
+    startSession(req, reply, user.id);
+    log.info('UserService', `signup user ${user.id}`);
+    return ok(publicUser(user), 'Registration successful.');
+  });
+
+  app.post<{ Body: { email: string; password: string } }>('/api/users/login', {
+    schema: body(['email', 'password'], {
+      email: EMAIL, password: { type: 'string', minLength: 1, maxLength: 128 }, language: LANGUAGE, genre: GENRE_ANY,
+    }),
+  }, async (req, reply) => {
+    const user = userByEmail.get(req.body.email.trim()) as UserRow | undefined;
+    const good = await verifyPassword(req.body.password, user?.password_hash ?? null);
+    if (!user || !good) return outcome(401, 'Wrong e-mail address or password.');
+    return ok(signedIn(req, reply, user.id), 'Login successful.');
+  });
+
+  app.post<{ Body: { email: string; genre_id?: string } }>('/api/users/forgot', {
+    schema: body(['email'], { email: EMAIL, genre_id: GENRE_ANY }),
+  }, async (req) => {
+    const user = userByEmail.get(req.body.email.trim()) as UserRow | undefined;
+    if (!user) return outcome(406, 'Email not registered.');
+    const token = newToken();
+    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
+    // No real mail: the message goes to the outbox file of the data folder.
+    const mail = {
+      to: user.email,
+      subject: 'Reset your Movalto password',
+      body: `Hello ${user.name},\n\nUse this code to choose a new password within ${RESET_MINUTES} minutes:\n\n${token}\n\n` +
+        'Send it with your new password to POST /api/users/reset-password.\n',
+      created_at: new Date().toISOString(),
+    };
+    await appendFile(join(settings.dataDir, 'outbox.jsonl'), JSON.stringify(mail) + '\n');
+    log.info('UserService', `forgot: reset mail for user ${user.id} written to the outbox`);
+    return ok(null, 'Please check your email to reset password.');
+  });
+
+  app.post<{ Body: { token: string; password: string } }>('/api/users/reset-password', {
+    schema: body(['token', 'password'], {
+      token: { type: 'string', minLength: 10, maxLength: 200 }, password: { type: 'string', minLength: 6, maxLength: 64 },
+    }),
+  }, async (req) => {
+    const hash = tokenHash(req.body.token);
+    const row = db.prepare('SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?').get(hash) as
+      { user_id: number; expires_at: number } | undefined;
+    if (!row || row.expires_at < Date.now()) return outcome(406, 'This reset code is unknown or has expired.');
+    const password = await hashPassword(req.body.password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password, row.user_id);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
+    })();
+    return ok(null, 'Your password has been changed.');
+  });
+
+  // ---- social sign-in ------------------------------------------------------
+
+  app.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string } }>('/api/users/google-login', {
+    schema: body(['name', 'email', 'google_id'], {
+      name: NAME, email: EMAIL, google_id: { type: 'string', minLength: 1, maxLength: 100 },
+      profile_pic: { type: 'string', maxLength: 2000 }, genre: GENRE_ANY,
+    }),
+  }, async (req, reply) => {
+    const known = userByGoogle.get(req.body.google_id) as UserRow | undefined;
+    if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
+    // An address that belongs to another account is never taken over.
+    if (userByEmail.get(req.body.email.trim())) {
+      return outcome(409, 'This e-mail address is already registered with another sign-in method.');
+    }
+    const user = createUser({
+      name: req.body.name.trim(), email: req.body.email.trim(), password_hash: null,
+      google_id: req.body.google_id, fb_id: '', profile_pic: req.body.profile_pic ?? '',
+    });
+    return ok(signedIn(req, reply, user.id), 'Login successful.');
+  });
+
+  app.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown } }>('/api/users/fb-login', {
+    schema: body(['id', 'name'], {
+      id: { anyOf: [{ type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' }, { type: 'integer', minimum: 1 }] },
+      email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
+      name: NAME,
+      picture: { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'object' }] },
+      genre: GENRE_ANY,
+    }),
+  }, async (req, reply) => {
+    const fbId = text(req.body.id);
+    const known = userByFb.get(fbId) as UserRow | undefined;
+    if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
+    const email = (req.body.email ?? '').trim();
+    if (email === '') return outcome(400, 'This Facebook account has no e-mail address.');
+    if (userByEmail.get(email)) return outcome(409, 'This e-mail address is already registered with another sign-in method.');
+    const user = createUser({
+      name: req.body.name.trim(), email, password_hash: null, google_id: '', fb_id: fbId,
+      profile_pic: pictureUrl(req.body.picture),
+    });
+    return ok(signedIn(req, reply, user.id), 'Login successful.');
+  });
+
+  // ---- collections ------------------------------------------------------------
+
+  const addSchema = body(['user_id', 'tmdb_id', 'action'], {
+    user_id: ID_ANY, movie_id: TMID_ANY, tmdb_id: TMID_ANY,
+    action: { type: 'string', enum: ['watched', 'want_to_see'] },
+    poster: SHORT, title: SHORT, genre: GENRE_ANY, language: LANGUAGE,
+  });
+  type AddBody = { user_id: unknown; tmdb_id: unknown; action: 'watched' | 'want_to_see'; poster?: string; title?: string; genre?: unknown };
+  const upsert = db.prepare(`INSERT INTO collections (user_id, genre, tmid, want_to_see, watched, poster, title)
+    VALUES (@user_id, @genre, @tmid, @want, @watched, @poster, @title)
+    ON CONFLICT (user_id, genre, tmid) DO UPDATE SET want_to_see = excluded.want_to_see, watched = excluded.watched,
+      poster = excluded.poster, title = excluded.title`);
+  const findEntry = db.prepare('SELECT * FROM collections WHERE user_id = ? AND genre = ? AND tmid = ?');
+
+  for (const path of ['/api/users/add-collection', '/api/users/toprated-collection', '/api/users/upcoming-wanttosee']) {
+    app.post<{ Body: AddBody }>(path, { schema: addSchema }, async (req, reply) => {
+      const userId = sameAccount(req, reply, req.body.user_id);
+      if (userId === null) return reply;
+      const tmid = text(req.body.tmdb_id);
+      const film = store.movieByTmid(tmid, 'english');
+      if (!film) return outcome(404, 'Movie not found.');
+      const genre = text(req.body.genre) || settings.genre;
+      const watched = req.body.action === 'watched' ? 1 : 0;
+      upsert.run({
+        user_id: userId, genre, tmid, want: 1 - watched, watched,
+        poster: req.body.poster ?? film.poster_path, title: req.body.title ?? film.title,
+      });
+      const entry = findEntry.get(userId, genre, tmid) as CollectionRow;
+      return ok({ collection_id: entry.id, genre_id: entry.genre, watched: entry.watched, want_to_see: entry.want_to_see },
+        watched ? 'Added to your Seen list.' : 'Added to your Watchlist.');
+    });
+  }
+
+  app.post<{ Body: { collection_id: unknown; rating: number } }>('/api/users/ratings', {
+    schema: body(['collection_id', 'rating'], {
+      collection_id: ID_ANY, rating: { type: 'integer', minimum: 1, maximum: 10 }, language: LANGUAGE, genre: GENRE_ANY,
+    }),
+  }, async (req, reply) => {
+    const userId = sessionUser(req, reply);
+    if (userId === null) return reply;
+    const entry = db.prepare('SELECT * FROM collections WHERE id = ?').get(text(req.body.collection_id)) as CollectionRow | undefined;
+    if (!entry) return outcome(404, 'Collection record not found.');
+    if (entry.user_id !== userId) return refuse(reply, 403, 'This collection record belongs to another account.');
+    db.prepare('UPDATE collections SET rating = ? WHERE id = ?').run(req.body.rating, entry.id);
+    return ok({ collection_id: entry.id, rating: req.body.rating }, 'Rating saved.');
+  });
+
+  app.get<{ Querystring: { user_id: string; type?: string; genre?: string } }>('/api/users/get-collection', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['user_id'],
+        properties: {
+          user_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+          type: { type: 'string', enum: ['all', 'watched', 'want_to_see', 'Seen', 'Watchlist'] },
+          genre: { type: 'string', pattern: '^[0-9]{1,9}$' },
+          language: LANGUAGE,
+        },
+      },
+    },
+  }, async (req, reply) => {
+    const userId = sameAccount(req, reply, req.query.user_id);
+    if (userId === null) return reply;
+    const genre = req.query.genre ?? settings.genre;
+    const type = req.query.type ?? 'all';
+    const flag = type === 'watched' || type === 'Seen' ? 'watched' : type === 'want_to_see' || type === 'Watchlist' ? 'want_to_see' : null;
+    const rows = (collectionOf.all(userId) as CollectionRow[]).filter((r) => r.genre === genre && (!flag || r[flag] === 1));
+    return ok(rows);
+  });
+
+  app.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>('/api/common/feedback', {
+    schema: body(['email', 'feedback'], {
+      email: EMAIL, feedback: { type: 'string', minLength: 1, maxLength: 5000 }, genre_id: GENRE_ANY,
+    }),
+  }, async (req) => {
+    if (req.body.feedback.trim() === '') return outcome(400, 'Please write your feedback first.');
+    db.prepare('INSERT INTO feedback (email, feedback, genre_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
+    return ok(null, 'Thank you for your feedback!');
+  });
+}
+
+/** Graph API pictures come as { data: { url } }; a plain address is taken as it is. */
+function pictureUrl(picture: unknown): string {
+  if (typeof picture === 'string') return picture;
+  const url = (picture as { data?: { url?: unknown } } | undefined)?.data?.url;
+  return typeof url === 'string' ? url.slice(0, 2000) : '';
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { DATE, GENRE, LANGUAGE, TMID, lang, ok, outcome, text, type Context } from './http';
+
+const SEARCH_LIMIT = 50;
+const UPCOMING_LIMIT = 200;
+
+interface ListQuery { genre: string; language: string; rel_date?: string }
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    required: ['genre', 'language'],
+    properties: { genre: GENRE, language: LANGUAGE, rel_date: DATE },
+  },
+};
+
+export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx;
+  const ours = (genre: unknown) => text(genre) === settings.genre;
+
+  app.get<{ Querystring: ListQuery }>('/api/movies/list', { schema: listSchema }, async (req) => {
+    if (!ours(req.query.genre)) return ok([]);
+    return ok(store.catalogueList({
+      lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize,
+    }));
+  });
+
+  app.get<{ Querystring: ListQuery }>('/api/toprated/list', { schema: listSchema }, async (req) => {
+    if (!ours(req.query.genre)) return ok([]);
+    return ok(store.topRatedList({
+      lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize,
+    }));
+  });
+
+  app.get<{ Querystring: ListQuery }>('/api/upcoming/list', { schema: listSchema }, async (req) => {
+    if (!ours(req.query.genre)) return ok([]);
+    return ok(store.upcomingList(lang(req.query.language), settings.today(), UPCOMING_LIMIT));
+  });
+
+  app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>('/api/movies/get-details', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['tmdb_id', 'genre', 'language'],
+        properties: { tmdb_id: TMID, genre: GENRE, language: LANGUAGE },
+      },
+    },
+  }, async (req) => {
+    const movie = ours(req.query.genre) ? store.movieByTmid(req.query.tmdb_id, lang(req.query.language)) : undefined;
+    return movie ? ok([movie]) : outcome(404, 'Movie not found.', []);
+  });
+
+  app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>('/api/movies/streamingurl', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['movie_id', 'genre', 'language'],
+        properties: { movie_id: TMID, genre: GENRE, source: { type: 'string', maxLength: 40 }, language: LANGUAGE },
+      },
+    },
+  }, async (req) => {
+    const providers = ours(req.query.genre) ? store.streamingOf(req.query.movie_id) : undefined;
+    if (providers === undefined) return outcome(404, 'Movie not found.', []);
+    if (providers === null) return ok([], 'No streaming available for this film.');
+    return ok([providers]);
+  });
+
+  app.get<{ Querystring: { search_string: string; type: 'movie' | 'actor'; genre: string; language: string } }>('/api/movies/search', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['search_string', 'type', 'genre', 'language'],
+        properties: {
+          search_string: { type: 'string', minLength: 1, maxLength: 100 },
+          type: { type: 'string', enum: ['movie', 'actor'] },
+          genre: GENRE,
+          language: LANGUAGE,
+        },
+      },
+    },
+  }, async (req) => {
+    const needle = req.query.search_string.trim();
+    if (!ours(req.query.genre) || needle === '') return ok([]);
+    const language = lang(req.query.language);
+    return ok(req.query.type === 'actor'
+      ? store.searchByActor(needle, language, SEARCH_LIMIT)
+      : store.searchByTitle(needle, language, SEARCH_LIMIT));
+  });
+
+  // The app sends only the id; `language` is optional here and defaults to English.
+  app.get<{ Querystring: { person_id: string; language?: string } }>('/api/person/get-details', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['person_id'],
+        properties: { person_id: TMID, language: LANGUAGE },
+      },
+    },
+  }, async (req) => {
+    const person = store.personByTmid(req.query.person_id, lang(req.query.language));
+    return person ? ok(person) : outcome(404, 'Person not found.');
+  });
+
+  app.get<{ Querystring: { is_ios?: string } }>('/api/common/platform', {
+    schema: { querystring: { type: 'object', properties: { is_ios: { type: 'string', maxLength: 20 } } } },
+  }, async (req) => {
+    const allowed = req.query.is_ios === 'ios' ? settings.iosStreaming : true;
+    return ok(allowed ? 'true' : 'false');
+  });
+}

@@ -1,0 +1,257 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** A film as the app's movie record carries it (JSON-text fields as strings). */
+export interface MovieRecord {
+  id: number;
+  title: string;
+  plot: string;
+  poster_path: string;
+  release_date: string;
+  runtime: string;
+  posters: string;
+  prod_companies: string;
+  prod_country: string;
+  trailers: string;
+  cast: string;
+  crew: string;
+  tmid: string;
+  genre: string;
+  poster_url: string;
+  wikimedia: string;
+}
+
+export interface FilmographyEntry {
+  poster_path: string;
+  title: string;
+  role?: string;
+}
+
+export interface PersonRecord {
+  id: number;
+  tmid: string;
+  name: string;
+  biography: string;
+  profile_path: string;
+  place_of_birth: string;
+  birthday: string;
+  filmography: FilmographyEntry[];
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  google_id: string;
+  fb_id: string;
+  profile_pic: string;
+}
+
+export interface CollectionRow {
+  id: number;
+  genre: string;
+  user_id: number;
+  want_to_see: number;
+  watched: number;
+  poster: string;
+  title: string;
+  tmid: string;
+  rating: number;
+}
+
+export const DEFAULT_LANGUAGE = 'english';
+const DATE_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS movies (
+  id INTEGER PRIMARY KEY, tmid TEXT NOT NULL UNIQUE, poster_path TEXT NOT NULL, release_date TEXT NOT NULL,
+  runtime TEXT NOT NULL, posters TEXT NOT NULL, trailers TEXT NOT NULL, genre TEXT NOT NULL,
+  poster_url TEXT NOT NULL DEFAULT '', wikimedia TEXT NOT NULL DEFAULT '', top_rank INTEGER, streaming TEXT);
+CREATE INDEX IF NOT EXISTS movies_date ON movies (release_date, id);
+CREATE TABLE IF NOT EXISTS movie_texts (
+  tmid TEXT NOT NULL, language TEXT NOT NULL, title TEXT NOT NULL, title_lc TEXT NOT NULL, plot TEXT NOT NULL,
+  cast TEXT NOT NULL, crew TEXT NOT NULL, prod_companies TEXT NOT NULL, prod_country TEXT NOT NULL,
+  PRIMARY KEY (tmid, language));
+CREATE TABLE IF NOT EXISTS movie_cast (
+  tmid TEXT NOT NULL, person_tmid TEXT NOT NULL, language TEXT NOT NULL, ord INTEGER NOT NULL, character TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS movie_cast_person ON movie_cast (person_tmid, language);
+CREATE TABLE IF NOT EXISTS persons (
+  id INTEGER PRIMARY KEY, tmid TEXT NOT NULL UNIQUE, profile_path TEXT NOT NULL, birthday TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS person_texts (
+  tmid TEXT NOT NULL, language TEXT NOT NULL, name TEXT NOT NULL, name_lc TEXT NOT NULL,
+  biography TEXT NOT NULL, place_of_birth TEXT NOT NULL, PRIMARY KEY (tmid, language));
+CREATE TABLE IF NOT EXISTS image_recipes (path TEXT PRIMARY KEY, kind TEXT NOT NULL, label TEXT NOT NULL, seed INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT,
+  google_id TEXT NOT NULL DEFAULT '', fb_id TEXT NOT NULL DEFAULT '', profile_pic TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS password_resets (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS collections (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, genre TEXT NOT NULL, tmid TEXT NOT NULL,
+  want_to_see INTEGER NOT NULL DEFAULT 0, watched INTEGER NOT NULL DEFAULT 0, poster TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL DEFAULT '', rating INTEGER NOT NULL DEFAULT 0, UNIQUE (user_id, genre, tmid));
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL, feedback TEXT NOT NULL, genre_id TEXT NOT NULL, created_at TEXT NOT NULL);
+`;
+
+/** Columns of a movie record in the given language, falling back to English field by field. */
+const MOVIE_SELECT = `
+SELECT m.id AS id, COALESCE(t.title, e.title, '') AS title, COALESCE(t.plot, e.plot, '') AS plot,
+  m.poster_path AS poster_path, m.release_date AS release_date, m.runtime AS runtime, m.posters AS posters,
+  COALESCE(t.prod_companies, e.prod_companies, '[]') AS prod_companies,
+  COALESCE(t.prod_country, e.prod_country, '[]') AS prod_country, m.trailers AS trailers,
+  COALESCE(t.cast, e.cast, '[]') AS cast, COALESCE(t.crew, e.crew, '[]') AS crew, m.tmid AS tmid,
+  m.genre AS genre, m.poster_url AS poster_url, m.wikimedia AS wikimedia
+FROM movies m
+LEFT JOIN movie_texts t ON t.tmid = m.tmid AND t.language = @lang
+LEFT JOIN movie_texts e ON e.tmid = m.tmid AND e.language = 'english'`;
+
+export interface ListQuery {
+  lang: string;
+  today: string;
+  relDate?: string;
+  limit: number;
+}
+
+/** Everything the server keeps, in one SQLite file under the data folder. */
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'movalto.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  getMeta(key: string): string | undefined {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  movieCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM movies').get() as { n: number }).n;
+  }
+
+  // ---- catalogue lists -------------------------------------------------
+
+  /**
+   * Released films newest first, strictly older than `relDate` when given. A page never
+   * splits films of one release date, so "strictly older" paging never skips a film.
+   */
+  private pageByDate(extraWhere: string, q: ListQuery): MovieRecord[] {
+    const where = `m.release_date GLOB ${DATE_GLOB} AND m.release_date <= @today ${extraWhere}` +
+      (q.relDate ? ' AND m.release_date < @rel' : '');
+    const params = { lang: q.lang, today: q.today, rel: q.relDate ?? '', limit: q.limit };
+    const rows = this.db.prepare(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT @limit`)
+      .all(params) as MovieRecord[];
+    if (rows.length === q.limit) {
+      const last = rows[rows.length - 1];
+      const rest = this.db.prepare(
+        `${MOVIE_SELECT} WHERE ${where} AND m.release_date = @lastDate AND m.id < @lastId ORDER BY m.id DESC`,
+      ).all({ ...params, lastDate: last.release_date, lastId: last.id }) as MovieRecord[];
+      rows.push(...rest);
+    }
+    return rows;
+  }
+
+  catalogueList(q: ListQuery): MovieRecord[] {
+    return this.pageByDate('', q);
+  }
+
+  topRatedList(q: ListQuery): MovieRecord[] {
+    return this.pageByDate('AND m.top_rank IS NOT NULL', q);
+  }
+
+  /** Films released after today, soonest first. */
+  upcomingList(lang: string, today: string, limit: number): MovieRecord[] {
+    return this.db.prepare(
+      `${MOVIE_SELECT} WHERE m.release_date GLOB ${DATE_GLOB} AND m.release_date > @today ORDER BY m.release_date ASC, m.id ASC LIMIT @limit`,
+    ).all({ lang, today, limit }) as MovieRecord[];
+  }
+
+  movieByTmid(tmid: string, lang: string): MovieRecord | undefined {
+    return this.db.prepare(`${MOVIE_SELECT} WHERE m.tmid = @tmid`).get({ tmid, lang }) as MovieRecord | undefined;
+  }
+
+  streamingOf(tmid: string): Record<string, { name: string; url: string }> | null | undefined {
+    const row = this.db.prepare('SELECT streaming FROM movies WHERE tmid = ?').get(tmid) as { streaming: string | null } | undefined;
+    if (!row) return undefined;
+    return row.streaming ? JSON.parse(row.streaming) : null;
+  }
+
+  setPosterUrl(tmid: string, url: string): void {
+    this.db.prepare('UPDATE movies SET poster_url = ? WHERE tmid = ?').run(url, tmid);
+  }
+
+  /** Films whose title (in the language, else English) contains the text, ignoring case. */
+  searchByTitle(text: string, lang: string, limit: number): MovieRecord[] {
+    return this.db.prepare(
+      `${MOVIE_SELECT} WHERE instr(COALESCE(t.title_lc, e.title_lc), @needle) > 0
+       ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC LIMIT @limit`,
+    ).all({ needle: text.toLowerCase(), lang, limit }) as MovieRecord[];
+  }
+
+  /** Films with a cast member whose name (in the language, else English) contains the text. */
+  searchByActor(text: string, lang: string, limit: number): MovieRecord[] {
+    return this.db.prepare(
+      `${MOVIE_SELECT} WHERE m.tmid IN (
+         SELECT c.tmid FROM movie_cast c
+         JOIN persons p ON p.tmid = c.person_tmid
+         LEFT JOIN person_texts pt ON pt.tmid = p.tmid AND pt.language = @lang
+         LEFT JOIN person_texts pe ON pe.tmid = p.tmid AND pe.language = 'english'
+         WHERE instr(COALESCE(pt.name_lc, pe.name_lc), @needle) > 0)
+       ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC LIMIT @limit`,
+    ).all({ needle: text.toLowerCase(), lang, limit }) as MovieRecord[];
+  }
+
+  personByTmid(tmid: string, lang: string): PersonRecord | undefined {
+    const row = this.db.prepare(
+      `SELECT p.id AS id, p.tmid AS tmid, COALESCE(t.name, e.name, '') AS name,
+         COALESCE(t.biography, e.biography, '') AS biography, p.profile_path AS profile_path,
+         COALESCE(t.place_of_birth, e.place_of_birth, 'null') AS place_of_birth, p.birthday AS birthday
+       FROM persons p
+       LEFT JOIN person_texts t ON t.tmid = p.tmid AND t.language = @lang
+       LEFT JOIN person_texts e ON e.tmid = p.tmid AND e.language = 'english'
+       WHERE p.tmid = @tmid`,
+    ).get({ tmid, lang }) as Omit<PersonRecord, 'filmography'> | undefined;
+    if (!row) return undefined;
+    const credits = this.db.prepare(
+      `SELECT c.tmid AS tmid, c.language AS language, c.character AS character, m.poster_path AS poster_path,
+         m.release_date AS release_date, COALESCE(t.title, e.title, '') AS title
+       FROM movie_cast c JOIN movies m ON m.tmid = c.tmid
+       LEFT JOIN movie_texts t ON t.tmid = m.tmid AND t.language = @lang
+       LEFT JOIN movie_texts e ON e.tmid = m.tmid AND e.language = 'english'
+       WHERE c.person_tmid = @tmid AND c.language IN (@lang, 'english')
+       ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC, c.ord`,
+    ).all({ tmid, lang }) as { tmid: string; language: string; character: string; poster_path: string; title: string }[];
+    // One entry per film; the role in the asked language wins over the English one.
+    const byFilm = new Map<string, FilmographyEntry>();
+    for (const c of credits) {
+      const known = byFilm.get(c.tmid);
+      if (known && c.language !== lang) continue;
+      const entry: FilmographyEntry = { poster_path: c.poster_path || 'null', title: c.title };
+      if (c.character) entry.role = c.character;
+      byFilm.set(c.tmid, entry);
+    }
+    return { ...row, filmography: [...byFilm.values()] };
+  }
+
+  imageRecipe(path: string): { kind: string; label: string; seed: number } | undefined {
+    return this.db.prepare('SELECT kind, label, seed FROM image_recipes WHERE path = ?').get(path) as
+      { kind: string; label: string; seed: number } | undefined;
+  }
+}

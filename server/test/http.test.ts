@@ -1,0 +1,218 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+import { describe, expect, it, vi } from 'vitest';
+import { AUTH, Q, TOKEN, get, post, server, sessionOf } from './helpers';
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+describe('access token', () => {
+  it.each([
+    ['missing', {}],
+    ['wrong', { authorization: 'nope' }],
+    ['the default while another is set', { authorization: 'movalto-local-access-token' }],
+  ])('%s token gives HTTP 401 with the envelope', async (_case, headers) => {
+    const { app } = await server();
+    for (const [method, url] of [['GET', '/api/movies/list?genre=104&language=english'], ['POST', '/api/users/login'], ['GET', '/api/push/events']] as const) {
+      const res = await app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 401, data: null, message: expect.stringMatching(/Authorization/) });
+    }
+  });
+
+  it('accepts the bare token and the Bearer form', async () => {
+    const { app } = await server();
+    for (const authorization of [TOKEN, `Bearer ${TOKEN}`]) {
+      expect((await get(app, '/api/movies/list', Q(), { authorization })).res.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('bad input', () => {
+  const json = { ...AUTH, 'content-type': 'application/json' };
+  it.each<[string, string, string, Record<string, string> | undefined, string | undefined, number, RegExp]>([
+    ['missing genre', 'GET', '/api/movies/list?language=english', undefined, undefined, 400, /genre/],
+    ['malformed rel_date', 'GET', '/api/movies/list?genre=104&language=english&rel_date=yesterday', undefined, undefined, 400, /rel_date/],
+    ['SQL in tmdb_id', 'GET', "/api/movies/get-details?genre=104&language=english&tmdb_id=1'%20OR%201=1", undefined, undefined, 400, /tmdb_id/],
+    ['bad search type', 'GET', '/api/movies/search?genre=104&language=english&search_string=a&type=genre', undefined, undefined, 400, /type/],
+    ['empty search', 'GET', '/api/movies/search?genre=104&language=english&search_string=&type=movie', undefined, undefined, 400, /search_string/],
+    ['missing person_id', 'GET', '/api/person/get-details', undefined, undefined, 400, /person_id/],
+    ['body not JSON', 'POST', '/api/users/login', json, '{"email": ', 400, /JSON/],
+    ['empty JSON body', 'POST', '/api/users/login', json, '', 400, /empty/],
+    ['body is a list', 'POST', '/api/users/login', json, '[]', 400, /object/],
+    ['text body', 'POST', '/api/users/login', { ...AUTH, 'content-type': 'text/plain' }, 'hello', 415, /JSON/],
+    ['bad e-mail', 'POST', '/api/users/signup', json, '{"name":"A","email":"not-an-address","password":"secret1"}', 400, /email/],
+    ['short password', 'POST', '/api/users/signup', json, '{"name":"A","email":"a@b.co","password":"12345"}', 400, /password/],
+    ['huge body', 'POST', '/api/common/feedback', json, JSON.stringify({ email: 'a@b.co', feedback: 'x'.repeat(100_000) }), 413, /large/],
+    ['unknown action', 'POST', '/api/users/add-collection', json, '{"user_id":1,"tmdb_id":"550","action":"love"}', 400, /action/],
+    ['image not a data URL', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'https://example.com/a.png'.repeat(2) }), 400, /PNG data URL/],
+    ['JPEG data URL', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'data:image/jpeg;base64,' + PNG_1PX }), 400, /PNG data URL/],
+    ['PNG label, other bytes', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'data:image/png;base64,' + Buffer.from('GIF89a-not-a-png-at-all').toString('base64') }), 400, /PNG data URL/],
+    ['unknown API path', 'GET', '/api/nothing/here', undefined, undefined, 404, /Not found/],
+  ])('%s → 4xx envelope', async (_case, method, url, headers, payload, status, message) => {
+    const { app } = await server();
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: headers ?? AUTH, payload });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body).toEqual({ code: status, data: null, message: expect.stringMatching(message) });
+    expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/);
+  });
+});
+
+describe('CORS', () => {
+  it('reflects only listed origins, with credentials, and answers preflights', async () => {
+    const { app } = await server();
+    const pre = await app.inject({ method: 'OPTIONS', url: '/api/users/login', headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' } });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(pre.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    const evil = await app.inject({ method: 'GET', url: '/api/movies/list?genre=104&language=english', headers: { ...AUTH, origin: 'https://evil.example' } });
+    expect(evil.headers['access-control-allow-origin']).toBeUndefined();
+    const good = await app.inject({ method: 'GET', url: '/api/movies/list?genre=104&language=english', headers: { ...AUTH, origin: 'http://localhost:8100' } });
+    expect(good.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+  });
+});
+
+describe('image store', () => {
+  it.each([
+    ['/api/images/varnelo/original/posters/550.jpg', 500],
+    ['/api/images/varnelo/thumbnail/posters/550.jpg', 185],
+    ['/api/images/varnelo/original/people/100001.jpg', 500],
+    ['/api/images/tmdb/t/p/w500/people/100001.jpg', 500],
+    ['/api/images/tmdb/t/p/w500/posters/550-2.jpg', 500],
+  ])('%s is a real picture %i wide, without a token', async (url, width) => {
+    const { app } = await server();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect(meta.width).toBe(width);
+    const again = await app.inject({ url });
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    '/api/images/varnelo/original/../movalto.sqlite',
+    '/api/images/varnelo/original/%2e%2e/movalto.sqlite',
+    '/api/images/varnelo/original/..%2fmovalto.sqlite',
+    '/api/images/varnelo/original/uploads/../../movalto.sqlite',
+    '/api/images/varnelo/thumbnail/posters/nope.jpg',
+    '/api/images/varnelo/original/',
+  ])('%s answers 404', async (url) => {
+    const { app } = await server();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('serves a maker\'s own image files from the data folder', async () => {
+    const { app, dir } = await server();
+    mkdirSync(join(dir, 'images', 'own'), { recursive: true });
+    const png = await sharp({ create: { width: 400, height: 600, channels: 3, background: '#336699' } }).png().toBuffer();
+    writeFileSync(join(dir, 'images', 'own', 'a.png'), png);
+    expect((await app.inject({ url: '/api/images/varnelo/original/own/a.png' })).rawPayload.equals(png)).toBe(true);
+    const thumb = await app.inject({ url: '/api/images/varnelo/thumbnail/own/a.png' });
+    expect((await sharp(thumb.rawPayload).metadata()).width).toBe(185);
+  });
+
+  it('upload round trip: server-made name, absolute URL from the Host, poster_url updated', async () => {
+    const { app } = await server();
+    const { body } = await post(app, '/api/common/upload-image', {
+      title: 'The Last Harvest', image: `data:image/png;base64,${PNG_1PX}`, genre_id: '104', movie_id: '550',
+      source: 'movies', language: 'english', genre: 104,
+    }, { ...AUTH, host: 'phone.local:8100' });
+    expect(body.code).toBe(200);
+    const url = new URL(body.data.url);
+    expect(url.origin).toBe('http://phone.local:8100');
+    expect(url.pathname).toMatch(/^\/api\/images\/varnelo\/original\/uploads\/[a-z0-9]+-[0-9a-f]{24}\.png$/);
+    const back = await app.inject({ url: url.pathname });
+    expect(back.headers['content-type']).toBe('image/png');
+    expect(back.rawPayload.equals(Buffer.from(PNG_1PX, 'base64'))).toBe(true);
+    const film = (await get(app, '/api/movies/get-details', Q({ tmdb_id: '550' }))).body.data[0];
+    expect(film.poster_url).toBe(body.data.url);
+  });
+
+  it('a forged Host header never ends up in the answered URL', async () => {
+    const { app } = await server();
+    const { body } = await post(app, '/api/common/upload-image', { image: `data:image/png;base64,${PNG_1PX}` },
+      { ...AUTH, host: 'evil.example/"><script>' });
+    expect(body.data.url).toMatch(/^http:\/\/localhost\/api\/images\//);
+  });
+});
+
+describe('the built app', () => {
+  it('serves index.html with history fallback for app routes, never for /api', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'movalto-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Movalto app</title>');
+    writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    const built = await server({ appDir });
+    for (const url of ['/', '/movies', '/movie-details/550/movies']) {
+      const res = await built.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('Movalto app');
+    }
+    expect((await built.app.inject({ url: '/main.js' })).body).toContain('console.log');
+    expect((await built.app.inject({ url: '/missing.js' })).statusCode).toBe(404);
+    const api = await built.app.inject({ url: '/api/nothing', headers: AUTH });
+    expect(api.statusCode).toBe(404);
+    expect(api.json().code).toBe(404);
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('without a build, / says to run npm run build', async () => {
+    const { app } = await server();
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('push stand-in', () => {
+  it('delivers notifications over SSE to every connected client', async () => {
+    const { app } = await server({ keepAliveMs: 50 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const readers = await Promise.all([0, 1].map(async () => {
+      const res = await fetch(`${base}/api/push/events`, { headers: AUTH });
+      expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
+      return res.body!.getReader();
+    }));
+    const answer = await fetch(`${base}/api/push/send`, {
+      method: 'POST', headers: { ...AUTH, 'content-type': 'application/json' },
+      body: JSON.stringify({ tmid: '550', title: 'New film', message: 'Watch it now' }),
+    }).then((r) => r.json());
+    expect(answer).toMatchObject({ code: 200, data: { delivered: 2 } });
+    for (const reader of readers) {
+      let text = '';
+      while (!text.includes('event: notification')) text += new TextDecoder().decode((await reader.read()).value);
+      while (!text.includes('keep-alive')) text += new TextDecoder().decode((await reader.read()).value);
+      const data = /event: notification\ndata: (.*)\n\n/.exec(text)![1];
+      expect(JSON.parse(data)).toEqual({ title: 'New film', message: 'Watch it now', additionalData: { tmid: '550' } });
+      await reader.cancel();
+    }
+  });
+});
+
+describe('logging', () => {
+  it('never writes passwords, tokens or session cookies', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')); });
+    const spyErr = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')); });
+    try {
+      const { app } = await server({ logger: true });
+      const r = await post(app, '/api/users/signup', { name: 'Log Test', email: 'log@example.com', password: 'pw-secret-9' });
+      const cookie = sessionOf(r.res);
+      await post(app, '/api/users/forgot', { email: 'log@example.com' });
+      await get(app, '/api/movies/list', Q(), { ...AUTH, cookie });
+      await app.inject({ url: '/api/movies/list?genre=104&language=english', headers: { authorization: 'wrong-token-value' } });
+    } finally {
+      spy.mockRestore();
+      spyErr.mockRestore();
+    }
+    const all = lines.join('\n');
+    expect(all).toContain('Http -> ');
+    for (const secret of ['pw-secret-9', TOKEN, 'wrong-token-value', 'movalto_session=']) expect(all).not.toContain(secret);
+  });
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Run from the repository root: `npm run test:server`.
+export default defineConfig({
+  test: {
+    root: process.cwd(),
+    environment: 'node',
+    include: ['server/test/**/*.test.ts'],
+    reporters: ['default', './tools/summary-reporter.mjs'],
+    testTimeout: 20000,
+  },
+});

@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, SpinnerTypes, ToastController } from '@ionic/angular';
+import { UtilService } from './util.service';
+import { logger } from './logger';
+
+/** Alerts, confirmations, loaders and toasts whose texts are translation keys. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alerts = inject(AlertController);
+  private readonly loaders = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly util = inject(UtilService);
+
+  /** Set only once a loader is up, so a dismiss racing its presentation does nothing. */
+  loaderShown = false;
+  toastShown = false;
+  private toast?: HTMLIonToastElement;
+
+  private t(key: string): Promise<string> {
+    return this.util.getTranslatedKeys(key);
+  }
+
+  /** Completes once the alert is up; does not wait for the user. */
+  async basicAlert(header: string, message: string, buttonText?: string): Promise<void> {
+    const [h, m, b] = await Promise.all([this.t(header), this.t(message), buttonText ?? this.t('ok')]);
+    const alert = await this.alerts.create({ header: h, message: m, buttons: [b], cssClass: 'app-alert' });
+    await alert.present();
+  }
+
+  async confirmAlert(
+    header: string,
+    message: string,
+    action: () => void,
+    confirmText?: string,
+    cancelText?: string,
+  ): Promise<void> {
+    const [h, m, ok, cancel] = await Promise.all([
+      this.t(header),
+      this.t(message),
+      confirmText ?? this.t('ok'),
+      cancelText ?? this.t('cancel'),
+    ]);
+    const alert = await this.alerts.create({
+      header: h,
+      message: m,
+      cssClass: 'app-alert',
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, handler: () => action() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async loaderPresent(messageKey?: string, spinner: SpinnerTypes = 'dots'): Promise<void> {
+    const message = messageKey ? await this.t(messageKey) : undefined;
+    const loader = await this.loaders.create({ message, spinner, cssClass: 'app-loader' });
+    await loader.present();
+    this.loaderShown = true;
+  }
+
+  async loaderDismiss(): Promise<void> {
+    if (!this.loaderShown) return;
+    this.loaderShown = false;
+    try {
+      await this.loaders.dismiss();
+    } catch (err) {
+      logger.error('AlertService -> loaderDismiss', err);
+    }
+  }
+
+  async toastAlert(messageKey?: string, position: 'top' | 'bottom' | 'middle' = 'top'): Promise<void> {
+    const message = messageKey ? await this.t(messageKey) : '';
+    const toast = await this.toasts.create({ message, position, duration: 4000, cssClass: 'app-toast' });
+    this.toast = toast;
+    this.toastShown = true;
+    await toast.present();
+  }
+
+  async toastDismiss(): Promise<void> {
+    if (!this.toastShown) return;
+    this.toastShown = false;
+    const toast = this.toast;
+    this.toast = undefined;
+    try {
+      await toast?.dismiss();
+    } catch (err) {
+      logger.error('AlertService -> toastDismiss', err);
+    }
+  }
+
+  async dismissAll(): Promise<void> {
+    await this.toastDismiss();
+    await this.loaderDismiss();
+  }
+
+  /** An alert without header and with one button; completes when the user taps it. */
+  async retryAlert(messageText?: string, buttonText?: string): Promise<void> {
+    const [message, button] = await Promise.all([
+      messageText ?? this.t('internetNA'),
+      buttonText ?? this.t('retry'),
+    ]);
+    await new Promise<void>((resolve) => {
+      void this.alerts
+        .create({ message, backdropDismiss: false, cssClass: 'app-alert', buttons: [{ text: button, handler: () => resolve() }] })
+        .then((alert) => alert.present());
+    });
+  }
+}

@@ -1,0 +1,185 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, Platform } from '@ionic/angular';
+import { of } from 'rxjs';
+import { AppComponent, userType } from './app.component';
+import { StorageService } from './storage.service';
+import { UtilService } from './util.service';
+import { RouterService } from './router.service';
+import { DatabaseService } from '../data/database.service';
+import { tableSchema, tabletMenu, phoneMenu } from '../data/config';
+import { PlatformService } from '../services/platform.service';
+import { NetworkService } from '../services/network.service';
+import { OrientationService } from '../services/orientation.service';
+import { OnesignalService } from '../services/onesignal.service';
+import { AdMobService } from '../services/admob.service';
+import { AnalyticsService } from '../services/analytics.service';
+import { UserService } from '../services/user.service';
+
+interface Options {
+  settings?: Record<string, unknown>;
+  platforms?: string[];
+  userRows?: Record<string, unknown>[];
+  method?: string;
+  openFails?: boolean;
+}
+
+function setup(options: Options = {}) {
+  const log: string[] = [];
+  const settings = new Map<string, unknown>(Object.entries(options.settings ?? {}));
+  const platforms = new Set(options.platforms ?? ['android', 'mobile']);
+  const userProperties: [string, string][] = [];
+  const user = {
+    userId: 0,
+    profile_pic: '',
+    fbId: '',
+    subscribeAccessEvent: vi.fn(),
+    setFbId: vi.fn(function (this: { fbId: string }, id: string) { this.fbId = id; }),
+    getLoginUser: async () => { log.push('select user'); return { rows: options.userRows ?? [] }; },
+    profilePics: async () => (options.method === 'Google' ? user.profile_pic : 'assets/imgs/default-profile.png'),
+  };
+  const platformService = { isTablet: false, isIos: false, isStreaming: true, enableStreaming: vi.fn(), disableStreaming: vi.fn(), grantStreamPermission: vi.fn(() => of({ code: 200, data: 'false', message: '' })) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: async () => 'dom', is: (p: string) => platforms.has(p), backButton: { subscribeWithPriority: vi.fn(() => log.push('back handler')) } } },
+      { provide: Router, useValue: { url: '/movies' } },
+      { provide: AlertController, useValue: {} },
+      { provide: ModalController, useValue: {} },
+      {
+        provide: StorageService,
+        useValue: {
+          getData: async (k: string) => settings.get(k),
+          setData: (k: string, v: unknown) => { log.push(`set ${k}`); settings.set(k, v); },
+        },
+      },
+      { provide: UtilService, useValue: { setLanguage: (code: string) => log.push(`language ${code}`) } },
+      {
+        provide: RouterService,
+        useValue: {
+          navigateToRoot: async (p: string) => log.push(`root ${p}`),
+          navigateToStack: async (p: string) => log.push(`stack ${p}`),
+        },
+      },
+      {
+        provide: DatabaseService,
+        useValue: {
+          openDB: async () => { if (options.openFails) throw new Error('disk full'); log.push('openDB'); return true; },
+          createTables: async (s: string[]) => log.push(`createTables ${s.length}`),
+        },
+      },
+      { provide: PlatformService, useValue: platformService },
+      { provide: NetworkService, useValue: { initService: () => log.push('network') } },
+      { provide: OrientationService, useValue: { lockLandScapeMode: async () => log.push('landscape'), lockPortraitMode: async () => log.push('portrait') } },
+      { provide: OnesignalService, useValue: { initOneSignal: async () => log.push('push'), getUserToken: async () => '' } },
+      { provide: AdMobService, useValue: { configureAdvt: async () => log.push('ads') } },
+      {
+        provide: AnalyticsService,
+        useValue: {
+          client: {},
+          setAnalyticsCollectionEnabled: () => log.push('analytics on'),
+          setUserProperty: (name: string, value: string) => { userProperties.push([name, value]); log.push(`property ${name}`); },
+        },
+      },
+      { provide: UserService, useValue: user },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  return { app, log, settings, userProperties, user, platformService };
+}
+
+const main = (log: string[]) => log.filter((l) => /^(openDB|createTables|set dbexist|root|stack|select user|analytics on|ads)/.test(l));
+
+describe('AppComponent start sequence', () => {
+  it('first run: opens, creates the six tables, marks dbexist, goes to preparation, sets the user type', async () => {
+    const { app, log, settings, userProperties } = setup();
+    await app.initializeApp();
+    expect(main(log)).toEqual(['openDB', `createTables ${tableSchema.length}`, 'set dbexist', 'stack /preparedb', 'analytics on', 'ads']);
+    expect(settings.get('dbexist')).toBe('true');
+    expect(settings.get('appId')).toBe(true);
+    expect(userProperties).toContainEqual(['selectedLanguage', 'english']);
+    expect(userProperties).toContainEqual(['user', 'new']);
+    expect(log[0]).toBe('language english');
+  });
+
+  it('later run with a completed preparation: home rows as new root, then the user is restored', async () => {
+    const { app, log } = setup({ settings: { dbexist: 'true', userInstalledApp: new Date().toISOString(), language: 'punjabi' } });
+    await app.initializeApp();
+    expect(main(log)).toEqual(['openDB', 'root /movies', 'select user', 'analytics on', 'ads']);
+    expect(log[0]).toBe('language punjabi');
+  });
+
+  it('run after an interrupted first preparation goes to preparation again without creating tables', async () => {
+    const { app, log } = setup({ settings: { dbexist: 'true' } });
+    await app.initializeApp();
+    expect(main(log)).toEqual(['openDB', 'stack /preparedb', 'select user', 'analytics on', 'ads']);
+  });
+
+  it('stops before choosing a screen when the database cannot be opened, and says so', async () => {
+    const { app, log } = setup({ openFails: true });
+    await app.initializeApp();
+    expect(main(log)).toEqual([]);
+    expect(app.startError).toBe('dbOpenFailed');
+  });
+
+  it('tablet: tablet menu, landscape lock, tablet mark; phone: phone menu and portrait', async () => {
+    const tablet = setup({ platforms: ['ios', 'ipad', 'tablet'] });
+    await tablet.app.initializeApp();
+    expect(tablet.app.appPages).toBe(tabletMenu);
+    expect(tablet.app.layout).toBe('tablet');
+    expect(document.body.classList.contains('tablet')).toBe(true);
+    expect(tablet.log).toContain('landscape');
+    expect(tablet.platformService.isTablet).toBe(true);
+    expect(tablet.platformService.isIos).toBe(true);
+    expect(tablet.log).not.toContain('back handler');
+    TestBed.resetTestingModule();
+    const phone = setup();
+    await phone.app.initializeApp();
+    expect(phone.app.appPages).toBe(phoneMenu);
+    expect(document.body.classList.contains('phone')).toBe(true);
+    expect(phone.log).toContain('portrait');
+    expect(phone.log).toContain('back handler');
+  });
+
+  it('iOS asks /common/platform and disables streaming unless it answers "true"; Android never asks', async () => {
+    const ios = setup({ platforms: ['ios'] });
+    await ios.app.initializeApp();
+    expect(ios.platformService.grantStreamPermission).toHaveBeenCalledWith('ios');
+    expect(ios.platformService.disableStreaming).toHaveBeenCalled();
+    TestBed.resetTestingModule();
+    const android = setup();
+    await android.app.initializeApp();
+    expect(android.platformService.grantStreamPermission).not.toHaveBeenCalled();
+    expect(android.platformService.enableStreaming).toHaveBeenCalled();
+  });
+
+  it('restores the header from the first user row; an empty Google picture shows the default one', async () => {
+    const { app, user } = setup({
+      settings: { dbexist: 'true', userInstalledApp: '2020-01-01T00:00:00Z' },
+      method: 'Google',
+      userRows: [
+        { id: 7, name: 'Asha', fb_id: null, profile_pic: '' },
+        { id: 8, name: 'Second', fb_id: null, profile_pic: 'x' },
+      ],
+    });
+    await app.initializeApp();
+    expect([app.userName, app.isLogin, user.userId]).toEqual(['Asha', true, 7]);
+    expect(app.userPic).toBe(app.defaultPic);
+    app.userLoggedOut(false);
+    expect([app.isLogin, app.userPic]).toEqual([false, app.defaultPic]);
+  });
+});
+
+describe('analytics user type', () => {
+  const now = new Date('2026-03-09T12:00:00Z');
+  const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const hour = 3600_000;
+  it.each([
+    [undefined, 'new'],
+    [ago((7 * 24 + 23) * hour), 'new'],
+    [ago(8 * 24 * hour), 'established'],
+    [ago(8 * 24 * hour - 1), 'new'],
+    ['not a date', 'new'],
+  ])('installed %s → %s', (installed, expected) => {
+    expect(userType(installed, now)).toBe(expected);
+  });
+});

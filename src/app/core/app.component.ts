@@ -1,0 +1,236 @@
+import { Component, NgZone, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonTitle, IonToolbar, ModalController, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { App } from '@capacitor/app';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { MenuItem, alert_header, appUrls, default_dp, exitRoutes, phoneMenu, tableSchema, tabletMenu } from '../data/config';
+import { DatabaseService } from '../data/database.service';
+import { DatabaseInUseError } from '../data/database.model';
+import { StorageService, hasValue } from './storage.service';
+import { UtilService } from './util.service';
+import { RouterService } from './router.service';
+import { SidebarMenuPage } from './sidebar-menu/sidebar-menu.page';
+import { PlatformService } from '../services/platform.service';
+import { NetworkService } from '../services/network.service';
+import { OrientationService } from '../services/orientation.service';
+import { OnesignalService } from '../services/onesignal.service';
+import { AdMobService } from '../services/admob.service';
+import { AnalyticsService } from '../services/analytics.service';
+import { UserService } from '../services/user.service';
+import { defaultLanguage } from '../data/config';
+import { logger } from './logger';
+import { exposeTestHooks } from './test-hooks';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from the stored completion time to now; a partial day does not count. */
+export function userType(installedAt: string | undefined, now: Date = new Date()): 'new' | 'established' {
+  if (!installedAt) return 'new';
+  const then = Date.parse(installedAt);
+  if (Number.isNaN(then)) return 'new';
+  return Math.floor((now.getTime() - then) / DAY_MS) > 7 ? 'established' : 'new';
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet, SidebarMenuPage, TranslatePipe],
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
+  private readonly router = inject(Router);
+  private readonly routerService = inject(RouterService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly storage = inject(StorageService);
+  private readonly util = inject(UtilService);
+  private readonly db = inject(DatabaseService);
+  private readonly platformService = inject(PlatformService);
+  private readonly network = inject(NetworkService);
+  private readonly orientation = inject(OrientationService);
+  private readonly onesignal = inject(OnesignalService);
+  private readonly admob = inject(AdMobService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly user = inject(UserService);
+
+  readonly defaultPic = appUrls.assets_url + default_dp;
+  appPages: readonly MenuItem[] = phoneMenu;
+  userPic = this.defaultPic;
+  isLogin = false;
+  userName = '';
+  layout: 'phone' | 'tablet' = 'phone';
+  /** Set when the start sequence had to stop; the shell shows it instead of a blank screen. */
+  startError = '';
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+
+    const stored = await this.storage.getData('language');
+    const language = hasValue(stored) ? String(stored) : defaultLanguage;
+    this.util.setLanguage(language);
+    this.analytics.setUserProperty('selectedLanguage', language);
+
+    if (this.platform.is('android')) this.installBackHandler();
+
+    this.platformSettings();
+    this.setStatusBar(() => StatusBar.setBackgroundColor({ color: '#39597c' }));
+
+    const dbexist = await this.storage.getData('dbexist');
+    try {
+      await this.db.openDB();
+      if (!hasValue(dbexist)) {
+        await this.db.createTables([...tableSchema]);
+        this.storage.setData('dbexist', 'true');
+      }
+    } catch (err) {
+      logger.error('AppComponent -> initializeApp', err);
+      this.startError = err instanceof DatabaseInUseError ? 'dbInUse' : 'dbOpenFailed';
+      exposeTestHooks(this.hooks());
+      return;
+    }
+    await this.routeDecision();
+    if (hasValue(dbexist)) await this.getLoginUser();
+    else await this.setUserType();
+    void this.admob.configureAdvt();
+    exposeTestHooks(this.hooks());
+  }
+
+  /** Step 4 of the start: the background parts are started and not waited for. */
+  private platformSettings(): void {
+    if (this.platform.is('ios')) {
+      this.platformService.grantStreamPermission('ios').subscribe({
+        next: (answer) =>
+          answer?.code === 200 && answer.data === 'true'
+            ? this.platformService.enableStreaming()
+            : this.platformService.disableStreaming(),
+        error: () => this.platformService.disableStreaming(),
+      });
+    } else {
+      this.platformService.enableStreaming();
+    }
+
+    if (this.platform.is('ipad') || this.platform.is('tablet')) {
+      this.appPages = tabletMenu;
+      this.platformService.isTablet = true;
+      void this.orientation.lockLandScapeMode();
+      this.layout = 'tablet';
+    } else {
+      this.appPages = phoneMenu;
+      this.layout = 'phone';
+      void this.orientation.lockPortraitMode();
+    }
+    document.body.classList.remove('phone', 'tablet');
+    document.body.classList.add(this.layout);
+
+    this.platformService.isIos = this.platform.is('ios');
+    this.setStatusBar(() => StatusBar.setStyle({ style: Style.Dark }));
+    this.user.subscribeAccessEvent(() => void this.getLoginUser());
+    this.network.initService();
+    void this.onesignal.initOneSignal();
+    void this.pushIdOnce();
+  }
+
+  private async pushIdOnce(): Promise<void> {
+    if (hasValue(await this.storage.getData('appId'))) return;
+    await this.onesignal.getUserToken();
+    this.storage.setData('appId', true);
+  }
+
+  private setStatusBar(call: () => Promise<void>): void {
+    call().catch((err: unknown) => logger.warn('AppComponent -> statusBar', err instanceof Error ? err.message : err));
+  }
+
+  private async routeDecision(): Promise<void> {
+    if (hasValue(await this.storage.getData('userInstalledApp'))) {
+      await this.routerService.navigateToRoot('/movies');
+    } else {
+      await this.routerService.navigateToStack('/preparedb');
+    }
+  }
+
+  /** Restores the header and the user's identity from the first row of `user`. */
+  async getLoginUser(): Promise<void> {
+    try {
+      const result = await this.user.getLoginUser();
+      const row = result.rows[0] as Record<string, unknown> | undefined;
+      if (row) {
+        this.userName = String(row['name'] ?? '');
+        this.user.userId = Number(row['id']);
+        this.user.setFbId(row['fb_id'] as string | null);
+        this.user.profile_pic = String(row['profile_pic'] ?? '');
+        const pic = await this.user.profilePics();
+        this.userPic = pic || this.defaultPic;
+        this.isLogin = true;
+      }
+    } catch (err) {
+      logger.error('AppComponent -> getLoginUser', err);
+    }
+    await this.setUserType();
+  }
+
+  async setUserType(): Promise<void> {
+    try {
+      this.analytics.setAnalyticsCollectionEnabled(true);
+      const installed = await this.storage.getData('userInstalledApp');
+      this.analytics.setUserProperty('user', userType(hasValue(installed) ? String(installed) : undefined));
+    } catch (err) {
+      logger.warn('AppComponent -> setUserType', err);
+    }
+  }
+
+  userLoggedOut(flag: boolean): void {
+    this.zone.run(() => {
+      this.isLogin = flag;
+      this.userPic = this.defaultPic;
+    });
+  }
+
+  private installBackHandler(): void {
+    // Above Ionic's overlay handler (100), so the lock is released also when Back closes a modal.
+    this.platform.backButton.subscribeWithPriority(101, async (processNextHandler) => {
+      const path = this.router.url.split('?')[0];
+      if (exitRoutes.includes(path)) {
+        void this.confirmExit();
+        return;
+      }
+      void this.orientation.unLockScreen();
+      const modal = await this.modalCtrl.getTop();
+      if (modal) await modal.dismiss();
+      else processNextHandler();
+    });
+  }
+
+  private async confirmExit(): Promise<void> {
+    const [header, message, yes, no] = await Promise.all(
+      [alert_header, 'exitMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)),
+    );
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      cssClass: 'app-alert',
+      buttons: [
+        { text: yes, handler: () => void App.exitApp() },
+        { text: no, role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private hooks(): Record<string, unknown> {
+    return {
+      db: this.db,
+      analytics: this.analytics.client,
+      orientation: this.orientation,
+      platform: this.platformService,
+      layout: this.layout,
+      startError: this.startError,
+    };
+  }
+}

@@ -1,0 +1,106 @@
+import { Component, inject, input, output } from '@angular/core';
+import { AlertController, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MenuItem, alert_header, appUrls } from '../../data/config';
+import { AlertService } from '../alert.service';
+import { RouterService } from '../router.service';
+import { StorageService } from '../storage.service';
+import { UtilService } from '../util.service';
+import { UserService } from '../../services/user.service';
+import { AnalyticsService } from '../../services/analytics.service';
+
+/** The side menu: the layout's menu list, the language dialog and sign-in / sign-out. */
+@Component({
+  selector: 'app-sidebar-menu',
+  templateUrl: './sidebar-menu.page.html',
+  styleUrl: './sidebar-menu.page.scss',
+  imports: [IonList, IonItem, IonLabel, TranslatePipe],
+})
+export class SidebarMenuPage {
+  private readonly alerts = inject(AlertService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly router = inject(RouterService);
+  private readonly storage = inject(StorageService);
+  private readonly util = inject(UtilService);
+  private readonly user = inject(UserService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly menu = inject(MenuController);
+
+  readonly appPages = input<readonly MenuItem[]>([]);
+  readonly isLogin = input(false);
+  readonly userLoggedOut = output<boolean>();
+  readonly assetsUrl = appUrls.assets_url;
+
+  constructor() {
+    this.analytics.setScreenName('SideBarPage');
+  }
+
+  openPage(item: MenuItem): void {
+    void this.menu.close();
+    if (item.type === 1 && this.user.getUserId() === 0) {
+      void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => this.goToLogin());
+      return;
+    }
+    void this.router.navigateToRoot(item.url);
+  }
+
+  goToLogin(): void {
+    void this.menu.close();
+    void this.router.navigateToStack('/login');
+  }
+
+  async selectLanguage(): Promise<void> {
+    void this.menu.close();
+    this.analytics.setScreenName('clickedSelectLanguage');
+    const stored = String((await this.storage.getData('language')) ?? this.util.getLanguage());
+    const [header, english, punjabi, ok] = await Promise.all(
+      ['selectLanguage', 'englishLang', 'punjabiLang', 'ok'].map((key) => this.util.getTranslatedKeys(key)),
+    );
+    const dialog = await this.alertCtrl.create({
+      header,
+      cssClass: 'app-alert language-dialog',
+      inputs: [
+        { type: 'radio', label: english, value: 'english', checked: stored === 'english' },
+        { type: 'radio', label: punjabi, value: 'punjabi', checked: stored === 'punjabi' },
+      ],
+      buttons: [{ text: ok, handler: (code?: string) => this.applyLanguage(code ?? stored) }],
+    });
+    await dialog.present();
+  }
+
+  /** Re-prepares the catalogue in the chosen language, also when it is the current one. */
+  applyLanguage(code: string): void {
+    this.util.setLanguage(code);
+    this.analytics.setUserProperty('selectedLanguage', code);
+    void this.router.navigateToStack('/preparedb', { getMovies: 'true' });
+  }
+
+  async logOut(): Promise<void> {
+    void this.menu.close();
+    this.analytics.setScreenName('clickedLogout');
+    const [header, message, yes, no] = await Promise.all(
+      [alert_header, 'logoutMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)),
+    );
+    const dialog = await this.alertCtrl.create({
+      header,
+      message,
+      cssClass: 'app-alert',
+      buttons: [
+        { text: yes, handler: () => this.confirmLogOut() },
+        { text: no, role: 'cancel' },
+      ],
+    });
+    await dialog.present();
+  }
+
+  /** The sign-out order matters: the header changes first, local rows go before the provider sign-out. */
+  confirmLogOut(): void {
+    this.userLoggedOut.emit(false);
+    this.user.userId = 0;
+    this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
+    void this.router.navigateToRoot('/movies');
+    void this.user.clearSesson();
+    void this.alerts.basicAlert(alert_header, 'logoutSuccess');
+    this.analytics.setScreenName('userLogout');
+  }
+}

@@ -1,0 +1,34 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+
+addIcons({ search });
+
+/** The header of the list screens: menu button, translated title, optional search button. */
+@Component({
+  selector: 'app-page-header',
+  template: `
+    <ion-header class="page-header">
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button autoHide="false"></ion-menu-button></ion-buttons>
+        <ion-title>{{ titleKey() | translate }}</ion-title>
+        @if (showSearch()) {
+          <ion-buttons slot="end">
+            <ion-button aria-label="Search" class="search-button" (click)="search.emit()">
+              <ion-icon slot="icon-only" name="search"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
+        <ng-content />
+      </ion-toolbar>
+    </ion-header>
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+})
+export class PageHeaderComponent {
+  readonly titleKey = input.required<string>();
+  readonly showSearch = input(true);
+  readonly search = output<void>();
+}

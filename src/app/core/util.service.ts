@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { appUrls, defaultLanguage, imageFiles, monthKeys } from '../data/config';
+import { StorageService } from './storage.service';
+import { logger } from './logger';
+
+export type PosterKind = 'movie' | 'actors' | 'posters' | 'thumbnails' | 'original';
+
+const posterRules: Record<PosterKind, { base: string; missing: string }> = {
+  movie: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImageLarge },
+  actors: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImageSmall },
+  posters: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImageSmall },
+  thumbnails: { base: appUrls.imgUrlThumbnail, missing: imageFiles.noImage },
+  original: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImage },
+};
+
+/** A stored image path that names no picture. */
+export function isMissingPath(path: string | null | undefined): boolean {
+  return path === undefined || path === null || path === '' || path === 'null';
+}
+
+@Injectable({ providedIn: 'root' })
+export class UtilService {
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(StorageService);
+  private language = defaultLanguage;
+
+  /** The current language is also the fallback, so a missing key shows the key, never English. */
+  setLanguage(code: string): void {
+    this.language = code;
+    this.translate.setFallbackLang(code);
+    this.translate.use(code);
+    this.storage.setData('language', code);
+  }
+
+  getLanguage(): string {
+    return this.language;
+  }
+
+  /** The key's text in the current language; a key without text (or any other text) comes back unchanged. */
+  async getTranslatedKeys(key: string): Promise<string> {
+    const match = /^(\s*)([\s\S]*?)(\s*)$/.exec(key ?? '');
+    const [, before, bare, after] = match ?? ['', '', key ?? '', ''];
+    if (!bare) return key ?? '';
+    try {
+      const text: unknown = await firstValueFrom(this.translate.get(bare));
+      return before + (typeof text === 'string' ? text : bare) + after;
+    } catch (err) {
+      logger.error('UtilService -> getTranslatedKeys', err);
+      return key;
+    }
+  }
+
+  /** Address of an image: a present path is appended to its base, a missing one gives the placeholder. */
+  buildPoster(path: string | null | undefined, kind: string): string | undefined {
+    const rule = posterRules[kind as PosterKind];
+    if (!rule) return undefined;
+    return isMissingPath(path) ? appUrls.assets_url + rule.missing : rule.base + path;
+  }
+
+  /** "2020-01-05" → "Jan 5, 2020", read as the calendar date written, whatever the device time zone. */
+  async translateReleaseDate(date: string): Promise<string> {
+    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '');
+    if (!match) return date;
+    const month = Number(match[2]) - 1;
+    const key = monthKeys[month];
+    if (key === undefined) return date;
+    return `${await this.getTranslatedKeys(key)} ${Number(match[3])}, ${match[1]}`;
+  }
+}

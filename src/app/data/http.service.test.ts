@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Capacitor } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
+import { HttpService, NATIVE_HTTP } from './http.service';
+import { access_token } from './config';
+
+const answer = (data: string) => ({ status: 200, data, headers: {}, url: '' });
+
+function setup(native = { get: vi.fn(), post: vi.fn() }) {
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_HTTP, useValue: native }] });
+  return { http: TestBed.inject(HttpService), backend: TestBed.inject(HttpTestingController) };
+}
+
+describe('HttpService in the browser', () => {
+  it('GET sends the parameters, Authorization and credentials, and no platform header', async () => {
+    const { http, backend } = setup();
+    const answer = firstValueFrom(http.get('/api/movies/list', { genre: '104', language: 'english' }));
+    const req = backend.expectOne((r) => r.url === '/api/movies/list');
+    expect(req.request.urlWithParams).toBe('/api/movies/list?genre=104&language=english');
+    expect(req.request.headers.get('Authorization')).toBe(access_token);
+    expect(req.request.headers.has('platform')).toBe(false);
+    expect(req.request.withCredentials).toBe(true);
+    req.flush({ code: 409, data: [], message: 'taken' });
+    // A code other than 200 is a successful request.
+    expect(await answer).toEqual({ code: 409, data: [], message: 'taken' });
+  });
+
+  it('POST sends a JSON body with Authorization only', () => {
+    const { http, backend } = setup();
+    http.post('/api/users/login', { email: 'a@b.c' }).subscribe();
+    const req = backend.expectOne('/api/users/login');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ email: 'a@b.c' });
+    expect(req.request.headers.keys()).toEqual(['Authorization']);
+  });
+
+  it('an HTTP error status fails the request', async () => {
+    const { http, backend } = setup();
+    const answer = firstValueFrom(http.get('/api/x'));
+    backend.expectOne('/api/x').flush('nope', { status: 500, statusText: 'Server Error' });
+    await expect(answer).rejects.toBeTruthy();
+  });
+});
+
+describe('HttpService on a device', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function nativeOn(platform: 'android' | 'ios', get: unknown, post: unknown = vi.fn()) {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    return setup({ get, post } as never).http;
+  }
+
+  it('GET on Android carries Authorization and platform "android"; POST only Authorization', async () => {
+    const get = vi.fn().mockResolvedValue(answer('{"code":200,"data":[],"message":""}'));
+    const post = vi.fn().mockResolvedValue(answer('{"code":200}'));
+    const http = nativeOn('android', get, post);
+    expect(await firstValueFrom(http.get('/u', { a: '1' }))).toEqual({ code: 200, data: [], message: '' });
+    expect(get.mock.calls[0][0]).toMatchObject({ url: '/u', params: { a: '1' }, headers: { Authorization: access_token, platform: 'android' } });
+    await firstValueFrom(http.post('/p', { b: 2 }));
+    const headers = post.mock.calls[0][0].headers;
+    expect(headers['Authorization']).toBe(access_token);
+    expect(headers['platform']).toBeUndefined();
+  });
+
+  it('iOS sends platform "ios"; a body that is not JSON fails', async () => {
+    const get = vi.fn().mockResolvedValue(answer('<html>'));
+    const http = nativeOn('ios', get);
+    await expect(firstValueFrom(http.get('/u'))).rejects.toBeInstanceOf(SyntaxError);
+    expect(get.mock.calls[0][0].headers).toMatchObject({ platform: 'ios' });
+  });
+});

@@ -1,0 +1,120 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { HttpService } from './http.service';
+import { DatabaseService } from './database.service';
+import { QueryResult } from './database.model';
+import { appUrls, CatalogueTable, catalogueTables, genreCode } from './config';
+import { ApiAnswer, MovieRecord, movieColumns, ProviderMap } from './movie.model';
+import { UtilService } from '../core/util.service';
+import { logger } from '../core/logger';
+
+export const storedMessage = 'Loadmore movies stored in database.';
+
+export interface PosterUpload {
+  title: string;
+  image: string;
+  genre_id: string;
+  movie_id: string;
+  source: string;
+}
+
+/** Today's date as YYYY-MM-DD in UTC. */
+export function utcToday(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+function insertStatement(table: CatalogueTable): string {
+  if (!catalogueTables.includes(table)) throw new Error(`MovieService -> unknown table ${String(table)}`);
+  return `INSERT INTO ${table} (${movieColumns.join(', ')}) VALUES (${movieColumns.map(() => '?').join(', ')})`;
+}
+
+/** Binds a record's fields in column order, the row number in `row_no`'s place, missing fields as null. */
+function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
+  return movieColumns.map((column) => (column === 'row_no' ? rowNo : (record[column] ?? null)));
+}
+
+@Injectable({ providedIn: 'root' })
+export class MovieService {
+  private readonly http = inject(HttpService);
+  private readonly db = inject(DatabaseService);
+  private readonly util = inject(UtilService);
+
+  private catalogueParams(): Record<string, string> {
+    return { genre: String(genreCode), language: this.util.getLanguage() };
+  }
+
+  getMovieList(): Observable<ApiAnswer<MovieRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/movies/list', this.catalogueParams());
+  }
+
+  LoadMoreMovie(relDate: string): Observable<ApiAnswer<MovieRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/movies/list', { rel_date: relDate, ...this.catalogueParams() });
+  }
+
+  upcomingMovie(): Observable<ApiAnswer<MovieRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/upcoming/list', this.catalogueParams());
+  }
+
+  topRatedMovie(): Observable<ApiAnswer<MovieRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/toprated/list', this.catalogueParams());
+  }
+
+  LoadMoreTopMovie(relDate: string): Observable<ApiAnswer<MovieRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/toprated/list', { rel_date: relDate, ...this.catalogueParams() });
+  }
+
+  getMovieById(tmid: string, genre: string | number = genreCode): Observable<ApiAnswer<MovieRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/movies/get-details', {
+      tmdb_id: String(tmid),
+      genre: String(genre),
+      language: this.util.getLanguage(),
+    });
+  }
+
+  getStreamingUrls(tmid: string, source: string): Observable<ApiAnswer<ProviderMap[]>> {
+    return this.http.get(appUrls.apiUrl + '/movies/streamingurl', {
+      genre: String(genreCode),
+      source,
+      movie_id: String(tmid),
+      language: this.util.getLanguage(),
+    });
+  }
+
+  getImageURL(upload: PosterUpload): Observable<ApiAnswer<{ url: string }>> {
+    return this.http.post(appUrls.apiUrl + '/common/upload-image', {
+      ...upload,
+      language: this.util.getLanguage(),
+      genre: String(genreCode),
+    });
+  }
+
+  /**
+   * A film is upcoming when its date sorts after today's UTC date; released today is not upcoming.
+   * A film without a date ("null", "") is not upcoming, although "null" would sort after any date.
+   */
+  isUpcoming(releaseDate: string, now: Date = new Date()): boolean {
+    return typeof releaseDate === 'string' && /^\d{4}-\d{2}-\d{2}/.test(releaseDate) && releaseDate > utcToday(now);
+  }
+
+  getMovieByIdLocal(tmid: string): Promise<QueryResult> {
+    return this.db.queryProcessor('SELECT * from movies WHERE tmid=?', [tmid]);
+  }
+
+  /** Stores one record; a failure is logged and swallowed so a caller's loop goes on. */
+  async addMoviesToLocal(record: Partial<MovieRecord>, table: CatalogueTable, rowNo = 0): Promise<void> {
+    try {
+      await this.db.queryProcessor(insertStatement(table), insertValues(record, rowNo));
+    } catch (err) {
+      logger.error('MovieService -> addMoviesToLocal', err);
+    }
+  }
+
+  /** Stores the records in list order, each awaited; the first failure stops the rest and is reported. */
+  async setDataToLocal(records: Partial<MovieRecord>[], table: CatalogueTable, rowNo = 0): Promise<string> {
+    const statement = insertStatement(table);
+    for (const record of records) {
+      await this.db.queryProcessor(statement, insertValues(record, rowNo));
+    }
+    return storedMessage;
+  }
+}

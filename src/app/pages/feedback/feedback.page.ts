@@ -1,0 +1,86 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTextarea, IonTitle, IonToolbar, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { alert_header, server_err_msg } from '../../data/config';
+import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
+import { isEmail } from '../../core/validation';
+import { NetworkService } from '../../services/network.service';
+import { UserService } from '../../services/user.service';
+import { AdMobService } from '../../services/admob.service';
+import { logger } from '../../core/logger';
+
+/** The first rule a feedback form breaks, as a message key; undefined when it may be sent. */
+export function feedbackError(form: { feedback: string; email: string }): string | undefined {
+  if (!form.feedback.trim()) return 'feedbackRequired';
+  if (!form.email.trim()) return 'emailRequired';
+  if (!isEmail(form.email)) return 'inValidEmail';
+  return undefined;
+}
+
+@Component({
+  selector: 'app-feedback',
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonInput, IonButton, TranslatePipe],
+})
+export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
+  private readonly alerts = inject(AlertService);
+  private readonly router = inject(RouterService);
+  private readonly network = inject(NetworkService);
+  private readonly user = inject(UserService);
+  private readonly admob = inject(AdMobService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  form = { feedback: '', email: '' };
+  private pending?: Subscription;
+
+  async ngOnInit(): Promise<void> {
+    try {
+      const result = await this.user.getLoginUser();
+      const email = result.rows[0]?.['email'];
+      if (typeof email === 'string' && !this.form.email) this.form.email = email;
+    } catch (err) {
+      logger.error('FeedbackPage -> getLoginUser', err);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    void this.admob.hideBanner();
+  }
+
+  ionViewWillLeave(): void {
+    this.pending?.unsubscribe();
+    void this.alerts.loaderDismiss();
+  }
+
+  async submit(): Promise<void> {
+    if (!this.network.isNetConnected()) return;
+    const error = feedbackError(this.form);
+    if (error) {
+      await this.alerts.basicAlert(alert_header, error);
+      return;
+    }
+    await this.alerts.loaderPresent();
+    this.pending = this.user
+      .sendFeedback({ email: this.form.email.trim(), feedback: this.form.feedback })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: async (answer) => {
+          await this.alerts.loaderDismiss();
+          if (answer?.code === 200) {
+            this.router.navigateBack();
+          }
+          await this.alerts.basicAlert(alert_header, answer?.message ?? server_err_msg);
+        },
+        error: async (err: unknown) => {
+          logger.error('FeedbackPage -> sendFeedback', err);
+          await this.alerts.loaderDismiss();
+          await this.alerts.basicAlert(alert_header, server_err_msg);
+        },
+      });
+  }
+}

@@ -1,0 +1,171 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonButton, IonContent, Platform, ViewDidEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { DatabaseService } from '../../data/database.service';
+import { MovieService } from '../../data/movie.service';
+import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+import { alert_header } from '../../data/config';
+import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
+import { StorageService, hasValue } from '../../core/storage.service';
+import { UtilService } from '../../core/util.service';
+import { AdMobService } from '../../services/admob.service';
+import { logger } from '../../core/logger';
+
+/** Home row of the n-th record (1-based, server order): tablets alternate two rows, phones cycle three. */
+export function rowFor(position: number, isTablet: boolean): number {
+  return isTablet ? ((position - 1) % 2) + 1 : ((position - 1) % 3) + 1;
+}
+
+type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavailable' } | { kind: 'failed' };
+
+/**
+ * Catalogue preparation: downloads the catalogue list and stores it split into the home rows.
+ * It starts when the start sequence or the language dialog navigates here; as the default route
+ * at launch it shows only its background.
+ */
+@Component({
+  selector: 'app-preparedb',
+  template: `
+    <ion-content class="app-background" [fullscreen]="true">
+      <div class="veil"></div>
+      @if (idle && !running) {
+        <div class="idle">
+          <ion-button fill="outline" color="light" (click)="prepare()">{{ 'retry' | translate }}</ion-button>
+          @if (hasCatalogue) {
+            <ion-button fill="clear" color="light" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
+          }
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: ['.idle { position: absolute; inset: auto 0 12vh; display: flex; flex-direction: column; align-items: center; gap: 8px; }'],
+  imports: [IonContent, IonButton, TranslatePipe],
+})
+export class PreparedbPage implements ViewDidEnter {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly routerService = inject(RouterService);
+  private readonly db = inject(DatabaseService);
+  private readonly movies = inject(MovieService);
+  private readonly alerts = inject(AlertService);
+  private readonly storage = inject(StorageService);
+  private readonly util = inject(UtilService);
+  private readonly admob = inject(AdMobService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  isTablet = false;
+  running = false;
+  /** Shown after a preparation ended without a catalogue, so the user is never left on a bare background. */
+  idle = false;
+  hasCatalogue = false;
+  private pending?: Subscription;
+
+  constructor() {
+    // The launch shows this screen as the default route (navigation 1); every later arrival here
+    // comes from the start sequence or the language dialog and starts a preparation.
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.id > 1),
+        filter((e) => e.urlAfterRedirects.split('?')[0] === '/preparedb'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.start());
+    this.destroyRef.onDestroy(() => this.pending?.unsubscribe());
+  }
+
+  ionViewDidEnter(): void {
+    void this.admob.hideBanner();
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    await this.platform.ready();
+    this.isTablet = this.platform.is('ipad') || this.platform.is('tablet');
+    await this.prepare();
+  }
+
+  /**
+   * The catalogue tables are cleared only once the new list has arrived: a failed download,
+   * after a language change too, leaves the previous catalogue in place.
+   */
+  async prepare(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.idle = false;
+    try {
+      await this.alerts.loaderPresent('fetchLatestMovies');
+      SplashScreen.hide().catch(() => undefined);
+      const outcome = await this.download();
+      await this.alerts.loaderDismiss();
+      if (outcome.kind === 'failed') return this.offerRetry('internetNA');
+      if (outcome.kind === 'unavailable') {
+        this.idle = true;
+        this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+        await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
+        return;
+      }
+      if (outcome.films.length === 0) return this.offerRetry('movieListUnavailable');
+      await this.clearCatalogue();
+      for (const [index, film] of outcome.films.entries()) {
+        await this.movies.addMoviesToLocal(film, 'movies', rowFor(index + 1, this.isTablet));
+      }
+      await this.finish();
+    } catch (err) {
+      logger.error('PreparedbPage -> prepare', err);
+      await this.alerts.loaderDismiss();
+      await this.offerRetry('internetNA');
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private download(): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      this.pending = this.movies.getMovieList().subscribe({
+        next: (answer: ApiAnswer<MovieRecord[]>) => {
+          if (answer?.code !== 200) resolve({ kind: 'unavailable' });
+          else resolve({ kind: 'list', films: Array.isArray(answer.data) ? answer.data : [] });
+        },
+        error: (err: unknown) => {
+          logger.error('PreparedbPage -> getMovieList', err);
+          resolve({ kind: 'failed' });
+        },
+      });
+    });
+  }
+
+  private async clearCatalogue(): Promise<void> {
+    if ((await this.storage.getData('dbexist')) !== 'true') return;
+    await this.db.queryProcessor('DELETE from movies');
+    await this.db.queryProcessor('DELETE from upcoming');
+    await this.db.queryProcessor('DELETE from top_rated');
+  }
+
+  private async finish(): Promise<void> {
+    await this.alerts.loaderDismiss();
+    this.storage.setData('userInstalledApp', new Date().toISOString());
+    if ((await this.storage.getData('hideboarding')) === 'true') {
+      await this.routerService.navigateToRoot('/movies');
+    } else {
+      await this.routerService.navigateToStack('/welcome');
+    }
+  }
+
+  /** Retry runs the whole preparation again; Cancel only closes, leaving the idle screen's own buttons. */
+  private async offerRetry(message: string): Promise<void> {
+    this.idle = true;
+    this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+    const retry = await this.util.getTranslatedKeys('retry');
+    await this.alerts.confirmAlert(alert_header, message, () => void this.prepare(), retry);
+  }
+
+  /** The previous catalogue is still stored when a later download failed. */
+  backToCatalogue(): void {
+    void this.routerService.navigateToRoot('/movies');
+  }
+}

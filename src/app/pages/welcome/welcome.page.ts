@@ -1,0 +1,44 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { welcomeFolders, welcomeImages } from '../../data/config';
+import { StorageService } from '../../core/storage.service';
+import { RouterService } from '../../core/router.service';
+import { PlatformService } from '../../services/platform.service';
+import { registerSwiper } from '../../core/swiper';
+
+registerSwiper();
+
+/** The first-run introduction: six slides and a repeat of the sixth, whose arrival ends it for good. */
+@Component({
+  selector: 'app-welcome',
+  template: `
+    <ion-content [fullscreen]="true" [scrollY]="false" class="welcome">
+      <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
+        @for (slide of slides; track $index) {
+          <swiper-slide><img [src]="slide" alt="" /></swiper-slide>
+        }
+      </swiper-container>
+    </ion-content>
+  `,
+  styleUrl: './welcome.page.scss',
+  imports: [IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class WelcomePage {
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(RouterService);
+  private readonly platform = inject(PlatformService);
+  private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: { activeIndex: number } }>>('slider');
+
+  readonly folder = this.platform.isTablet ? welcomeFolders.tablet : welcomeFolders.phone;
+  readonly slides = [...welcomeImages, welcomeImages[welcomeImages.length - 1]].map((name) => this.folder + name);
+  private done = false;
+
+  slideChanged(): void {
+    const index = this.slider()?.nativeElement.swiper?.activeIndex ?? 0;
+    if (this.done || index !== this.slides.length - 1) return;
+    this.done = true;
+    this.storage.setData('hideboarding', 'true');
+    void this.router.navigateToRoot('/movies');
+  }
+}

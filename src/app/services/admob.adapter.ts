@@ -1,0 +1,86 @@
+import { Injectable, InjectionToken } from '@angular/core';
+import { BannerOptions, InterstitialOptions } from '../data/config';
+
+/** The advertising client: every call resolves when done and rejects when the ad fails. */
+export interface AdClient {
+  configure(banner: BannerOptions, interstitial: InterstitialOptions): Promise<void>;
+  prepareBanner(banner: BannerOptions): Promise<void>;
+  showBanner(): Promise<void>;
+  hideBanner(): Promise<void>;
+  prepareInterstitial(interstitial: InterstitialOptions): Promise<void>;
+  showInterstitial(): Promise<void>;
+}
+
+/**
+ * Stand-in for the web build: a visible placeholder banner at the bottom of the window and a
+ * full-screen placeholder interstitial with a close button. A banner that overlaps lies over
+ * the content (tablets); otherwise the app leaves room for it through --app-banner-height.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlaceholderAdClient implements AdClient {
+  private banner?: BannerOptions;
+  private bannerEl?: HTMLElement;
+  private interstitialReady = false;
+
+  configure(banner: BannerOptions): Promise<void> {
+    this.banner = banner;
+    return Promise.resolve();
+  }
+
+  prepareBanner(banner: BannerOptions): Promise<void> {
+    this.banner = banner;
+    return Promise.resolve();
+  }
+
+  showBanner(): Promise<void> {
+    if (!this.bannerEl) {
+      const el = document.createElement('div');
+      el.className = 'ad-placeholder-banner';
+      el.setAttribute('role', 'complementary');
+      el.setAttribute('aria-label', 'Advertisement');
+      el.dataset['adUnit'] = this.banner?.adId ?? '';
+      el.textContent = 'Advertisement';
+      this.bannerEl = el;
+    }
+    this.bannerEl.classList.toggle('overlap', !!this.banner?.overlap);
+    document.body.appendChild(this.bannerEl);
+    document.documentElement.style.setProperty('--app-banner-height', this.banner?.overlap ? '0px' : '50px');
+    return Promise.resolve();
+  }
+
+  hideBanner(): Promise<void> {
+    this.bannerEl?.remove();
+    document.documentElement.style.setProperty('--app-banner-height', '0px');
+    return Promise.resolve();
+  }
+
+  prepareInterstitial(): Promise<void> {
+    this.interstitialReady = true;
+    return Promise.resolve();
+  }
+
+  showInterstitial(): Promise<void> {
+    if (!this.interstitialReady) return Promise.reject(new Error('no interstitial loaded'));
+    this.interstitialReady = false;
+    const el = document.createElement('div');
+    el.className = 'ad-placeholder-interstitial';
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-label', 'Advertisement');
+    const label = document.createElement('span');
+    label.textContent = 'Advertisement';
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = '✕';
+    close.setAttribute('aria-label', 'Close advertisement');
+    close.addEventListener('click', () => el.remove());
+    el.append(label, close);
+    document.body.appendChild(el);
+    return Promise.resolve();
+  }
+}
+
+/** A native build provides the AdMob-backed client under this token. */
+export const AD_CLIENT = new InjectionToken<AdClient>('AdClient', {
+  providedIn: 'root',
+  factory: () => new PlaceholderAdClient(),
+});

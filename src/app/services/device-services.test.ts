@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { NetworkService } from './network.service';
+import { AdMobService } from './admob.service';
+import { AD_CLIENT, AdClient } from './admob.adapter';
+import { AnalyticsService } from './analytics.service';
+import { ANALYTICS_CLIENT, InMemoryAnalyticsClient } from './analytics.adapter';
+import { OnesignalService } from './onesignal.service';
+import { PUSH_CLIENT } from './push.adapter';
+import { PlatformService } from './platform.service';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
+import { adMobIdIos, admobIntIdIos, alert_header, bannerOptions, network_err_msg } from '../data/config';
+
+describe('NetworkService', () => {
+  function setup() {
+    const alerts = { loaderDismiss: vi.fn(async () => undefined), basicAlert: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({ providers: [{ provide: AlertService, useValue: alerts }] });
+    return { network: TestBed.inject(NetworkService), alerts };
+  }
+
+  it('counts as online before any change, with no alert', () => {
+    const { network, alerts } = setup();
+    expect(network.isNetConnected()).toBe(true);
+    expect(alerts.basicAlert).not.toHaveBeenCalled();
+  });
+
+  it('offline: dismisses the loader, shows the no-network alert and answers false; online again answers true', () => {
+    const { network, alerts } = setup();
+    network.onChange('offline');
+    expect(network.isNetConnected()).toBe(false);
+    expect(alerts.loaderDismiss).toHaveBeenCalled();
+    expect(alerts.basicAlert).toHaveBeenCalledWith(alert_header, network_err_msg);
+    network.onChange('wifi');
+    expect(network.isNetConnected()).toBe(true);
+    network.onChange('cellular');
+    expect(network.isNetConnetedFlag).toBe(true);
+    expect(alerts.basicAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdMobService', () => {
+  function setup(platform: Partial<PlatformService> = {}) {
+    const client: { [K in keyof AdClient]: ReturnType<typeof vi.fn> } = {
+      configure: vi.fn(async () => undefined),
+      prepareBanner: vi.fn(async () => undefined),
+      showBanner: vi.fn(async () => undefined),
+      hideBanner: vi.fn(async () => undefined),
+      prepareInterstitial: vi.fn(async () => undefined),
+      showInterstitial: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AD_CLIENT, useValue: client },
+        { provide: PlatformService, useValue: { isIos: false, isTablet: false, ...platform } },
+      ],
+    });
+    return { ads: TestBed.inject(AdMobService), client };
+  }
+
+  it('showBanner before any prepareAdd shows nothing and prepares; the next one shows', async () => {
+    const { ads, client } = setup();
+    expect((await ads.showBanner()).ok).toBe(false);
+    expect(client.showBanner).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ads.isPrepared).toBe(true));
+    expect((await ads.showBanner()).ok).toBe(true);
+    expect(ads.bannerShowing).toBe(true);
+  });
+
+  it('hideBanner with no banner shown does nothing', async () => {
+    const { ads, client } = setup();
+    await ads.hideBanner();
+    expect(client.hideBanner).not.toHaveBeenCalled();
+  });
+
+  it('an iOS tablet uses the iOS units and overlaps the banner; a phone keeps the defaults', async () => {
+    const ios = setup({ isIos: true, isTablet: true });
+    await ios.ads.configureAdvt();
+    expect(ios.client.configure).toHaveBeenCalledWith(
+      expect.objectContaining({ adId: adMobIdIos, overlap: true }),
+      expect.objectContaining({ adId: admobIntIdIos }),
+    );
+    TestBed.resetTestingModule();
+    const phone = setup();
+    await phone.ads.configureAdvt();
+    expect(phone.client.configure.mock.calls[0][0]).toMatchObject({ adId: bannerOptions.adId, overlap: false });
+  });
+
+  it('a failing ad never throws: the failure comes back as the result and a later call prepares again', async () => {
+    const { ads, client } = setup();
+    client.prepareInterstitial.mockRejectedValueOnce(new Error('no fill'));
+    expect((await ads.prepareIntAdd()).ok).toBe(false);
+    expect((await ads.showIntAdd()).ok).toBe(false);
+    expect(client.prepareInterstitial).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(client.prepareInterstitial).toHaveBeenCalledTimes(2));
+    expect((await ads.showIntAdd()).ok).toBe(true);
+    expect(client.showInterstitial).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AnalyticsService', () => {
+  it('reports events with content_type and item_id, "select_content" by default, and never throws', () => {
+    const client = new InMemoryAnalyticsClient();
+    TestBed.configureTestingModule({ providers: [{ provide: ANALYTICS_CLIENT, useValue: client }] });
+    const analytics = TestBed.inject(AnalyticsService);
+    analytics.eventTrack(undefined, 'OpenMovieDetailsPage', 'Sholay');
+    analytics.eventTrack('MoviesPage', 'ClickedOnSearch', 'search');
+    analytics.searchEventTrack('dil');
+    analytics.setUserProperty(undefined, 'Asha');
+    expect(client.entries).toEqual([
+      { kind: 'event', name: 'select_content', params: { content_type: 'OpenMovieDetailsPage', item_id: 'Sholay' } },
+      { kind: 'event', name: 'MoviesPage', params: { content_type: 'ClickedOnSearch', item_id: 'search' } },
+      { kind: 'event', name: 'search', params: { search_term: 'dil' } },
+      { kind: 'userProperty', name: 'name', params: { value: 'Asha' } },
+    ]);
+    client.logEvent = () => Promise.reject(new Error('offline'));
+    client.setScreenName = () => { throw new Error('broken'); };
+    expect(() => analytics.eventTrack('X', 'y', 'z')).not.toThrow();
+    expect(() => analytics.setScreenName('X')).not.toThrow();
+  });
+});
+
+describe('OnesignalService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opening a notification with tmid 550 pushes /movie-details/550/movies 3000 ms later', async () => {
+    vi.useFakeTimers();
+    const router = { navigateToStack: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RouterService, useValue: router },
+        { provide: AlertService, useValue: {} },
+        { provide: PUSH_CLIENT, useValue: { start: async () => undefined, getUserId: async () => { throw new Error('no id'); } } },
+      ],
+    });
+    const push = TestBed.inject(OnesignalService);
+    push.notificationOpened({ title: '', message: '', additionalData: { tmid: 550 } });
+    vi.advanceTimersByTime(2999);
+    expect(router.navigateToStack).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(router.navigateToStack).toHaveBeenCalledWith('/movie-details/550/movies');
+    expect(await push.getUserToken()).toBe('');
+  });
+});

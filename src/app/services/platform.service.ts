@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Observable } from 'rxjs';
+import { HttpService } from '../data/http.service';
+import { appUrls } from '../data/config';
+import { ApiAnswer } from '../data/movie.model';
+
+/** Platform facts and the streaming permission, filled once by the start sequence. */
+@Injectable({ providedIn: 'root' })
+export class PlatformService {
+  private readonly http = inject(HttpService);
+
+  isTablet = false;
+  isIos = false;
+  isStreaming = true;
+
+  /** Android or iOS: picks the native database, settings store and HTTP client. */
+  isDevice(): boolean {
+    const platform = Capacitor.getPlatform();
+    return platform === 'android' || platform === 'ios';
+  }
+
+  enableStreaming(): void {
+    this.isStreaming = true;
+  }
+
+  disableStreaming(): void {
+    this.isStreaming = false;
+  }
+
+  grantStreamPermission(platform: string): Observable<ApiAnswer<string>> {
+    return this.http.get<ApiAnswer<string>>(appUrls.apiUrl + '/common/platform', { is_ios: platform });
+  }
+}

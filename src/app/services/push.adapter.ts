@@ -1,0 +1,109 @@
+import { Injectable, InjectionToken } from '@angular/core';
+import { appUrls, access_token } from '../data/config';
+import { logger } from '../core/logger';
+
+export interface PushNotification {
+  title: string;
+  message: string;
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushHandlers {
+  /** A notification arrived while the app is in the foreground. */
+  foreground(notification: PushNotification): void;
+  received(notification: PushNotification): void;
+  opened(notification: PushNotification): void;
+}
+
+export interface PushClient {
+  start(appId: string, projectNumber: string, handlers: PushHandlers): Promise<void>;
+  /** The device's push user id, or "" when there is none. */
+  getUserId(): Promise<string>;
+}
+
+/**
+ * Stand-in for the web build: listens to the catalogue server's notification stream
+ * (Server-Sent Events read through fetch so the Authorization header goes along) and
+ * reconnects after a pause when the stream drops.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerPushClient implements PushClient {
+  private handlers?: PushHandlers;
+  private stopped = false;
+
+  start(_appId: string, _projectNumber: string, handlers: PushHandlers): Promise<void> {
+    this.handlers = handlers;
+    if (typeof fetch === 'function' && typeof TextDecoder === 'function') void this.listen(1000);
+    return Promise.resolve();
+  }
+
+  getUserId(): Promise<string> {
+    return Promise.resolve('');
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async listen(retryMs: number): Promise<void> {
+    while (!this.stopped) {
+      try {
+        const response = await fetch(appUrls.apiUrl + '/push/events', {
+          headers: { Authorization: access_token, Accept: 'text/event-stream' },
+          credentials: 'include',
+        });
+        if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+        retryMs = 1000;
+        await this.read(response.body);
+      } catch (err) {
+        logger.warn('ServerPushClient -> listen', err instanceof Error ? err.message : err);
+      }
+      await new Promise((resolve) => setTimeout(resolve, retryMs));
+      retryMs = Math.min(retryMs * 2, 30000);
+    }
+  }
+
+  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        this.dispatch(buffer.slice(0, end));
+        buffer = buffer.slice(end + 2);
+      }
+    }
+  }
+
+  private dispatch(block: string): void {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).trimStart());
+    }
+    if (event !== 'notification' || data.length === 0 || !this.handlers) return;
+    try {
+      const parsed = JSON.parse(data.join('\n')) as Partial<PushNotification>;
+      const notification: PushNotification = {
+        title: String(parsed.title ?? ''),
+        message: String(parsed.message ?? ''),
+        additionalData: parsed.additionalData ?? {},
+      };
+      this.handlers.received(notification);
+      this.handlers.foreground(notification);
+    } catch (err) {
+      logger.warn('ServerPushClient -> dispatch', err);
+    }
+  }
+}
+
+/** A native build provides the OneSignal-backed client under this token. */
+export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
+  providedIn: 'root',
+  factory: () => new ServerPushClient(),
+});

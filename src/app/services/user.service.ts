@@ -1,0 +1,222 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, Subscription } from 'rxjs';
+import { HttpService } from '../data/http.service';
+import { DatabaseService } from '../data/database.service';
+import { QueryResult } from '../data/database.model';
+import { appUrls, default_dp, facebookGraphUrl, genreCode } from '../data/config';
+import { ApiAnswer } from '../data/movie.model';
+import { StorageService } from '../core/storage.service';
+import { UtilService } from '../core/util.service';
+import { SocialService } from './social.service';
+import { logger } from '../core/logger';
+
+export type LoginMethod = 'Email' | 'Google' | 'Facebook' | '';
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  fb_id: string | null;
+  google_id: string | null;
+  profile_pic: string | null;
+}
+
+export interface CollectionRecord {
+  id: number;
+  genre: number | string;
+  user_id: number;
+  want_to_see: number;
+  watched: number;
+  poster: string;
+  title: string;
+  tmid: string;
+  rating: number;
+}
+
+export interface SignInData {
+  user: UserRecord;
+  collection: CollectionRecord[];
+}
+
+/** The source a film was opened from decides which collection endpoint takes the change. */
+export function collectionPath(source: string): string {
+  if (source === 'upcoming') return '/users/upcoming-wanttosee';
+  if (source === 'top-rated') return '/users/toprated-collection';
+  return '/users/add-collection';
+}
+
+/** Owner of the signed-in user's identity, its local rows and every account request. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly http = inject(HttpService);
+  private readonly db = inject(DatabaseService);
+  private readonly storage = inject(StorageService);
+  private readonly util = inject(UtilService);
+  private readonly social = inject(SocialService);
+  /** Multicast without replay: a late listener gets nothing published before it registered. */
+  private readonly accessEvent = new Subject<unknown>();
+
+  userId = 0;
+  fbId = '';
+  profile_pic = '';
+
+  // Account requests. Each returns the pending answer; callers read its code.
+
+  resetPassword(form: { email: string; genre_id?: string }): Observable<ApiAnswer> {
+    form.genre_id = String(genreCode);
+    return this.http.post(appUrls.apiUrl + '/users/forgot', form);
+  }
+
+  userLogin(form: { email: string; password: string }): Observable<ApiAnswer<SignInData>> {
+    return this.http.post(appUrls.apiUrl + '/users/login', {
+      ...form,
+      language: this.util.getLanguage(),
+      genre: String(genreCode),
+    });
+  }
+
+  signUpUser(form: { name: string; email: string; password: string }): Observable<ApiAnswer<UserRecord>> {
+    return this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) });
+  }
+
+  userGoogleLogin(profile: {
+    name: string;
+    email: string;
+    google_id: string;
+    profile_pic: string;
+  }): Observable<ApiAnswer<SignInData>> {
+    return this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) });
+  }
+
+  userFbLogin(profile: { id: string; email?: string; name: string; picture?: unknown }): Observable<ApiAnswer<SignInData>> {
+    return this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) });
+  }
+
+  addToCollection(
+    userId: number,
+    movieId: string,
+    action: 'watched' | 'want_to_see',
+    tmdbId: string,
+    source: string,
+    poster: string,
+    title: string,
+    genre: number | string,
+  ): Observable<ApiAnswer<{ collection_id: number; genre_id: number | string }>> {
+    return this.http.post(appUrls.apiUrl + collectionPath(source), {
+      user_id: userId,
+      movie_id: movieId,
+      action,
+      tmdb_id: tmdbId,
+      poster,
+      title,
+      genre,
+      language: this.util.getLanguage(),
+    });
+  }
+
+  getCollection(userId: number, type: string): Observable<ApiAnswer<CollectionRecord[]>> {
+    return this.http.get(appUrls.apiUrl + '/users/get-collection', {
+      user_id: String(userId),
+      type,
+      language: this.util.getLanguage(),
+      genre: String(genreCode),
+    });
+  }
+
+  rateMovie(collectionId: number, rating: number): Observable<ApiAnswer> {
+    return this.http.post(appUrls.apiUrl + '/users/ratings', {
+      collection_id: collectionId,
+      rating,
+      language: this.util.getLanguage(),
+      genre: String(genreCode),
+    });
+  }
+
+  sendFeedback(form: { email: string; feedback: string; genre_id?: string }): Observable<ApiAnswer> {
+    form.genre_id = String(genreCode);
+    return this.http.post(appUrls.apiUrl + '/common/feedback', form);
+  }
+
+  // Local operations.
+
+  /** Stores the method, then issues the user-row insert without waiting for it. */
+  setLoginUser(user: UserRecord, method: LoginMethod = ''): void {
+    this.storage.setData('method', method ?? '');
+    this.db
+      .queryProcessor('INSERT INTO user (id, name, email, fb_id, google_id, profile_pic) VALUES (?,?,?,?,?,?)', [
+        user.id, user.name, user.email, user.fb_id ?? null, user.google_id ?? null, user.profile_pic ?? null,
+      ])
+      .catch((err: unknown) => logger.error('UserService -> setLoginUser', err));
+  }
+
+  getLoginUser(): Promise<QueryResult> {
+    return this.db.queryProcessor('SELECT * FROM user');
+  }
+
+  async logOutUser(): Promise<void> {
+    await this.db.queryProcessor('DELETE FROM user');
+    await this.db.queryProcessor('DELETE FROM user_collection');
+  }
+
+  /** Signs out of the stored provider without waiting for it, then records "Email". */
+  async clearSesson(): Promise<void> {
+    const method = await this.getLoginMethod();
+    const signOut =
+      method === 'Facebook' ? this.social.fbLogOut() : method === 'Google' ? this.social.googleLogOut() : undefined;
+    signOut?.catch((err: unknown) => logger.warn('UserService -> clearSesson', err));
+    this.storage.setData('method', 'Email');
+  }
+
+  async getLoginMethod(): Promise<string | undefined> {
+    const value = await this.storage.getData('method');
+    return value === undefined ? undefined : String(value);
+  }
+
+  setLogionMethod(method: LoginMethod): void {
+    this.storage.setData('method', method);
+  }
+
+  getUserId(): number {
+    return this.userId;
+  }
+
+  setFbId(id: string | null | undefined): void {
+    this.fbId = id ?? '';
+  }
+
+  getWatchedMovie(): Promise<QueryResult> {
+    return this.db.queryProcessor('SELECT * FROM user_collection WHERE watched=1 AND CAST(genre AS TEXT)=?', [
+      String(genreCode),
+    ]);
+  }
+
+  getWantToSeeMovie(): Promise<QueryResult> {
+    return this.db.queryProcessor('SELECT * FROM user_collection WHERE want_to_see=1 AND CAST(genre AS TEXT)=?', [
+      String(genreCode),
+    ]);
+  }
+
+  updateLocalRating(collectionId: number, rating: number): void {
+    this.db
+      .queryProcessor('UPDATE user_collection SET rating=? WHERE id=?', [rating, collectionId])
+      .catch((err: unknown) => logger.error('UserService -> updateLocalRating', err));
+  }
+
+  /** The picture for the user's sign-in method; "" when the provider gave none. */
+  async profilePics(): Promise<string> {
+    const method = await this.getLoginMethod();
+    if (method === 'Google') return this.profile_pic ?? '';
+    if (method === 'Facebook') {
+      return this.fbId ? `${facebookGraphUrl}${encodeURIComponent(this.fbId)}/picture?width=100&height=100` : '';
+    }
+    return appUrls.assets_url + default_dp;
+  }
+
+  publishAccessEvent(value: unknown): void {
+    this.accessEvent.next(value);
+  }
+
+  subscribeAccessEvent(listener: (value: unknown) => void): Subscription {
+    return this.accessEvent.subscribe(listener);
+  }
+}

@@ -1,0 +1,11 @@
+import { environment as base } from './environment';
+
+// Build for end-to-end tests and benchmarks: same origin as the serving catalogue server
+// (which runs on a free port), and window.__movalto for the tests to look inside.
+export const environment = {
+  ...base,
+  production: true,
+  apiUrl: '/api',
+  tmdbImgUrl: '/api/images/tmdb/t/p/w500',
+  exposeTestHooks: true,
+};

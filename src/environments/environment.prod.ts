@@ -1,0 +1,34 @@
+// Build settings. The defaults point at the bundled catalogue server; a maker
+// replaces them for their own catalogue (see README, "Your own catalogue").
+export const environment = {
+  production: true,
+  apiUrl: 'http://localhost:8100/api',
+  /** Authorization header value; the bundled server reads the same default from MOVALTO_ACCESS_TOKEN. */
+  accessToken: 'movalto-local-access-token',
+  /** This app's catalogue on the server. */
+  genreCode: 104,
+  // The bundled server stands in for TMDB's image service; a maker sets https://image.tmdb.org/t/p/w500.
+  tmdbImgUrl: 'http://localhost:8100/api/images/tmdb/t/p/w500',
+  youtubeEmbed: 'https://www.youtube.com/embed/',
+  youtubeThumbnail: 'https://img.youtube.com/vi/',
+  youtubeShortHost: 'youtu.be',
+  facebookGraph: 'https://graph.facebook.com/',
+  infoLinks: {
+    url_ios: 'id0000000000',
+    url_android: 'https://play.google.com/store/apps/details?id=com.movalto.app',
+    url_term_of_use: 'https://movalto.example/terms',
+    url_privacy_policy: 'https://movalto.example/privacy',
+  },
+  admob: {
+    bannerId: 'ca-app-pub-3940256099942544/6300978111',
+    interstitialId: 'ca-app-pub-3940256099942544/1033173712',
+    bannerIdIos: 'ca-app-pub-3940256099942544/2934735716',
+    interstitialIdIos: 'ca-app-pub-3940256099942544/4411468910',
+  },
+  push: {
+    oneSignalAppId: '00000000-0000-4000-8000-000000000000',
+    projectNumber: '000000000000',
+  },
+  google: { webClientId: '' },
+  facebook: { appId: '' },
+};

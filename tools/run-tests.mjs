@@ -1,0 +1,62 @@
+// Runs every suite (app unit tests, server tests, end-to-end tests in Chromium) and closes
+// with one plain line "N passed, N failed" for all of them. Exits non-zero if any suite fails.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+
+const root = join(import.meta.dirname, '..');
+const summaryDir = join(root, '.tmp', 'test-summary');
+rmSync(summaryDir, { recursive: true, force: true });
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TEST_SUMMARY_LABEL: label, ...env },
+  });
+  return result.status ?? 1;
+}
+
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+const statuses = {};
+
+if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
+if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
+if (want('e2e')) {
+  const built = run('e2e-build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+  statuses['e2e-build'] = built;
+  if (built === 0) {
+    statuses.e2e = run('e2e', 'npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
+  }
+}
+
+let passed = 0, failed = 0, skipped = 0;
+for (const [label, status] of Object.entries(statuses)) {
+  const file = join(summaryDir, `${label}.json`);
+  if (existsSync(file)) {
+    const counts = JSON.parse(readFileSync(file, 'utf8'));
+    passed += counts.passed;
+    failed += counts.failed;
+    skipped += counts.skipped ?? 0;
+    if (status !== 0 && counts.failed === 0) failed++;
+  } else if (status !== 0) {
+    console.log(`${label} ended with status ${status} before reporting its tests`);
+    failed++;
+  }
+}
+console.log(`\n${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
+process.exit(failed > 0 ? 1 : 0);
