@@ -30,7 +30,8 @@ export default defineConfig({
     },
     {
       name: 'tablet',
-      use: { ...devices['iPad (gen 7)'], browserName: 'chromium', launchOptions },
+      // The tablet layout runs locked to landscape.
+      use: { ...devices['iPad (gen 7) landscape'], browserName: 'chromium', launchOptions },
     },
   ],
   webServer: {

@@ -1,4 +1,4 @@
-import { environment as base } from './environment';
+import { environment as base } from './environment.prod';
 
 // Build for end-to-end tests and benchmarks: same origin as the serving catalogue server
 // (which runs on a free port), and window.__movalto for the tests to look inside.

@@ -1,12 +1,13 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonTitle, IonToolbar, ModalController, Platform } from '@ionic/angular';
+import { AlertController, IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonToolbar, ModalController, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MenuItem, alert_header, appUrls, default_dp, exitRoutes, phoneMenu, tableSchema, tabletMenu } from '../data/config';
 import { DatabaseService } from '../data/database.service';
 import { DatabaseInUseError } from '../data/database.model';
+import { openScratchDatabase } from '../data/database-fallback.service';
 import { StorageService, hasValue } from './storage.service';
 import { UtilService } from './util.service';
 import { RouterService } from './router.service';
@@ -36,7 +37,7 @@ export function userType(installedAt: string | undefined, now: Date = new Date()
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet, SidebarMenuPage, TranslatePipe],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet, SidebarMenuPage, TranslatePipe],
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
@@ -226,6 +227,7 @@ export class AppComponent implements OnInit {
   private hooks(): Record<string, unknown> {
     return {
       db: this.db,
+      openScratchDatabase,
       analytics: this.analytics.client,
       orientation: this.orientation,
       platform: this.platformService,

@@ -7,5 +7,6 @@ export const routes: Routes = [
   { path: 'feedback', loadComponent: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
   { path: 'welcome', loadComponent: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
   { path: 'preparedb', loadComponent: () => import('../pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
+  { path: 'blank', loadComponent: () => import('../pages/blank/blank.page').then((m) => m.BlankPage) },
   { path: '**', redirectTo: 'movies' },
 ];

@@ -56,6 +56,8 @@ const ENGLISH_KEYS = [
   'passwordRequired', 'invalidPassword', 'passwordMinLength', 'passwordMaxLength', 'numberNotAllowed',
   'PleaseCheckYourEmailToResetPassword', 'EmailNotRegistered', 'feedbackRequired', 'logoutSuccess',
   'logoutMessage', 'exitMessage',
+  // Start-up failures the app itself shows instead of a blank screen.
+  'dbInUse', 'dbOpenFailed',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

@@ -19,6 +19,9 @@ export class AppRouteStrategy extends IonicRouteStrategy {
 
 export const appRouteStrategyProvider = { provide: RouteReuseStrategy, useExisting: AppRouteStrategy };
 
+/** The empty screen of a root navigation. */
+export const blankPath = '/blank';
+
 @Injectable({ providedIn: 'root' })
 export class RouterService {
   private readonly nav = inject(NavController);
@@ -30,11 +33,16 @@ export class RouterService {
     return this.nav.navigateForward(path, { queryParams });
   }
 
-  /** Opens the path in place of the current screen, always as a new screen. */
-  navigateToRoot(path: string): Promise<boolean> {
+  /**
+   * Opens the path in place of the current screen, always as a new screen: Ionic's stack would
+   * otherwise hand back a screen it still holds for the same address, so the stack is first
+   * emptied through a blank screen that leaves no history entry.
+   */
+  async navigateToRoot(path: string): Promise<boolean> {
     logger.info('RouterService -> navigateToRoot', path);
     this.strategy.reuseDisabled = true;
-    return this.nav.navigateRoot(path, { replaceUrl: true });
+    await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
+    return this.nav.navigateRoot(path, { replaceUrl: true, animated: false });
   }
 
   navigateBack(): void {

@@ -62,7 +62,7 @@ export class WorkerTransport implements EngineTransport {
   }
 }
 
-export function toDatabaseError(failure: EngineFailure): DatabaseError {
+function toDatabaseError(failure: EngineFailure): DatabaseError {
   return failure.name === 'DatabaseInUseError' ? new DatabaseInUseError(failure.message) : new DatabaseError(failure.message, failure.code);
 }
 

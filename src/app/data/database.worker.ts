@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineHost, type EngineFailure, type WorkerAnswer, type WorkerMessage } from './database-engine';
+import { logger } from '../core/logger';
 
 // The browser database's own thread: SQLite WASM over the OPFS SyncAccessHandle pool.
 
@@ -48,6 +49,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         // A failed attempt must neither wipe the pool (the other tab's data) nor stay cached.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
+        // the pool logs each refused handle; only the last attempt is worth a console line
+        verbosity: attempt < poolRetry.attempts ? 0 : 2,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (err) {
       if ((err as { name?: string } | null)?.name !== 'NoModificationAllowedError') throw err;
@@ -65,6 +68,8 @@ async function connect(name: string): Promise<Database> {
   const db = new pool.OpfsSAHPoolDb('/' + name);
   try {
     for (const pragma of storagePragmas) db.exec(pragma);
+    const mode = db.selectValue('PRAGMA journal_mode');
+    if (mode !== 'wal') logger.warn('DatabaseWorker -> open', `journal mode is ${String(mode)}: every write will flush`);
   } catch (err) {
     db.close();
     throw err;

@@ -1,0 +1,202 @@
+import { test, expect, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { alertBox, analytics, apiGet, isTablet, openHome, query, rowCount, rowTitles, seedSettings, waitForStart } from './support';
+
+const punjabi = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/data/language/punjabi.json'), 'utf8')) as Record<string, string>;
+const gurmukhi = /[\u0A00-\u0A7F]/;
+
+async function openMenu(page: Page) {
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function menuEntry(page: Page, label: string) {
+  await page.locator('app-sidebar-menu ion-item', { hasText: label }).click();
+}
+
+async function releaseDates(page: Page, row: number): Promise<string[]> {
+  const rows = await query<{ release_date: string }>(page, 'select release_date from movies where row_no=? ORDER BY release_date DESC', [row]);
+  return rows.map((r) => r.release_date);
+}
+
+test.describe('first run and home rows', () => {
+  test('first launch: "Fetching Latest Movies", the welcome slides, then the catalogue split over the rows', async ({ page }, info) => {
+    // Hold the list back a moment so the loader can be seen.
+    await page.route('**/api/movies/list**', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-loading')).toContainText('Fetching Latest Movies');
+    await page.waitForURL(/\/welcome$/);
+    // Seven slides; the gesture belongs to Swiper, so the test turns the pages through its API.
+    await expect(page.locator('swiper-slide')).toHaveCount(7);
+    for (let i = 0; i < 6; i++) {
+      await expect(page).toHaveURL(/\/welcome$/);
+      await page.evaluate(() => (document.querySelector('swiper-container') as unknown as { swiper: { slideNext(): void } }).swiper.slideNext());
+      await page.waitForTimeout(350);
+    }
+    await page.waitForURL(/\/movies$/);
+    await waitForStart(page);
+
+    const list = (await apiGet(page, '/movies/list', { genre: '104', language: 'english' })).data as { title: string; release_date: string }[];
+    const rows = rowCount(info);
+    for (let n = 1; n <= rows; n++) {
+      const expected = list.filter((_, i) => (i % rows) + 1 === n).map((m) => m.title);
+      const shown = await rowTitles(page, n);
+      expect(shown.sort()).toEqual([...expected].sort());
+      const dates = await releaseDates(page, n);
+      expect(dates).toEqual([...dates].sort().reverse());
+    }
+    await expect(page.locator('app-poster-row[data-row="3"]')).toHaveCount(isTablet(info) ? 0 : 1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hideboarding'))).toBe('"true"');
+  });
+
+  test('a later launch goes straight to the rows without downloading again', async ({ page }) => {
+    await openHome(page);
+    const before = await rowTitles(page, 1);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await page.reload();
+    await page.waitForURL(/\/movies$/);
+    await waitForStart(page);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    expect(await rowTitles(page, 1)).toEqual(before);
+    expect(requests).not.toContain('/api/movies/list');
+    expect(requests.some((p) => p.startsWith('/welcome'))).toBe(false);
+  });
+
+  test('load-more appends older films to the tapped row only, and they are back after a reload', async ({ page }, info) => {
+    await openHome(page);
+    const rows = rowCount(info);
+    const before = await Promise.all(Array.from({ length: rows }, (_, i) => rowTitles(page, i + 1)));
+    const [oldest] = await query<{ release_date: string }>(page, 'select release_date from movies ORDER BY release_date LIMIT 1');
+    await page.locator('app-poster-row[data-row="2"] .load-more').click();
+    await expect(page.locator('app-poster-row[data-row="2"] .tile:not(.load-more)')).not.toHaveCount(before[1].length);
+    const after = await Promise.all(Array.from({ length: rows }, (_, i) => rowTitles(page, i + 1)));
+    expect(after[0]).toEqual(before[0]);
+    if (rows === 3) expect(after[2]).toEqual(before[2]);
+    expect(after[1].slice(0, before[1].length)).toEqual(before[1]);
+    const added = after[1].slice(before[1].length);
+    expect(added.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await query(page, 'select * from movies where row_no=2')).length).toBe(after[1].length);
+    const addedDates = await query<{ release_date: string }>(page, `select release_date from movies where row_no=2 and title in (${added.map(() => '?').join(',')})`, added);
+    expect(addedDates.every((r) => r.release_date < oldest.release_date)).toBe(true);
+    const events = await analytics(page);
+    expect(events.some((e) => e.kind === 'screen' && e.name === 'MoviesPage')).toBe(true);
+
+    await page.reload();
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="2"] .tile:not(.load-more)')).toHaveCount(after[1].length);
+    expect((await rowTitles(page, 2)).sort()).toEqual([...after[1]].sort());
+  });
+
+  test('the server down during preparation offers Retry and Cancel; Retry after it is back fills the rows', async ({ page }) => {
+    await seedSettings(page, { hideboarding: 'true' });
+    await page.route('**/api/movies/list**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    const alert = alertBox(page);
+    await expect(alert).toContainText('Internet not available');
+    await expect(alert.locator('button')).toHaveText(['Cancel', 'Retry']);
+    await page.unroute('**/api/movies/list**');
+    await alert.locator('button', { hasText: 'Retry' }).click();
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+  });
+
+  test('offline, a load-more tile only shows the no-network alert', async ({ page, context }) => {
+    await openHome(page);
+    const before = await rowTitles(page, 1);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await context.setOffline(true);
+    await page.locator('app-poster-row[data-row="1"] .load-more').click();
+    await expect(alertBox(page)).toContainText('No network connection. Try again!');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(requests.filter((p) => p.startsWith('/api/') && !p.startsWith('/api/images/') && p !== '/api/push/events')).toEqual([]);
+    expect(await rowTitles(page, 1)).toEqual(before);
+    await context.setOffline(false);
+  });
+
+  test('switching to Punjabi re-prepares the catalogue with Punjabi titles and interface texts', async ({ page }) => {
+    await openHome(page);
+    await openMenu(page);
+    await menuEntry(page, 'Change Language');
+    const dialog = alertBox(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Change Language');
+    await expect(dialog.locator('.alert-radio-label')).toHaveText(['English', 'ਪੰਜਾਬੀ']);
+    await dialog.locator('button.alert-radio-button', { hasText: 'ਪੰਜਾਬੀ' }).click();
+    await dialog.locator('.alert-button-group button').click();
+    await page.waitForURL(/\/movies$/, { timeout: 30_000 });
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    const titles = await rowTitles(page, 1);
+    expect(titles.filter((t) => !gurmukhi.test(t))).toEqual([]);
+    await openMenu(page);
+    await expect(page.locator('app-sidebar-menu')).toContainText(punjabi['selectLanguage']);
+    await expect(page.locator('.account-name')).toHaveText(punjabi['myAccount']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('"punjabi"');
+  });
+
+  test('Seen needs a signed-in user: the log-in confirmation, Cancel leaves the screen unchanged', async ({ page }) => {
+    await openHome(page);
+    await openMenu(page);
+    await menuEntry(page, 'Seen');
+    const alert = alertBox(page);
+    await expect(alert).toContainText('Hey, please log-in to continue. It’s very easy!');
+    await alert.locator('button', { hasText: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/movies$/);
+  });
+
+  test('sign-out shows "Logged Out Successfully" over the home rows and clears the stored user', async ({ page }) => {
+    await openHome(page);
+    await query(page, 'INSERT INTO user (id, name, email, fb_id, google_id, profile_pic) VALUES (?,?,?,?,?,?)', [5, 'Asha Kaur', 'asha@example.com', null, null, null]);
+    await query(page, 'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, title, tmid) VALUES (1, 5, 104, 0, 1, ?, ?)', ['Film', '550']);
+    await page.reload();
+    await waitForStart(page);
+    await openMenu(page);
+    await expect(page.locator('.account-name')).toHaveText('Asha Kaur');
+    await menuEntry(page, 'Logout');
+    const confirm = alertBox(page);
+    await expect(confirm).toContainText('Are you sure you want to logout ?');
+    await confirm.locator('button', { hasText: 'Yes' }).click();
+    await expect(alertBox(page)).toContainText('Logged Out Successfully');
+    await expect(page).toHaveURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeAttached();
+    await alertBox(page).locator('button').click();
+    await openMenu(page);
+    await expect(page.locator('.account-name')).toHaveText('My Account');
+    await expect(page.locator('app-sidebar-menu')).toContainText('Login/Signup');
+    await expect.poll(async () => (await query(page, 'select * from user')).length + (await query(page, 'select * from user_collection')).length).toBe(0);
+  });
+
+  test('feedback refuses an empty e-mail and sends a valid one', async ({ page }) => {
+    await openHome(page);
+    await openMenu(page);
+    await menuEntry(page, 'Info');
+    await page.waitForURL(/\/info$/);
+    await page.locator('ion-item', { hasText: 'Feedback' }).click();
+    await page.waitForURL(/\/feedback$/);
+    await page.locator('ion-textarea textarea').fill('Lovely catalogue, please add more classics.');
+    await page.locator('ion-button.submit').click();
+    await expect(alertBox(page)).toContainText('Email address required');
+    await alertBox(page).locator('button').click();
+    await page.locator('ion-input input').fill('reader@example.com');
+    await page.locator('ion-button.submit').click();
+    await page.waitForURL(/\/info$/);
+    await expect(alertBox(page)).toBeVisible();
+    expect((await alertBox(page).locator('.alert-message').textContent())?.length).toBeGreaterThan(0);
+  });
+
+  test('the layout is chosen once: marks, menu list and orientation lock', async ({ page }, info) => {
+    await openHome(page);
+    const hooks = await page.evaluate(() => {
+      const m = (window as unknown as { __movalto: { layout: string; orientation: { requested: string } } }).__movalto;
+      return { layout: m.layout, lock: m.orientation.requested, body: document.body.className };
+    });
+    const layout = isTablet(info) ? 'tablet' : 'phone';
+    expect(hooks.layout).toBe(layout);
+    expect(hooks.body).toContain(layout);
+    expect(hooks.lock).toBe(isTablet(info) ? 'landscape' : 'portrait');
+  });
+});
