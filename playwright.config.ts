@@ -43,7 +43,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       MOVALTO_DATA_DIR: process.env.E2E_DATA_DIR,
-      MOVALTO_APP_DIR: 'dist/movalto-e2e/browser',
+      MOVALTO_APP_DIR: process.env.E2E_APP_DIR || 'dist/movalto-e2e/browser',
       MOVALTO_LOG: 'off',
     },
   },

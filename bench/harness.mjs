@@ -32,7 +32,8 @@ function freePort() {
 export async function startServer() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'movalto-bench-'));
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // The server runs as this process's direct child (no npx in between) so that stop() ends it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVALTO_DATA_DIR: dataDir, MOVALTO_APP_DIR: appDir, MOVALTO_LOG: 'off' },
     stdio: ['ignore', 'ignore', 'inherit'],

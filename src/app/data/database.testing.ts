@@ -119,3 +119,4 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     return db;
   }
 }
+

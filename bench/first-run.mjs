@@ -1,0 +1,67 @@
+// Start-up times a user sees, in an on-disk Chromium profile like an installed app's:
+// the first run (empty database: tables, catalogue download, inserts, home rows) and a later launch.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium, chromiumArgs } from '../tools/chromium.mjs';
+
+const RUNS = 3;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timeToRows(page, url) {
+  const start = performance.now();
+  await page.goto(url);
+  await page.locator('app-poster-row[data-row="1"] .tile').first().waitFor({ state: 'visible', timeout: 60_000 });
+  return performance.now() - start;
+}
+
+async function oneProfile(url, tablet) {
+  const profile = mkdtempSync(join(tmpdir(), 'movalto-bench-first-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: tablet ? { width: 1080, height: 810 } : { width: 412, height: 839 },
+    userAgent: tablet
+      ? 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1'
+      : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  try {
+    // The welcome slides wait for the user; the measure is of the app's own work.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.hideboarding') === null) localStorage.setItem('CapacitorStorage.hideboarding', '"true"');
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const first = await timeToRows(page, url + '/');
+    const later = await timeToRows(page, url + '/');
+    return { first, later };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function run({ url }) {
+  const rows = [];
+  for (const tablet of [false, true]) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneProfile(url, tablet));
+    const layout = tablet ? 'tablet' : 'phone';
+    rows.push({ name: `first run to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.first)), unit: 'ms' });
+    rows.push({ name: `later launch to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.later)), unit: 'ms' });
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { ensureE2eBuild, startServer, printTable } = await import('./harness.mjs');
+  ensureE2eBuild();
+  const server = await startServer();
+  try {
+    printTable(await run({ url: server.url }));
+  } finally {
+    server.stop();
+  }
+}

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController } from '@ionic/angular';
+import { SidebarMenuPage } from './sidebar-menu.page';
+import { AlertService } from '../alert.service';
+import { RouterService } from '../router.service';
+import { StorageService } from '../storage.service';
+import { UtilService } from '../util.service';
+import { UserService } from '../../services/user.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { phoneMenu, tabletMenu } from '../../data/config';
+
+function setup(userId = 0) {
+  const log: string[] = [];
+  const confirm: { message?: string; action?: () => void } = {};
+  const dialogs: Record<string, any>[] = [];
+  const user = {
+    userId,
+    getUserId: () => user.userId,
+    logOutUser: async () => { log.push('logOutUser'); },
+    clearSesson: async () => { log.push('clearSesson'); },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
+      { provide: AlertController, useValue: { create: async (o: Record<string, any>) => { dialogs.push(o); return { present: async () => undefined }; } } },
+      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`) } },
+      { provide: StorageService, useValue: { getData: async () => 'english' } },
+      { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k, setLanguage: (c: string) => log.push(`language ${c}`), getLanguage: () => 'english' } },
+      { provide: UserService, useValue: user },
+      { provide: AnalyticsService, useValue: { setScreenName: (n: string) => log.push(`screen ${n}`), setUserProperty: (n: string, v: string) => log.push(`property ${n}=${v}`) } },
+    ],
+  });
+  const menu = TestBed.runInInjectionContext(() => new SidebarMenuPage());
+  menu.userLoggedOut.subscribe((flag) => log.push(`userLoggedOut ${flag}`));
+  return { menu, log, confirm, dialogs, user };
+}
+
+describe('SidebarMenuPage', () => {
+  it('type 1 items need a signed-in user: the log-in confirmation whose Ok pushes /login', () => {
+    const { menu, log, confirm } = setup(0);
+    menu.openPage(phoneMenu[1]);
+    expect(confirm.message).toBe('loginAlertMessage');
+    expect(log.filter((l) => l.startsWith('root'))).toEqual([]);
+    confirm.action!();
+    expect(log).toContain('stack /login {}');
+  });
+
+  it('opens items as the new root: any item when signed in, type 0 items for everybody', () => {
+    const signedIn = setup(7);
+    signedIn.menu.openPage(tabletMenu[2]);
+    expect(signedIn.log).toContain('root /collection-tab/Watchlist');
+    TestBed.resetTestingModule();
+    const anonymous = setup(0);
+    anonymous.menu.openPage(phoneMenu[3]);
+    expect(anonymous.log).toContain('root /comingsoon');
+    expect(anonymous.confirm.message).toBeUndefined();
+  });
+
+  it('sign-out runs in order: header, user id, local rows, home, provider sign-out, message', async () => {
+    const { menu, log, dialogs, user } = setup(7);
+    await menu.logOut();
+    expect(dialogs[0]['message']).toBe('logoutMessage');
+    const yes = dialogs[0]['buttons'].find((b: { text: string }) => b.text === 'yes');
+    yes.handler();
+    await Promise.resolve();
+    expect(user.userId).toBe(0);
+    expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
+      'userLoggedOut false',
+      'logOutUser',
+      'root /movies',
+      'clearSesson',
+      'alert logoutSuccess',
+    ]);
+    expect(log.filter((l) => l.startsWith('screen'))).toEqual(['screen SideBarPage', 'screen clickedLogout', 'screen userLogout']);
+  });
+
+  it('the language dialog offers English and Punjabi and re-prepares even for the current language', async () => {
+    const { menu, log, dialogs } = setup();
+    await menu.selectLanguage();
+    const dialog = dialogs[0];
+    expect(dialog['inputs'].map((i: { value: string; checked: boolean }) => [i.value, i.checked])).toEqual([['english', true], ['punjabi', false]]);
+    expect(dialog['buttons']).toHaveLength(1);
+    dialog['buttons'][0].handler('english');
+    expect(log.slice(-3)).toEqual(['language english', 'property selectedLanguage=english', 'stack /preparedb {"getMovies":"true"}']);
+  });
+});

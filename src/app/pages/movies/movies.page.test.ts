@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { Observable, Subject, of } from 'rxjs';
+import { provideHttpClient } from '@angular/common/http';
+import { MoviesPage } from './movies.page';
+import { UtilService } from '../../core/util.service';
+import { useMemoryDatabase } from '../../../testing/memory-db';
+import { MovieService } from '../../data/movie.service';
+import { DatabaseService } from '../../data/database.service';
+import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
+import { NetworkService } from '../../services/network.service';
+import { AdMobService } from '../../services/admob.service';
+import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+
+const film = (tmid: string, date: string, rowNo: number) => [tmid, `Film ${tmid}`, date, rowNo];
+
+async function setup(options: { tablet?: boolean; online?: boolean } = {}) {
+  const log: string[] = [];
+  const cursors: string[] = [];
+  let answer: () => Observable<ApiAnswer<unknown>> = () => of({ code: 200, data: [], message: '' });
+  const db: DatabaseService = await useMemoryDatabase(
+    [
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+      { provide: UtilService, useValue: { getLanguage: () => 'english' } },
+      provideHttpClient(),
+      { provide: NetworkService, useValue: { isNetConnected: () => options.online ?? true } },
+      { provide: AdMobService, useValue: { prepareAdd: async () => ({ ok: true }), showBanner: async () => log.push('banner'), hideBanner: async () => log.push('no banner') } },
+      { provide: RouterService, useValue: { navigateToStack: async (p: string) => log.push(p) } },
+      {
+        provide: AlertService,
+        useValue: {
+          loaderPresent: async (k: string) => log.push(`loader ${k}`),
+          loaderDismiss: async () => undefined,
+          dismissAll: async () => undefined,
+          basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`),
+        },
+      },
+    ],
+    { isTablet: options.tablet ?? false },
+  );
+  for (const row of [film('a', '2020-05-01', 1), film('b', '2021-01-01', 1), film('c', '2019-03-03', 2), film('d', '2018-01-01', 3), film('z', '2001-01-01', 0)]) {
+    await db.queryProcessor('INSERT INTO movies (tmid, title, release_date, row_no) VALUES (?, ?, ?, ?)', row);
+  }
+  const movies = TestBed.inject(MovieService);
+  vi.spyOn(movies, 'LoadMoreMovie').mockImplementation((cursor: string) => {
+    cursors.push(cursor);
+    return answer() as Observable<ApiAnswer<MovieRecord[]>>;
+  });
+  const page = TestBed.runInInjectionContext(() => new MoviesPage());
+  await page.ngOnInit();
+  return { page, db, log, cursors, respond: (next: () => Observable<ApiAnswer<unknown>>) => (answer = next) };
+}
+
+const tmids = (row: Partial<MovieRecord>[]) => row.map((m) => m.tmid);
+
+describe('MoviesPage', () => {
+  it('reads each row newest first; the phone has three rows and hides the banner, the tablet two and shows it', async () => {
+    const phone = await setup();
+    expect(phone.page.rows.map(tmids)).toEqual([['b', 'a'], ['c'], ['d']]);
+    expect(phone.log).toContain('no banner');
+    TestBed.resetTestingModule();
+    const tablet = await setup({ tablet: true });
+    expect(tablet.page.rows.map(tmids)).toEqual([['b', 'a'], ['c']]);
+    expect(tablet.log).toContain('banner');
+  });
+
+  it('load-more asks beyond the oldest film of the whole table and appends to the tapped row only', async () => {
+    const { page, db, cursors, respond } = await setup();
+    respond(() => of({ code: 200, data: [{ id: 7, tmid: 'y', title: 'Y', release_date: '2000-01-01' }], message: '' }));
+    await page.loadMore(2);
+    expect(cursors).toEqual(['2001-01-01']);
+    await vi.waitFor(async () => expect((await db.queryProcessor('select row_no from movies where tmid=?', ['y'])).rows).toEqual([{ row_no: 2 }]));
+    expect(page.rows.map(tmids)).toEqual([['b', 'a'], ['c', 'y'], ['d']]);
+    await page.loadMore(1);
+    expect(cursors).toEqual(['2001-01-01', '2000-01-01']);
+  });
+
+  it.each([
+    ['an empty list', { code: 200, data: [] }, 'alert noMoreMovies'],
+    ['another code', { code: 409, data: null }, 'alert noMoreMovies'],
+    ['an answer without a list', { code: 200, data: { films: 1 } }, 'alert tryAgain'],
+  ])('%s leaves the row unchanged', async (_name, answer, shown) => {
+    const { page, log, respond } = await setup();
+    respond(() => of({ message: '', ...answer }) as never);
+    await page.loadMore(1);
+    await vi.waitFor(() => expect(log).toContain(shown));
+    expect(tmids(page.rows[0])).toEqual(['b', 'a']);
+  });
+
+  it('a failed request says "tryAgain"; offline nothing is asked', async () => {
+    const failing = await setup();
+    const subject = new Subject<ApiAnswer<unknown>>();
+    failing.respond(() => subject);
+    await failing.page.loadMore(1);
+    subject.error(new Error('down'));
+    expect(failing.log).toContain('alert tryAgain');
+    TestBed.resetTestingModule();
+    const offline = await setup({ online: false });
+    await offline.page.loadMore(1);
+    expect(offline.cursors).toEqual([]);
+    expect(offline.log.some((l) => l.startsWith('loader'))).toBe(false);
+  });
+
+  it('opens details on the layout route with the "movies" source', async () => {
+    const phone = await setup();
+    phone.page.openMovie({ tmid: '550', title: 'X' });
+    expect(phone.log).toContain('/movie-details/550/movies');
+    TestBed.resetTestingModule();
+    const tablet = await setup({ tablet: true });
+    tablet.page.openMovie({ tmid: '550', title: 'X' });
+    expect(tablet.log).toContain('/movie-details-tab/550/movies');
+  });
+});

@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { Subject, of, throwError } from 'rxjs';
+import { PreparedbPage, rowFor } from './preparedb.page';
+import { useMemoryDatabase } from '../../../testing/memory-db';
+import { MovieService } from '../../data/movie.service';
+import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
+import { StorageService } from '../../core/storage.service';
+import { UtilService } from '../../core/util.service';
+import { AdMobService } from '../../services/admob.service';
+import { DatabaseService } from '../../data/database.service';
+
+describe('row split', () => {
+  it.each([
+    [false, 7, [1, 2, 3, 1, 2, 3, 1]],
+    [true, 5, [1, 2, 1, 2, 1]],
+    [true, 7, [1, 2, 1, 2, 1, 2, 1]],
+  ])('tablet=%s with %i records', (tablet, count, rows) => {
+    expect(Array.from({ length: count }, (_, i) => rowFor(i + 1, tablet))).toEqual(rows);
+  });
+});
+
+const film = (n: number) => ({ id: n, title: `Film ${n}`, tmid: String(500 + n), release_date: `2020-01-${String(30 - n).padStart(2, '0')}` });
+
+async function setup(answer: () => ReturnType<MovieService['getMovieList']>, settings: Record<string, unknown> = { dbexist: 'true' }) {
+  const store = new Map<string, unknown>(Object.entries(settings));
+  const log: string[] = [];
+  const confirms: { message: string; action: () => void; confirm?: string }[] = [];
+  const db = await useMemoryDatabase([
+    { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
+    { provide: Router, useValue: { events: new Subject() } },
+    { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v) } },
+    { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k.toUpperCase() } },
+    { provide: AdMobService, useValue: { hideBanner: async () => ({ ok: true }) } },
+    {
+      provide: AlertService,
+      useValue: {
+        loaderPresent: async (k: string) => log.push(`loader ${k}`),
+        loaderDismiss: async () => log.push('dismiss'),
+        basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`),
+        confirmAlert: async (_h: string, message: string, action: () => void, confirm?: string) => {
+          log.push(`confirm ${message}`);
+          confirms.push({ message, action, confirm });
+        },
+      },
+    },
+    { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`stack ${p}`) } },
+  ]);
+  const movies = TestBed.inject(MovieService);
+  vi.spyOn(movies, 'getMovieList').mockImplementation(answer);
+  const page = TestBed.runInInjectionContext(() => new PreparedbPage());
+  return { page, db: db as DatabaseService, store, log, confirms };
+}
+
+const rows = async (db: DatabaseService) => (await db.queryProcessor('select tmid, row_no from movies order by id')).rows;
+
+describe('PreparedbPage', () => {
+  it('stores the list split into the phone rows, stamps the run and goes to the welcome slides', async () => {
+    const { page, db, store, log } = await setup(() => of({ code: 200, data: [1, 2, 3, 4, 5, 6, 7].map(film) as never, message: '' }));
+    await page.start();
+    expect((await rows(db)).map((r) => r['row_no'])).toEqual([1, 2, 3, 1, 2, 3, 1]);
+    expect(log[0]).toBe('loader fetchLatestMovies');
+    expect(log.at(-1)).toBe('stack /welcome');
+    expect(typeof store.get('userInstalledApp')).toBe('string');
+  });
+
+  it('goes straight to the home rows once the welcome slides were seen, replacing the old catalogue', async () => {
+    const { page, db, log } = await setup(() => of({ code: 200, data: [film(1), film(2)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
+    await db.queryProcessor("INSERT INTO movies (id, tmid, row_no) VALUES (99, 'old', 1)");
+    await db.queryProcessor("INSERT INTO top_rated (id, tmid) VALUES (98, 'old')");
+    await page.start();
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501', '502']);
+    expect((await db.queryProcessor('select * from top_rated')).rows).toEqual([]);
+    expect(log.at(-1)).toBe('root /movies');
+  });
+
+  it('a failed download offers Retry and leaves the stored catalogue in place; Retry runs it again', async () => {
+    let fail = true;
+    const { page, db, confirms, log } = await setup(() => (fail ? throwError(() => new Error('offline')) : of({ code: 200, data: [film(1)] as never, message: '' })));
+    await db.queryProcessor("INSERT INTO movies (id, tmid, row_no) VALUES (99, 'kept', 1)");
+    await page.start();
+    expect(confirms).toHaveLength(1);
+    expect(confirms[0]).toMatchObject({ message: 'internetNA', confirm: 'RETRY' });
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
+    expect(page.idle).toBe(true);
+    fail = false;
+    confirms[0].action();
+    await vi.waitFor(() => expect(log.at(-1)).toBe('stack /welcome'));
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501']);
+  });
+
+  it.each([
+    ['another code', { code: 500, data: [], message: 'down' }, 'alert movieListUnavailable'],
+    ['an empty list', { code: 200, data: [], message: '' }, 'confirm movieListUnavailable'],
+    ['a list that is no list', { code: 200, data: 'nope', message: '' }, 'confirm movieListUnavailable'],
+  ])('%s: tells the user, stores nothing and keeps the screen', async (_name, answer, shown) => {
+    const { page, db, log } = await setup(() => of(answer) as never);
+    await db.queryProcessor("INSERT INTO movies (id, tmid, row_no) VALUES (99, 'kept', 1)");
+    await page.start();
+    expect(log).toContain(shown);
+    expect(log.some((l) => l.startsWith('root') || l.startsWith('stack'))).toBe(false);
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
+    expect(page.idle).toBe(true);
+  });
+});
