@@ -22,6 +22,8 @@ interface Options {
   userRows?: Record<string, unknown>[];
   method?: string;
   openFails?: boolean;
+  url?: string;
+  modalOpen?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -29,6 +31,8 @@ function setup(options: Options = {}) {
   const settings = new Map<string, unknown>(Object.entries(options.settings ?? {}));
   const platforms = new Set(options.platforms ?? ['android', 'mobile']);
   const userProperties: [string, string][] = [];
+  const alerts: Record<string, unknown>[] = [];
+  const back: { handler?: (next: () => void) => Promise<void> } = {};
   const user = {
     userId: 0,
     profile_pic: '',
@@ -41,10 +45,17 @@ function setup(options: Options = {}) {
   const platformService = { isTablet: false, isIos: false, isStreaming: true, enableStreaming: vi.fn(), disableStreaming: vi.fn(), grantStreamPermission: vi.fn(() => of({ code: 200, data: 'false', message: '' })) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: async () => 'dom', is: (p: string) => platforms.has(p), backButton: { subscribeWithPriority: vi.fn(() => log.push('back handler')) } } },
-      { provide: Router, useValue: { url: '/movies' } },
-      { provide: AlertController, useValue: {} },
-      { provide: ModalController, useValue: {} },
+      {
+        provide: Platform,
+        useValue: {
+          ready: async () => 'dom',
+          is: (p: string) => platforms.has(p),
+          backButton: { subscribeWithPriority: vi.fn((_p: number, handler: (next: () => void) => Promise<void>) => { log.push('back handler'); back.handler = handler; }) },
+        },
+      },
+      { provide: Router, useValue: { url: options.url ?? '/movies' } },
+      { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => { alerts.push(o); return { present: async () => undefined }; } } },
+      { provide: ModalController, useValue: { getTop: async () => (options.modalOpen ? { dismiss: async () => log.push('modal dismissed') } : undefined) } },
       {
         provide: StorageService,
         useValue: {
@@ -52,7 +63,7 @@ function setup(options: Options = {}) {
           setData: (k: string, v: unknown) => { log.push(`set ${k}`); settings.set(k, v); },
         },
       },
-      { provide: UtilService, useValue: { setLanguage: (code: string) => log.push(`language ${code}`) } },
+      { provide: UtilService, useValue: { setLanguage: (code: string) => log.push(`language ${code}`), getTranslatedKeys: async (k: string) => k } },
       {
         provide: RouterService,
         useValue: {
@@ -69,7 +80,7 @@ function setup(options: Options = {}) {
       },
       { provide: PlatformService, useValue: platformService },
       { provide: NetworkService, useValue: { initService: () => log.push('network') } },
-      { provide: OrientationService, useValue: { lockLandScapeMode: async () => log.push('landscape'), lockPortraitMode: async () => log.push('portrait') } },
+      { provide: OrientationService, useValue: { lockLandScapeMode: async () => log.push('landscape'), lockPortraitMode: async () => log.push('portrait'), unLockScreen: async () => log.push('unlock') } },
       { provide: OnesignalService, useValue: { initOneSignal: async () => log.push('push'), getUserToken: async () => '' } },
       { provide: AdMobService, useValue: { configureAdvt: async () => log.push('ads') } },
       {
@@ -84,7 +95,7 @@ function setup(options: Options = {}) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, log, settings, userProperties, user, platformService };
+  return { app, log, settings, userProperties, user, platformService, alerts, back };
 }
 
 const main = (log: string[]) => log.filter((l) => /^(openDB|createTables|set dbexist|root|stack|select user|analytics on|ads)/.test(l));
@@ -166,6 +177,33 @@ describe('AppComponent start sequence', () => {
     expect(app.userPic).toBe(app.defaultPic);
     app.userLoggedOut(false);
     expect([app.isLogin, app.userPic]).toEqual([false, app.defaultPic]);
+  });
+});
+
+describe('Android Back', () => {
+  it('on an exit route asks "exitMessage" with Yes and No and goes nowhere', async () => {
+    const { app, back, alerts, log } = setup({ url: '/movies' });
+    await app.initializeApp();
+    const next = vi.fn();
+    await back.handler!(next);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ message: 'exitMessage' });
+    expect((alerts[0]['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['yes', 'no']);
+    expect(next).not.toHaveBeenCalled();
+    expect(log).not.toContain('unlock');
+  });
+
+  it.each([
+    [true, ['unlock', 'modal dismissed'], false],
+    [false, ['unlock'], true],
+  ])('elsewhere releases the lock; modal open=%s', async (modalOpen, expected, navigates) => {
+    const { app, back, log, alerts } = setup({ url: '/info', modalOpen });
+    await app.initializeApp();
+    const next = vi.fn();
+    await back.handler!(next);
+    expect(log.filter((l) => l === 'unlock' || l === 'modal dismissed')).toEqual(expected);
+    expect(next).toHaveBeenCalledTimes(navigates ? 1 : 0);
+    expect(alerts).toHaveLength(0);
   });
 });
 
