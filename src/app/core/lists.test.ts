@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { FilteredRows, dayStamp, dealBlocksOrTurn, dealInTurn, filterByTitle, rowInTurn } from './lists';
+
+const films = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+const sizes = (rows: unknown[][]) => rows.map((r) => r.length);
+
+describe('dayStamp', () => {
+  it.each([
+    [new Date(2025, 2, 9), '202539'],
+    [new Date(2025, 11, 31, 23, 59, 59), '20251231'],
+    [new Date(2026, 0, 1, 0, 0, 0), '202611'],
+    [new Date(2024, 9, 10), '20241010'],
+  ])('%s → %s (local date, no leading zeros)', (date, stamp) => {
+    expect(dayStamp(date)).toBe(stamp);
+  });
+});
+
+describe('dealing the rows', () => {
+  it.each([
+    // coming soon: blocks up to twelve films, in turn beyond
+    [3, 5, [4, 1, 0]],
+    [3, 7, [4, 3, 0]],
+    [3, 12, [4, 4, 4]],
+    [3, 13, [5, 4, 4]],
+    [2, 5, [5, 0]],
+    [2, 7, [6, 1]],
+    [2, 12, [6, 6]],
+    [2, 13, [7, 6]],
+  ])('blocks or turn: %i rows, %i films → %j', (rowCount, n, expected) => {
+    expect(sizes(dealBlocksOrTurn(films(n), rowCount))).toEqual(expected);
+  });
+
+  it('blocks keep the list order inside each row; turn deals 1, 2, 3, 1 …', () => {
+    expect(dealBlocksOrTurn(films(5), 3)).toEqual([[1, 2, 3, 4], [5], []]);
+    expect(dealBlocksOrTurn(films(7), 2)).toEqual([[1, 2, 3, 4, 5, 6], [7]]);
+    expect(dealBlocksOrTurn(films(13), 3)).toEqual([[1, 4, 7, 10, 13], [2, 5, 8, 11], [3, 6, 9, 12]]);
+    expect(dealBlocksOrTurn(films(13), 2)[1]).toEqual([2, 4, 6, 8, 10, 12]);
+  });
+
+  it.each([
+    // top rated: always in turn
+    [3, 5, [2, 2, 1]],
+    [3, 7, [3, 2, 2]],
+    [3, 12, [4, 4, 4]],
+    [3, 13, [5, 4, 4]],
+    [2, 5, [3, 2]],
+    [2, 7, [4, 3]],
+    [2, 12, [6, 6]],
+    [2, 13, [7, 6]],
+  ])('in turn: %i rows, %i films → %j', (rowCount, n, expected) => {
+    expect(sizes(dealInTurn(films(n), rowCount))).toEqual(expected);
+  });
+
+  it('the stored row number is dealt in turn', () => {
+    expect(films(7).map((p) => rowInTurn(p, 3))).toEqual([1, 2, 3, 1, 2, 3, 1]);
+    expect(films(5).map((p) => rowInTurn(p, 2))).toEqual([1, 2, 1, 2, 1]);
+  });
+});
+
+describe('title filter', () => {
+  const list = [{ title: 'The Last Harvest' }, { title: 'ਆਖ਼ਰੀ ਵਾਢੀ' }, { title: undefined }, { title: 'harvest moon' }];
+
+  it.each([
+    ['HARVEST', ['The Last Harvest', 'harvest moon']],
+    ['ਵਾਢੀ', ['ਆਖ਼ਰੀ ਵਾਢੀ']],
+    ['zzz', []],
+    ['', ['The Last Harvest', 'ਆਖ਼ਰੀ ਵਾਢੀ', undefined, 'harvest moon']],
+  ])('"%s"', (text, expected) => {
+    expect(filterByTitle(list, text).map((f) => f.title)).toEqual(expected);
+  });
+
+  it('closing the filter shows the full rows again, including films appended while filtered', () => {
+    const rows = new FilteredRows<{ title?: string }>(2);
+    rows.append([[{ title: 'Alpha' }, { title: 'Beta' }], [{ title: 'Gamma' }]]);
+    rows.open();
+    rows.filter('ALP');
+    expect(rows.shown.map((r) => r.map((f) => f.title))).toEqual([['Alpha'], []]);
+    rows.append([[], [{ title: 'Alpine' }]]);
+    expect(rows.shown[1].map((f) => f.title)).toEqual(['Alpine']);
+    rows.close();
+    expect(rows.showSearch).toBe(false);
+    expect(rows.searchText).toBe('');
+    expect(rows.shown.map((r) => r.map((f) => f.title))).toEqual([['Alpha', 'Beta'], ['Gamma', 'Alpine']]);
+  });
+});

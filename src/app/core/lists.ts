@@ -1,0 +1,87 @@
+import { MovieRecord } from '../data/movie.model';
+
+export type Film = Partial<MovieRecord>;
+
+/**
+ * The day stamp of the once-a-day refresh: year, month 1-12 and day 1-31 of the device's local
+ * date, in decimal without leading zeros, joined with nothing between (9 March 2025 → "202539").
+ */
+export function dayStamp(now: Date = new Date()): string {
+  return `${now.getFullYear()}${now.getMonth() + 1}${now.getDate()}`;
+}
+
+/** The row (1-based) of the film at 1-based position p when films are dealt in turn. */
+export function rowInTurn(position: number, rowCount: number): number {
+  return ((position - 1) % rowCount) + 1;
+}
+
+function emptyRows<T>(rowCount: number): T[][] {
+  return Array.from({ length: rowCount }, () => []);
+}
+
+/** Deals the films in turn over the rows: 1, 2, 3, 1, 2, 3 … (or 1, 2, 1, 2 …). */
+export function dealInTurn<T>(films: readonly T[], rowCount: number): T[][] {
+  const rows = emptyRows<T>(rowCount);
+  films.forEach((film, i) => rows[rowInTurn(i + 1, rowCount) - 1].push(film));
+  return rows;
+}
+
+/** At most 12 films fill the rows in blocks (four per row on three rows, six on two); more are dealt in turn. */
+export function dealBlocksOrTurn<T>(films: readonly T[], rowCount: number): T[][] {
+  if (films.length > 12) return dealInTurn(films, rowCount);
+  const block = 12 / rowCount;
+  const rows = emptyRows<T>(rowCount);
+  films.forEach((film, i) => rows[Math.floor(i / block)].push(film));
+  return rows;
+}
+
+/** Films whose lower-cased title contains the lower-cased text; an empty text keeps all, no title matches nothing. */
+export function filterByTitle<T extends { title?: string | null }>(films: readonly T[], text: string | null | undefined): T[] {
+  const needle = (text ?? '').toLowerCase();
+  if (needle === '') return [...films];
+  return films.filter((film) => typeof film.title === 'string' && film.title.toLowerCase().includes(needle));
+}
+
+/**
+ * Rows with a full list each and the shown list, which is the full list or its subset matching
+ * the header filter. Shared by the list screens.
+ */
+export class FilteredRows<T extends { title?: string | null } = Film> {
+  full: T[][];
+  shown: T[][];
+  showSearch = false;
+  searchText = '';
+
+  constructor(readonly rowCount: number) {
+    this.full = emptyRows<T>(rowCount);
+    this.shown = emptyRows<T>(rowCount);
+  }
+
+  /** Appends films to rows (rows[i] to row i + 1); the shown lists follow the current filter. */
+  append(rows: readonly (readonly T[])[]): void {
+    rows.forEach((films, i) => {
+      if (i >= this.rowCount) return;
+      this.full[i] = [...this.full[i], ...films];
+    });
+    this.applyFilter();
+  }
+
+  open(): void {
+    this.showSearch = true;
+  }
+
+  filter(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    this.applyFilter();
+  }
+
+  close(): void {
+    this.showSearch = false;
+    this.searchText = '';
+    this.shown = this.full.map((row) => row);
+  }
+
+  private applyFilter(): void {
+    this.shown = this.searchText === '' ? this.full.map((row) => row) : this.full.map((row) => filterByTitle(row, this.searchText));
+  }
+}

@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ComingsoonBase } from '../comingsoon/comingsoon.base';
+import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
+import { PosterRowComponent } from '../../core/ui/poster-row.component';
+
+/** Coming soon, tablet form: two rows and the banner. */
+@Component({
+  selector: 'app-comingsoon-tab',
+  templateUrl: '../comingsoon/comingsoon.page.html',
+  styleUrl: '../../core/ui/list-screen.scss',
+  host: { class: 'ion-page tablet-list' },
+  imports: [IonContent, FilterHeaderComponent, PosterRowComponent],
+})
+export class ComingsoonTabPage extends ComingsoonBase {
+  readonly isTablet = true;
+  protected readonly detailsRoute = '/movie-details-tab/';
+}

@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ComingsoonBase } from './comingsoon.base';
+import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
+import { PosterRowComponent } from '../../core/ui/poster-row.component';
+
+/** Coming soon, phone form: three rows. */
+@Component({
+  selector: 'app-comingsoon',
+  templateUrl: './comingsoon.page.html',
+  styleUrl: '../../core/ui/list-screen.scss',
+  host: { class: 'ion-page phone-list' },
+  imports: [IonContent, FilterHeaderComponent, PosterRowComponent],
+})
+export class ComingsoonPage extends ComingsoonBase {
+  readonly isTablet = false;
+  protected readonly detailsRoute = '/movie-details/';
+}

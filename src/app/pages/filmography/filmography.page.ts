@@ -1,0 +1,40 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AlertService } from '../../core/alert.service';
+import { HandoffService } from '../../core/handoff.service';
+import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { AnalyticsService } from '../../services/analytics.service';
+import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../starcast/starcast.logic';
+
+/** All films of one person, two to a line. */
+@Component({
+  selector: 'app-filmography',
+  templateUrl: './filmography.page.html',
+  styleUrl: './filmography.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
+})
+export class FilmographyPage implements OnInit, ViewWillLeave {
+  private readonly handoff = inject(HandoffService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly alerts = inject(AlertService);
+
+  films: FilmographyEntry[] = [];
+
+  ngOnInit(): void {
+    this.films = parseFilmography(this.handoff.getFilmography());
+    this.analytics.setScreenName('FilmographyPage');
+  }
+
+  ionViewWillLeave(): void {
+    void this.alerts.dismissAll();
+  }
+
+  buildImage(path: string | null | undefined): string {
+    return tmdbImage(path);
+  }
+
+  fallback(event: Event): void {
+    imageFallback(event, smallPlaceholder);
+  }
+}

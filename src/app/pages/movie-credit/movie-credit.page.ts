@@ -1,0 +1,40 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AlertService } from '../../core/alert.service';
+import { HandoffService } from '../../core/handoff.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import type { CreditBundle } from '../starcast/person-lookup.service';
+import { CreditSection, creditName, creditSections } from './movie-credit.logic';
+
+/** A film's crew by function, its production companies and countries, as the details screen handed them over. */
+@Component({
+  selector: 'app-movie-credit',
+  templateUrl: './movie-credit.page.html',
+  styleUrl: './movie-credit.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+})
+export class MovieCreditPage implements OnInit, ViewWillLeave {
+  private readonly handoff = inject(HandoffService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly alerts = inject(AlertService);
+
+  title = '';
+  sections: CreditSection[] = [];
+
+  ngOnInit(): void {
+    this.setFlag(this.handoff.getData<CreditBundle>());
+    this.analytics.setScreenName('MovieCreditPage');
+  }
+
+  ionViewWillLeave(): void {
+    void this.alerts.dismissAll();
+  }
+
+  /** Builds the sections that have entries; the others are not shown. */
+  setFlag(bundle: CreditBundle | undefined): void {
+    const value = bundle && typeof bundle === 'object' ? bundle : undefined;
+    this.title = creditName(value?.title);
+    this.sections = creditSections(value);
+  }
+}

@@ -1,0 +1,41 @@
+import { Component } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonSelect, IonSelectOption, IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { app_title_tab } from '../../data/config';
+import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { MovieDetailsBase } from '../movie-details/movie-details.base';
+import { CastStripComponent, PosterStripComponent } from '../movie-details/details-strips.component';
+import { registerDetailsIcons } from '../movie-details/details-icons';
+
+registerDetailsIcons();
+
+/** Movie details, tablet form: three columns, crew and companies listed in place, Check In. */
+@Component({
+  selector: 'app-movie-details-tab',
+  templateUrl: './movie-details-tab.page.html',
+  styleUrl: './movie-details-tab.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonSelect,
+    IonSelectOption, TranslatePipe, ReplaceCharacterPipe, CastStripComponent, PosterStripComponent,
+  ],
+})
+export class MovieDetailsTabPage extends MovieDetailsBase {
+  readonly screenName = 'MovieDetailsTabPage';
+  readonly isTablet = true;
+  readonly titleKey = app_title_tab;
+
+  protected loaderWhileFetching(): boolean {
+    return false;
+  }
+
+  protected async afterParse(): Promise<void> {
+    void this.admob.prepareIntAdd();
+  }
+
+  protected logsWikiAndRecommend(): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,61 @@
+import { Component, inject, input, output } from '@angular/core';
+import { UtilService } from '../../core/util.service';
+import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { CastEntry, PosterEntry } from './details-parsing';
+
+function fallback(event: Event, address: string): void {
+  const img = event.target as HTMLImageElement;
+  if (!img.src.endsWith(address)) img.src = address;
+}
+
+const noImageSmall = 'assets/imgs/noImageSmall.png';
+
+/** The film's cast as a sideways strip of photo tiles; a tile opens that person's page. */
+@Component({
+  selector: 'app-cast-strip',
+  template: `
+    <div class="strip cast-strip" role="list">
+      @for (cast of cast(); track $index) {
+        <button type="button" class="cast-tile" role="listitem" [attr.aria-label]="cast.name | replaceCharacter" (click)="open.emit(cast)">
+          <img [src]="util.buildPoster(cast.profile_path, 'actors')" alt="" loading="lazy" (error)="failed($event)" />
+          <span class="cast-name">{{ cast.name | replaceCharacter }}</span>
+        </button>
+      }
+    </div>
+  `,
+  styleUrl: './details-strips.component.scss',
+  imports: [ReplaceCharacterPipe],
+})
+export class CastStripComponent {
+  protected readonly util = inject(UtilService);
+  readonly cast = input.required<readonly CastEntry[]>();
+  readonly open = output<CastEntry>();
+
+  failed(event: Event): void {
+    fallback(event, noImageSmall);
+  }
+}
+
+/** The film's posters as a sideways strip; any of them opens the large-poster view. */
+@Component({
+  selector: 'app-poster-strip',
+  template: `
+    <div class="strip poster-strip" role="list">
+      @for (poster of posters(); track $index) {
+        <button type="button" class="poster-tile" role="listitem" [attr.aria-label]="'Poster ' + ($index + 1)" (click)="open.emit($index)">
+          <img [src]="util.buildPoster(poster.file_path, 'posters')" alt="" loading="lazy" (error)="failed($event)" />
+        </button>
+      }
+    </div>
+  `,
+  styleUrl: './details-strips.component.scss',
+})
+export class PosterStripComponent {
+  protected readonly util = inject(UtilService);
+  readonly posters = input.required<readonly PosterEntry[]>();
+  readonly open = output<number>();
+
+  failed(event: Event): void {
+    fallback(event, noImageSmall);
+  }
+}

@@ -1,0 +1,487 @@
+import { DestroyRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { ModalController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { CatalogueTable, alert_header, genreCode, server_err_msg } from '../../data/config';
+import { ApiAnswer, MovieRecord, ProviderMap } from '../../data/movie.model';
+import { DatabaseService } from '../../data/database.service';
+import { MovieService } from '../../data/movie.service';
+import { AlertService } from '../../core/alert.service';
+import { UtilService } from '../../core/util.service';
+import { RouterService } from '../../core/router.service';
+import { HandoffService } from '../../core/handoff.service';
+import { NetworkService } from '../../services/network.service';
+import { PlatformService } from '../../services/platform.service';
+import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { BrowserService } from '../../services/browser.service';
+import { UserService } from '../../services/user.service';
+import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
+import { logger } from '../../core/logger';
+import {
+  CastEntry, CollectionState, CrewEntry, DetailButtons, NamedEntry, PosterEntry, VideoEntry, collectionState, crewGroups,
+  detailButtons, genreKeysOf, genreLine, hasSourceCredit, isValidReleaseDate, isWebAddress, parseJsonList, runtimeText,
+  trailersOnly,
+} from './details-parsing';
+import { streamingChoice } from './youtube';
+
+export type DetailsSection = 'plot' | 'cast' | 'poster';
+
+type ListField = 'cast' | 'posters' | 'trailers' | 'prod_country' | 'crew' | 'prod_companies';
+type ListMember = 'actorList' | 'posterList' | 'trailers' | 'countryList' | 'crewList' | 'companyList';
+
+/** JSON-text fields in the order they are read, and the list each one fills. */
+const listFields: readonly [ListField, ListMember][] = [
+  ['cast', 'actorList'],
+  ['posters', 'posterList'],
+  ['trailers', 'trailers'],
+  ['prod_country', 'countryList'],
+  ['crew', 'crewList'],
+  ['prod_companies', 'companyList'],
+];
+
+/** Where each source looks for its film first; every other source uses the general lookup. */
+const sourceTables: Readonly<Record<string, { table: CatalogueTable; sql: string }>> = {
+  'top-rated': { table: 'top_rated', sql: 'SELECT * from top_rated WHERE tmid=?' },
+  upcoming: { table: 'upcoming', sql: 'SELECT * from upcoming WHERE tmid=?' },
+};
+
+const emptyMovie: Partial<MovieRecord> = { title: '', plot: '', poster_path: '', release_date: '', runtime: '', genre: '', wikimedia: '' };
+
+/**
+ * The movie details screen: finds its film by the route's source, reads the record's JSON-text
+ * fields and the user's collection row, and opens trailers, streaming, cast, credits and posters.
+ * The phone and tablet forms differ only in their templates and in the hooks below.
+ */
+@Directive()
+export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  protected readonly route = inject(ActivatedRoute);
+  protected readonly db = inject(DatabaseService);
+  protected readonly movies = inject(MovieService);
+  protected readonly alerts = inject(AlertService);
+  protected readonly util = inject(UtilService);
+  protected readonly router = inject(RouterService);
+  protected readonly handoff = inject(HandoffService);
+  protected readonly network = inject(NetworkService);
+  protected readonly platform = inject(PlatformService);
+  protected readonly admob = inject(AdMobService);
+  protected readonly analytics = inject(AnalyticsService);
+  protected readonly browser = inject(BrowserService);
+  protected readonly user = inject(UserService);
+  protected readonly personLookup = inject(PersonLookupService);
+  protected readonly modals = inject(ModalController);
+  protected readonly destroyRef = inject(DestroyRef);
+
+  /** Analytics screen name, also the event name of this form. */
+  abstract readonly screenName: 'MovieDetailsPage' | 'MovieDetailsTabPage';
+  abstract readonly isTablet: boolean;
+
+  movieObj: Partial<MovieRecord> = { ...emptyMovie };
+  tmdb_id = '';
+  source = '';
+  table_name: CatalogueTable = 'movies';
+
+  actorList: CastEntry[] = [];
+  posterList: PosterEntry[] = [];
+  trailers: VideoEntry[] = [];
+  countryList: NamedEntry[] = [];
+  crewList: CrewEntry[] = [];
+  companyList: NamedEntry[] = [];
+  directorList: CrewEntry[] = [];
+  producerList: CrewEntry[] = [];
+  writerList: CrewEntry[] = [];
+  musicDirectorList: CrewEntry[] = [];
+
+  genre = '';
+  releaseDate = '';
+  isUpcoming = false;
+  isActors = false;
+  isPosters = false;
+  isMore = false;
+  showPlot = false;
+  showCast = false;
+  showPoster = false;
+  showStreaming = this.platform.isStreaming;
+  /** Set once the first record has been parsed, so the template never flashes "NA" while loading. */
+  loaded = false;
+
+  genre_id: number | string = genreCode;
+  userId = 0;
+  isInLocal = false;
+  isSeen = false;
+  want_to_see = false;
+  isRated = false;
+  rating = 5;
+  coll_id = 0;
+  rate_taped = false;
+  /** The picker offers the ratings as texts; the chosen text is what is held and sent. */
+  readonly ratingValues = Array.from({ length: 10 }, (_, i) => String(i + 1));
+
+  private pendingFilm?: Subscription;
+  /** Each parse counts; translations that arrive for an older parse are dropped. */
+  private parseCount = 0;
+  private creationLoader?: Promise<void>;
+
+  ngOnInit(): void {
+    if (this.isTablet) this.creationLoader = this.alerts.loaderPresent();
+    const params = this.route.snapshot.paramMap;
+    this.tmdb_id = params.get('id') ?? '';
+    this.source = params.get('source') ?? '';
+    this.showStreaming = this.platform.isStreaming;
+    this.analytics.setScreenName(this.screenName);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.isTablet) void this.admob.hideBanner();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.creationLoader) {
+      await this.creationLoader.catch(() => undefined);
+      this.creationLoader = undefined;
+      await this.alerts.loaderDismiss();
+    }
+    await this.loadMovie();
+  }
+
+  ionViewWillLeave(): void {
+    this.pendingFilm?.unsubscribe();
+    this.pendingFilm = undefined;
+    this.personLookup.cancel();
+    void this.alerts.dismissAll();
+  }
+
+  ngOnDestroy(): void {
+    this.pendingFilm?.unsubscribe();
+  }
+
+  // Loading.
+
+  async loadMovie(): Promise<void> {
+    const id = this.tmdb_id;
+    const fixed = sourceTables[this.source];
+    this.userId = this.user.getUserId();
+    try {
+      if (fixed) {
+        this.table_name = fixed.table;
+        const result = await this.db.queryProcessor(fixed.sql, [id]);
+        const row = result.rows[0] as Partial<MovieRecord> | undefined;
+        // A film missing from its list's table is looked for like any other.
+        if (row) return await this.parse(row);
+        this.table_name = 'movies';
+        return await this.generalLookup(id);
+      }
+      this.table_name = 'movies';
+      if (this.source === 'search') {
+        const handed = this.handoff.getMovieData();
+        // Only the record of this very film; a details address opened without one is looked up.
+        if (handed && String(handed.tmid) === id) return await this.parse(handed);
+      }
+      await this.generalLookup(id);
+    } catch (err) {
+      logger.error(`${this.screenName} -> loadMovie`, err);
+    }
+  }
+
+  private async generalLookup(id: string): Promise<void> {
+    const local = await this.movies.getMovieByIdLocal(id);
+    const row = local.rows[0] as Partial<MovieRecord> | undefined;
+    if (row) return this.parse(row);
+    await this.fetchMovie(id);
+  }
+
+  private async fetchMovie(id: string): Promise<void> {
+    if (this.loaderWhileFetching()) await this.alerts.loaderPresent();
+    this.pendingFilm?.unsubscribe();
+    this.pendingFilm = this.movies
+      .getMovieById(id, this.genre_id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => void this.onFilmAnswer(answer),
+        error: (err: unknown) => void this.onFilmFailure(err),
+      });
+  }
+
+  private async onFilmAnswer(answer: ApiAnswer<MovieRecord[]>): Promise<void> {
+    this.pendingFilm = undefined;
+    const films = answer?.code === 200 && Array.isArray(answer.data) ? answer.data.filter((f) => f && typeof f === 'object') : [];
+    if (films.length === 0) {
+      await this.alerts.loaderDismiss();
+      this.router.navigateBack();
+      return;
+    }
+    await this.parse(films[0]);
+    this.movies.setDataToLocal(films, 'movies', 0).catch((err: unknown) => logger.error(`${this.screenName} -> store`, err));
+  }
+
+  private async onFilmFailure(err: unknown): Promise<void> {
+    this.pendingFilm = undefined;
+    logger.error(`${this.screenName} -> getMovieById`, err);
+    await this.alerts.loaderDismiss();
+    await this.alerts.basicAlert(alert_header, 'serverNC');
+    this.router.navigateBack();
+  }
+
+  // Parsing.
+
+  async parse(record: Partial<MovieRecord>): Promise<void> {
+    const count = ++this.parseCount;
+    this.movieObj = record;
+    this.isUpcoming = this.movies.isUpcoming(record.release_date ?? '');
+    for (const [field, member] of listFields) {
+      const list = parseJsonList<object>(record[field]);
+      if (list !== undefined) (this as unknown as Record<ListMember, object[]>)[member] = list;
+    }
+    void this.buildGenre(record.genre, count);
+    void this.buildReleaseDate(record.release_date, count);
+    this.isActors = this.actorList.length > 0;
+    this.isPosters = this.posterList.length > 0;
+    this.isMore = this.crewList.length > 0 || this.companyList.length > 0 || this.countryList.length > 0;
+    void this.readCollection(record.tmid ?? this.tmdb_id);
+    this.trailers = trailersOnly(this.trailers);
+    const groups = crewGroups(this.crewList);
+    this.directorList = groups.directors;
+    this.producerList = groups.producers;
+    this.writerList = groups.writers;
+    this.musicDirectorList = groups.musicDirectors;
+    this.loaded = true;
+    await this.afterParse();
+  }
+
+  private async buildGenre(genre: unknown, count: number): Promise<void> {
+    try {
+      const names = await Promise.all(genreKeysOf(genre).map((key) => this.util.getTranslatedKeys(key)));
+      if (count === this.parseCount) this.genre = genreLine(names);
+    } catch (err) {
+      logger.warn(`${this.screenName} -> genre`, err);
+    }
+  }
+
+  private async buildReleaseDate(date: unknown, count: number): Promise<void> {
+    if (!isValidReleaseDate(date)) {
+      this.releaseDate = '';
+      return;
+    }
+    try {
+      const text = await this.util.translateReleaseDate(date);
+      if (count === this.parseCount) this.releaseDate = text;
+    } catch (err) {
+      logger.warn(`${this.screenName} -> releaseDate`, err);
+    }
+  }
+
+  /** The user's row for this film; a failing read leaves the state as it is. */
+  async readCollection(tmid: string): Promise<void> {
+    try {
+      const result = await this.db.queryProcessor(
+        'SELECT id, want_to_see, watched, rating, genre FROM user_collection WHERE tmid=?',
+        [String(tmid)],
+      );
+      Object.assign(this, collectionState(result.rows[0] as Record<string, unknown> | undefined, this.collection()));
+    } catch (err) {
+      logger.warn(`${this.screenName} -> readCollection`, err);
+    }
+  }
+
+  protected collection(): CollectionState {
+    const { isInLocal, isSeen, want_to_see, isRated, rating, coll_id, genre_id } = this;
+    return { isInLocal, isSeen, want_to_see, isRated, rating, coll_id, genre_id };
+  }
+
+  // Form differences.
+
+  /** Whether a loader covers the server request for a film that is not stored. */
+  protected abstract loaderWhileFetching(): boolean;
+  /** Ads after every parse. */
+  protected abstract afterParse(): Promise<void>;
+  /** Events that only one form logs. */
+  protected abstract logsWikiAndRecommend(): boolean;
+
+  // What the template reads.
+
+  get buttons(): DetailButtons {
+    return detailButtons(
+      { isSeen: this.isSeen, want_to_see: this.want_to_see, isRated: this.isRated, rating: this.rating, rate_taped: this.rate_taped, isUpcoming: this.isUpcoming },
+      this.isTablet,
+    );
+  }
+
+  get runtime(): string | undefined {
+    return runtimeText(this.movieObj.runtime, !this.isTablet);
+  }
+
+  get hasSourceCredit(): boolean {
+    return hasSourceCredit(this.movieObj.poster_path, this.movieObj.wikimedia);
+  }
+
+  get showWatchNow(): boolean {
+    return this.showStreaming && !this.isUpcoming && this.loaded;
+  }
+
+  poster(): string | undefined {
+    return this.util.buildPoster(this.movieObj.poster_path, 'movie');
+  }
+
+  image(path: string | null | undefined, kind: 'actors' | 'posters'): string | undefined {
+    return this.util.buildPoster(path, kind);
+  }
+
+  /** A picture that cannot be loaded shows its placeholder, once, so a broken placeholder cannot loop. */
+  fallback(event: Event, placeholder: 'noImageLarge' | 'noImageSmall'): void {
+    const img = event.target as HTMLImageElement;
+    const address = `assets/imgs/${placeholder}.png`;
+    if (!img.src.endsWith(address)) img.src = address;
+  }
+
+  // Phone sections.
+
+  toggleSection(section: DetailsSection): void {
+    const open = { plot: this.showPlot, cast: this.showCast, poster: this.showPoster }[section];
+    this.showPlot = !open && section === 'plot';
+    this.showCast = !open && section === 'cast';
+    this.showPoster = !open && section === 'poster';
+    const events: Record<DetailsSection, string> = { plot: 'ClickedOnPlot', cast: 'ClickedOnCast', poster: 'ClickedOnPoster' };
+    this.analytics.eventTrack(this.screenName, events[section], this.movieObj.title ?? '');
+  }
+
+  // Openers.
+
+  openSource(): void {
+    const address = this.movieObj.wikimedia;
+    if (!isWebAddress(address)) {
+      logger.warn(`${this.screenName} -> openSource`, 'not a web address');
+      return;
+    }
+    if (this.logsWikiAndRecommend()) this.analytics.eventTrack(this.screenName, 'ClickedOnWikiUrl', this.movieObj.title ?? '');
+    void this.browser.openInApp(address);
+  }
+
+  openCast(cast: CastEntry): void {
+    if (cast.id === undefined || cast.id === null || cast.id === '') {
+      logger.warn(`${this.screenName} -> openCast`, 'cast entry without id');
+      return;
+    }
+    void this.personLookup.openPerson({ id: cast.id, name: cast.name, profile_path: cast.profile_path }, this.movieObj.title ?? '');
+  }
+
+  openCredits(): void {
+    const bundle = {
+      title: this.movieObj.title ?? '',
+      credits: this.crewList,
+      company: this.companyList,
+      country: this.countryList,
+      genre: this.genre,
+    } as CreditBundle;
+    void this.personLookup.openCredits(bundle);
+    this.analytics.eventTrack(this.screenName, 'ClickedOnDetails', this.movieObj.title ?? '');
+  }
+
+  async openPosters(): Promise<void> {
+    this.handoff.setData(this.posterList);
+    try {
+      const { LargePosterPage } = await import('../poster/large-poster.page');
+      const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true } });
+      // Full screen on tablets too, where modals are otherwise a centred card.
+      for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
+      await modal.present();
+    } catch (err) {
+      logger.warn(`${this.screenName} -> openPosters`, err);
+    }
+  }
+
+  // Trailers and streaming.
+
+  async watchTrailer(): Promise<void> {
+    if (this.trailers.length === 0 || !this.network.isNetConnected()) return;
+    await this.alerts.loaderPresent();
+    if (this.trailers.length > 1) {
+      try {
+        const { VideosPage } = await import('../videos/videos.page');
+        const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers: this.trailers, isModal: true } });
+        await modal.present();
+      } catch (err) {
+        logger.warn(`${this.screenName} -> watchTrailer`, err);
+      }
+      await this.alerts.loaderDismiss();
+    } else {
+      void this.router.navigateToStack('/playnow/' + encodeURIComponent(String(this.trailers[0].key ?? '')));
+    }
+    this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
+  }
+
+  async watchNow(): Promise<void> {
+    if (!this.network.isNetConnected()) return;
+    await this.alerts.loaderPresent();
+    const title = this.movieObj.title ?? '';
+    // Not dropped when the screen is left: the player may still open for an answer on its way.
+    this.movies
+      .getStreamingUrls(this.movieObj.tmid ?? this.tmdb_id, this.source)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => void this.onStreaming(answer, title),
+        error: async (err: unknown) => {
+          logger.error(`${this.screenName} -> getStreamingUrls`, err);
+          await this.alerts.loaderDismiss();
+          await this.alerts.basicAlert(alert_header, server_err_msg);
+        },
+      });
+  }
+
+  private async onStreaming(answer: ApiAnswer<ProviderMap[]>, title: string): Promise<void> {
+    const choice = streamingChoice(answer);
+    if (choice.kind === 'unavailable') {
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, 'streamingNA');
+      return;
+    }
+    this.analytics.eventTrack(this.screenName, 'ClickedOnWatchNow', title);
+    if (choice.kind === 'play') {
+      void this.router.navigateToStack('/playnow/' + choice.id);
+      return;
+    }
+    await this.alerts.loaderDismiss();
+    try {
+      const { StreamNowPage } = await import('../stream-now/stream-now.page');
+      const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: choice.stream, isModal: true } });
+      await modal.present();
+    } catch (err) {
+      logger.warn(`${this.screenName} -> streamNow`, err);
+    }
+  }
+
+  // Collection actions: the buttons are in place; what they send follows the sign-in gate.
+
+  /** True when someone is signed in; otherwise asks to sign in. */
+  protected signedIn(): boolean {
+    this.userId = this.user.getUserId();
+    if (this.userId !== 0) return true;
+    void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+    return false;
+  }
+
+  seenIt(): void {
+    if (this.signedIn()) logger.info(`${this.screenName} -> seenIt`, 'not sent yet');
+  }
+
+  addToWatchlist(): void {
+    if (this.signedIn()) logger.info(`${this.screenName} -> addToWatchlist`, 'not sent yet');
+  }
+
+  rateIt(): void {
+    this.rate_taped = !this.rate_taped;
+  }
+
+  ratingChosen(value: string | number): void {
+    this.rating = Number(value);
+    logger.info(`${this.screenName} -> ratingChosen`, 'not sent yet');
+  }
+
+  recommend(): void {
+    logger.info(`${this.screenName} -> recommend`, 'not shared yet');
+  }
+
+  checkIn(): void {
+    if (this.signedIn()) logger.info(`${this.screenName} -> checkIn`, 'not posted yet');
+  }
+}

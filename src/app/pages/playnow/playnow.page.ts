@@ -1,0 +1,96 @@
+import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonContent, ViewWillLeave } from '@ionic/angular';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+import { AlertService } from '../../core/alert.service';
+import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { OrientationService } from '../../services/orientation.service';
+import { embedUrl, isVideoId } from '../movie-details/youtube';
+import { logger } from '../../core/logger';
+
+/** The embedded YouTube player, full screen, for the video id of its route. */
+@Component({
+  selector: 'app-playnow',
+  template: `
+    <ion-content class="player" [scrollY]="false" [fullscreen]="true">
+      @if (videoUrl) {
+        <iframe
+          #frame
+          class="player-frame"
+          title="YouTube"
+          [src]="videoUrl"
+          allow="autoplay; fullscreen; encrypted-media; picture-in-picture; accelerometer; gyroscope"
+          allowfullscreen
+        ></iframe>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .player { --background: #000; }
+    .player-frame { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; display: block; }
+  `,
+  imports: [IonContent],
+})
+export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly zone = inject(NgZone);
+  private readonly alerts = inject(AlertService);
+  private readonly admob = inject(AdMobService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly orientation = inject(OrientationService);
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
+
+  videoId = '';
+  videoUrl?: SafeResourceUrl;
+  private listeners: Promise<PluginListenerHandle>[] = [];
+  private destroyed = false;
+
+  ngOnInit(): void {
+    this.analytics.eventTrack('WatchNowPage', '', '');
+    StatusBar.hide().catch((err: unknown) => logger.warn('PlaynowPage -> hideStatusBar', err instanceof Error ? err.message : err));
+    this.videoId = this.route.snapshot.paramMap.get('id') ?? '';
+    this.watchApp('pause', 'Platform Paused');
+    this.watchApp('resume', 'Platform Resumed');
+
+    void this.orientation.lockLandScapeMode();
+    // The frame's address is trusted only because it is built from a checked id and the fixed embed base.
+    if (isVideoId(this.videoId)) this.videoUrl = this.sanitizer.bypassSecurityTrustResourceUrl(embedUrl(this.videoId));
+    else logger.warn('PlaynowPage -> init', 'not a video id');
+    void this.admob.hideBanner();
+    void this.alerts.loaderDismiss();
+  }
+
+  ionViewWillLeave(): void {
+    StatusBar.show().catch((err: unknown) => logger.warn('PlaynowPage -> showStatusBar', err instanceof Error ? err.message : err));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const handle of this.listeners) {
+      handle.then((h) => h.remove()).catch((err: unknown) => logger.warn('PlaynowPage -> removeListener', err));
+    }
+    this.listeners = [];
+  }
+
+  /** Reloading the frame from its own address ends the running playback. */
+  stopVideo(reason: string): void {
+    const frame = this.frame()?.nativeElement;
+    if (frame) frame.src = frame.src;
+    this.analytics.eventTrack('WatchNowPage', reason, '');
+  }
+
+  private watchApp(event: 'pause' | 'resume', reason: string): void {
+    const listener = () =>
+      this.zone.run(() => {
+        if (!this.destroyed) this.stopVideo(reason);
+      });
+    const handle = event === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener);
+    handle.catch((err: unknown) => logger.warn(`PlaynowPage -> ${event}`, err));
+    this.listeners.push(handle);
+  }
+}

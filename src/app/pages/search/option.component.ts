@@ -1,0 +1,49 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { StorageService } from '../../core/storage.service';
+import { SearchType } from '../../data/search.service';
+import { searchOptionKey } from './search.logic';
+
+/** The search option popover: search by title or by actor; the choice is stored and returned. */
+@Component({
+  selector: 'app-option',
+  template: `
+    <ion-list class="option-list" lines="none">
+      <ion-radio-group [value]="choice" (ionChange)="choose($event)">
+        @for (option of options; track option.value) {
+          <ion-item class="option" [attr.data-value]="option.value">
+            <ion-radio [value]="option.value" justify="space-between">{{ option.key | translate }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
+    </ion-list>
+  `,
+  styles: `
+    .option-list { padding: 4px 0; background: transparent; }
+    ion-radio { --color-checked: #f2b33d; }
+  `,
+  imports: [IonList, IonItem, IonRadio, IonRadioGroup, TranslatePipe],
+})
+export class OptionComponent implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly popover = inject(PopoverController);
+
+  readonly options: readonly { key: string; value: SearchType }[] = [
+    { key: 'title', value: 'movie' },
+    { key: 'actor', value: 'actor' },
+  ];
+  choice?: string;
+
+  async ngOnInit(): Promise<void> {
+    const stored = await this.storage.getData(searchOptionKey);
+    this.choice = typeof stored === 'string' ? stored : undefined;
+  }
+
+  choose(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string }>).detail?.value;
+    if (value !== 'movie' && value !== 'actor') return;
+    this.storage.setData(searchOptionKey, value);
+    void this.popover.dismiss(value);
+  }
+}

@@ -1,0 +1,213 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar,
+  IonThumbnail, IonTitle, IonToolbar, PopoverController, ViewWillEnter, ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
+import { EMPTY, Observable, Subject, catchError, from, map, of, switchMap } from 'rxjs';
+import { DatabaseService } from '../../data/database.service';
+import { MovieService } from '../../data/movie.service';
+import { SearchService, SearchType } from '../../data/search.service';
+import { ApiAnswer } from '../../data/movie.model';
+import { alert_header, app_title, appUrls, imageFiles } from '../../data/config';
+import { AlertService } from '../../core/alert.service';
+import { StorageService } from '../../core/storage.service';
+import { RouterService } from '../../core/router.service';
+import { HandoffService } from '../../core/handoff.service';
+import { isMissingPath } from '../../core/util.service';
+import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { Film } from '../../core/lists';
+import { NetworkService } from '../../services/network.service';
+import { PlatformService } from '../../services/platform.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { logger } from '../../core/logger';
+import { OptionComponent } from './option.component';
+import { defaultListStatement, localSearchStatement, searchOptionKey } from './search.logic';
+
+addIcons({ chevronDown });
+
+/** One input event's work: ask the server, search the table, or nothing (which drops what is pending). */
+type SearchStep = { kind: 'server'; text: string; type: SearchType } | { kind: 'local'; text: string } | { kind: 'none' };
+type SearchOutcome =
+  | { kind: 'answer'; text: string; answer: ApiAnswer<Film[]> | undefined }
+  | { kind: 'failure'; error: unknown }
+  | { kind: 'local'; rows: Film[] };
+
+/** Search by title (or actor): the server while online, the local `movies` table by prefix while offline. */
+@Component({
+  selector: 'app-search',
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonList,
+    IonItem, IonThumbnail, IonLabel, TranslatePipe, ReplaceCharacterPipe,
+  ],
+})
+export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
+  private readonly db = inject(DatabaseService);
+  private readonly movieService = inject(MovieService);
+  private readonly searchService = inject(SearchService);
+  private readonly alerts = inject(AlertService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(RouterService);
+  private readonly handoff = inject(HandoffService);
+  private readonly network = inject(NetworkService);
+  private readonly platformService = inject(PlatformService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly popovers = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly isTablet = this.platformService.isTablet;
+  readonly titleKey = app_title;
+  moviesList: Film[] = [];
+  backupList: Film[] = [];
+  searchText = '';
+  type: SearchType = 'movie';
+  private readonly placeholder = appUrls.assets_url + (this.isTablet ? imageFiles.noImageSmall : imageFiles.noImageLarge);
+
+  /**
+   * Every input event becomes one step; a new step drops the one still under way, so a late
+   * answer for an earlier text can never replace the list of the current text.
+   */
+  private readonly steps = new Subject<SearchStep>();
+
+  constructor() {
+    this.steps
+      .pipe(
+        switchMap((step) => this.run(step)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((outcome) => void this.settle(outcome));
+  }
+
+  ngOnInit(): void {
+    this.analytics.setScreenName('SearchPage');
+  }
+
+  ionViewWillEnter(): void {
+    void this.getDefaultMovie();
+    this.storage.setData(searchOptionKey, 'movie');
+    // The stored choice is "movie" again, so the type follows it.
+    this.type = 'movie';
+  }
+
+  ionViewWillLeave(): void {
+    void this.alerts.dismissAll();
+  }
+
+  async getDefaultMovie(): Promise<void> {
+    try {
+      const { rows } = await this.db.queryProcessor(defaultListStatement);
+      if (rows.length > 0) {
+        this.backupList = rows as Film[];
+        this.moviesList = this.backupList;
+      }
+    } catch (err) {
+      logger.error('SearchPage -> getDefaultMovie', err);
+    }
+  }
+
+  onInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchText = value ?? '';
+    if (!this.network.isNetConnetedFlag) {
+      this.searchFromLocal();
+    } else if (this.searchText === '') {
+      // Nothing to ask; the list keeps what it shows, and an answer still on its way is dropped.
+      this.steps.next({ kind: 'none' });
+    } else {
+      this.steps.next({ kind: 'server', text: this.searchText, type: this.type });
+    }
+  }
+
+  searchFromLocal(): void {
+    this.steps.next({ kind: 'local', text: this.searchText });
+  }
+
+  onCancel(): void {
+    this.searchText = '';
+    this.steps.next({ kind: 'none' });
+    this.moviesList = this.backupList;
+  }
+
+  private run(step: SearchStep): Observable<SearchOutcome> {
+    switch (step.kind) {
+      case 'none':
+        return EMPTY;
+      case 'local': {
+        const { sql, params } = localSearchStatement(step.text);
+        return from(this.db.queryProcessor(sql, params)).pipe(
+          map((result): SearchOutcome => ({ kind: 'local', rows: result.rows as Film[] })),
+          catchError((err: unknown) => {
+            logger.error('SearchPage -> searchFromLocal', err);
+            return EMPTY;
+          }),
+        );
+      }
+      case 'server':
+        return this.searchService.searchByTitle(step.text, step.type).pipe(
+          map((answer): SearchOutcome => ({ kind: 'answer', text: step.text, answer })),
+          catchError((error: unknown) => of<SearchOutcome>({ kind: 'failure', error })),
+        );
+    }
+  }
+
+  private async settle(outcome: SearchOutcome): Promise<void> {
+    if (outcome.kind === 'local') {
+      this.moviesList = outcome.rows;
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      logger.error('SearchPage -> searchByTitle', outcome.error);
+      await this.alerts.basicAlert(alert_header, 'serverNC');
+      return;
+    }
+    const answer = outcome.answer;
+    if (answer?.code === 409) {
+      await this.alerts.basicAlert(alert_header, typeof answer.message === 'string' ? answer.message : 'noMovieAvailable');
+    } else if (answer?.code === 200) {
+      this.analytics.searchEventTrack(outcome.text);
+      this.moviesList = Array.isArray(answer.data) ? answer.data : [];
+    } else {
+      await this.alerts.basicAlert(alert_header, 'noMovieAvailable');
+    }
+  }
+
+  async getDetails(movie: Film): Promise<void> {
+    try {
+      const { rows } = await this.db.queryProcessor('select id from movies where tmid=?', [movie.tmid ?? null]);
+      if (rows.length === 0) {
+        // Not waited for: the details screen takes the film from the hand-off store.
+        this.movieService.setDataToLocal([movie], 'movies').catch((err: unknown) => logger.error('SearchPage -> store', err));
+      }
+    } catch (err) {
+      logger.error('SearchPage -> getDetails', err);
+    }
+    this.handoff.setMovieData(movie);
+    const route = this.isTablet ? '/movie-details-tab/' : '/movie-details/';
+    void this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
+    this.analytics.eventTrack('SearchPage', 'OpenMovieDetailsPage', movie.title ?? '');
+  }
+
+  imageBuilder(path: string | null | undefined): string {
+    return isMissingPath(path) ? this.placeholder : appUrls.imgUrlThumbnail + path;
+  }
+
+  fallback(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(this.placeholder)) img.src = this.placeholder;
+  }
+
+  async showOption(event: Event): Promise<void> {
+    const popover = await this.popovers.create({ component: OptionComponent, event, translucent: true, cssClass: 'search-option' });
+    await popover.present();
+    const { data, role } = await popover.onDidDismiss<string>();
+    const stored = await this.storage.getData(searchOptionKey);
+    this.type = stored === 'actor' ? 'actor' : 'movie';
+    if (role !== 'backdrop') this.type = data === 'actor' ? 'actor' : 'movie';
+  }
+}

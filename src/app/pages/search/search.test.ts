@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { tableSchema } from '../../data/config';
+import { DatabaseService } from '../../data/database.service';
+import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
+import { memoryTransport } from '../../data/database.testing';
+import { MovieService } from '../../data/movie.service';
+import { SearchService } from '../../data/search.service';
+import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+import { AlertService } from '../../core/alert.service';
+import { StorageService } from '../../core/storage.service';
+import { RouterService } from '../../core/router.service';
+import { HandoffService } from '../../core/handoff.service';
+import { UtilService } from '../../core/util.service';
+import { NetworkService } from '../../services/network.service';
+import { PlatformService } from '../../services/platform.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { SearchPage } from './search.page';
+import { escapeLike, localSearchStatement } from './search.logic';
+
+type Film = Partial<MovieRecord>;
+
+async function catalogue(titles: string[]) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PlatformService, useValue: { isDevice: () => false } },
+      { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
+    ],
+  });
+  const db = TestBed.inject(DatabaseService);
+  await db.createTables(tableSchema);
+  for (const [i, title] of titles.entries()) {
+    await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no) VALUES (?, ?, ?, ?, 1)', [
+      i + 1, String(100 + i), title, `2020-01-${String(i + 1).padStart(2, '0')}`,
+    ]);
+  }
+  return async (text: string) => {
+    const { sql, params } = localSearchStatement(text);
+    return ((await db.queryProcessor(sql, params)).rows as Film[]).map((f) => f.title);
+  };
+}
+
+describe('local title search', () => {
+  it.each([
+    ['the', ['The 50% Solution', 'Thexx Solution', 'The_Best', 'TheyBest', 'the rain']],
+    ['THE R', ['the rain']],
+    ['The 50%', ['The 50% Solution']],
+    ['The_', ['The_Best']],
+    ['%', ['%s of Fate']],
+    ['_', []],
+    ["O'Brien", ["O'Brien's Day"]],
+    ['a\\b', ['a\\b path']],
+    ['"quoted', ['"quoted" title']],
+    ['ਆਖ਼', ['ਆਖ਼ਰੀ ਵਾਢੀ']],
+    ["x' OR '1'='1", []],
+  ])('"%s" matches by prefix, wildcards and quotes literally', async (text, expected) => {
+    const search = await catalogue([
+      'The 50% Solution', 'Thexx Solution', 'The_Best', 'TheyBest', 'the rain', '%s of Fate', "O'Brien's Day",
+      'a\\b path', '"quoted" title', 'ਆਖ਼ਰੀ ਵਾਢੀ', 'Another the',
+    ]);
+    // newest first: the later a title in the list above, the newer its date
+    expect(await search(text)).toEqual([...expected].reverse());
+  });
+
+  it('an empty text gives the 15 newest films', async () => {
+    const search = await catalogue(Array.from({ length: 20 }, (_, i) => `Film ${i + 1}`));
+    const found = await search('');
+    expect(found).toHaveLength(15);
+    expect(found[0]).toBe('Film 20');
+    expect(found[14]).toBe('Film 6');
+  });
+
+  it('escapes the escape character and both wildcards', () => {
+    expect(escapeLike('50%_\\x')).toBe('50\\%\\_\\\\x');
+  });
+});
+
+describe('search answers racing each other', () => {
+  function page() {
+    const requests = new Map<string, Subject<ApiAnswer<Film[]>>>();
+    const alerts: string[] = [];
+    const network = { isNetConnetedFlag: true };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SearchService, useValue: { searchByTitle: (text: string) => requests.set(text, new Subject()).get(text)!.asObservable() } },
+        { provide: DatabaseService, useValue: { queryProcessor: async () => ({ rows: [{ title: 'Local film' }] }) } },
+        { provide: MovieService, useValue: {} },
+        { provide: AlertService, useValue: { basicAlert: async (_h: string, m: string) => void alerts.push(m), dismissAll: async () => undefined } },
+        { provide: StorageService, useValue: { setData: () => undefined, getData: async () => undefined } },
+        { provide: RouterService, useValue: {} },
+        { provide: HandoffService, useValue: {} },
+        { provide: UtilService, useValue: {} },
+        { provide: NetworkService, useValue: network },
+        { provide: PlatformService, useValue: { isTablet: false } },
+        { provide: AnalyticsService, useValue: { setScreenName: () => undefined, searchEventTrack: () => undefined } },
+        { provide: PopoverController, useValue: {} },
+      ],
+    });
+    const screen = TestBed.runInInjectionContext(() => new SearchPage());
+    const type = (text: string) => screen.onInput(new CustomEvent('ionInput', { detail: { value: text } }));
+    const answer = (text: string, titles: string[], code = 200) => requests.get(text)!.next({ code, message: 'm', data: titles.map((title) => ({ title })) });
+    const shown = () => screen.moviesList.map((f) => f.title);
+    return { screen, type, answer, shown, alerts, network };
+  }
+
+  it('a late answer for an earlier text never replaces the answer for the current text', async () => {
+    const { type, answer, shown } = page();
+    type('h');
+    type('ha');
+    type('har');
+    answer('har', ['Harvest']);
+    answer('h', ['Home', 'Harvest']);
+    answer('ha', ['Hall']);
+    await Promise.resolve();
+    expect(shown()).toEqual(['Harvest']);
+  });
+
+  it('an earlier answer arriving before the later one is dropped as well', async () => {
+    const { type, answer, shown, alerts } = page();
+    type('h');
+    type('ha');
+    answer('h', ['Home']);
+    answer('h', [], 500);
+    expect(shown()).toEqual([]);
+    expect(alerts).toEqual([]);
+    answer('ha', ['Hall']);
+    expect(shown()).toEqual(['Hall']);
+  });
+
+  it('going offline: the local answer settles the list and a pending server answer is dropped', async () => {
+    const { type, answer, shown, network } = page();
+    type('h');
+    network.isNetConnetedFlag = false;
+    type('lo');
+    await new Promise((r) => setTimeout(r, 0));
+    answer('h', ['Home']);
+    expect(shown()).toEqual(['Local film']);
+  });
+
+  it('clearing the text keeps the list and drops the answer still on its way', async () => {
+    const { type, answer, shown } = page();
+    type('h');
+    answer('h', ['Home']);
+    type('ha');
+    type('');
+    answer('ha', ['Hall']);
+    expect(shown()).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,21 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { app_title_tab } from '../../data/config';
+import { StarcastBase } from '../starcast/starcast-base';
+
+/** A cast member's page, tablet form: photo, whole biography and whole filmography side by side. */
+@Component({
+  selector: 'app-starcast-tab',
+  templateUrl: './starcast-tab.page.html',
+  styleUrl: './starcast-tab.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
+})
+export class StarcastTabPage extends StarcastBase {
+  readonly titleKey = app_title_tab;
+
+  protected reportScreen(): void {
+    this.analytics.setScreenName('StarcastTabPage');
+  }
+}

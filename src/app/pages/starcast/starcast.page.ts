@@ -1,0 +1,42 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { StarcastBase, knownForCount } from './starcast-base';
+import { FilmographyEntry } from './starcast.logic';
+
+/** A cast member's page, phone form: photo and details, the biography cut short, five films. */
+@Component({
+  selector: 'app-starcast',
+  templateUrl: './starcast.page.html',
+  styleUrl: './starcast.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
+})
+export class StarcastPage extends StarcastBase {
+  get knownFor(): FilmographyEntry[] {
+    return this.filmography.slice(0, knownForCount);
+  }
+
+  get hasViewAll(): boolean {
+    return this.filmography.length >= knownForCount;
+  }
+
+  private get screenName(): string {
+    return 'StarcastPage/' + (this.person?.name ?? '');
+  }
+
+  protected reportScreen(): void {
+    this.analytics.setScreenName(this.screenName);
+  }
+
+  /** Toggles the long biography between its cut and its whole text. */
+  showContent(): void {
+    this.expanded = !this.expanded;
+  }
+
+  goTOFilmography(): void {
+    this.handoff.setFilmography(this.filmography);
+    void this.router.navigateToStack('/filmography');
+    this.analytics.eventTrack(this.screenName, 'OpenFilmographyPage', 'Filmography');
+  }
+}

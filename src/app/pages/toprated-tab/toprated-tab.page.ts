@@ -1,0 +1,20 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TopratedBase } from '../toprated/toprated.base';
+import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
+import { PosterRowComponent } from '../../core/ui/poster-row.component';
+
+/** Top rated, tablet form: two rows; the load-more loader has no text. */
+@Component({
+  selector: 'app-toprated-tab',
+  templateUrl: '../toprated/toprated.page.html',
+  styleUrl: '../../core/ui/list-screen.scss',
+  host: { class: 'ion-page tablet-list' },
+  imports: [IonContent, FilterHeaderComponent, PosterRowComponent],
+})
+export class TopratedTabPage extends TopratedBase {
+  readonly isTablet = true;
+  protected readonly screenName = 'TopRatedTabPage';
+  protected readonly detailsRoute = '/movie-details-tab/';
+  protected readonly loadMoreLoaderKey = undefined;
+}

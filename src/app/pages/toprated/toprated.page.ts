@@ -1,0 +1,20 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TopratedBase } from './toprated.base';
+import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
+import { PosterRowComponent } from '../../core/ui/poster-row.component';
+
+/** Top rated, phone form: three rows; load-more shows "Loading movies". */
+@Component({
+  selector: 'app-toprated',
+  templateUrl: './toprated.page.html',
+  styleUrl: '../../core/ui/list-screen.scss',
+  host: { class: 'ion-page phone-list' },
+  imports: [IonContent, FilterHeaderComponent, PosterRowComponent],
+})
+export class TopratedPage extends TopratedBase {
+  readonly isTablet = false;
+  protected readonly screenName = 'TopRatedPage';
+  protected readonly detailsRoute = '/movie-details/';
+  protected readonly loadMoreLoaderKey = 'loadingMovies';
+}
