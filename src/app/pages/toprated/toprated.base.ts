@@ -1,20 +1,12 @@
-import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { Subscription } from 'rxjs';
-import { DatabaseService } from '../../data/database.service';
-import { MovieService } from '../../data/movie.service';
+import { ViewWillEnter } from '@ionic/angular';
+import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { alert_header } from '../../data/config';
-import { AlertService } from '../../core/alert.service';
-import { UtilService } from '../../core/util.service';
-import { StorageService, hasValue } from '../../core/storage.service';
-import { RouterService } from '../../core/router.service';
-import { HandoffService } from '../../core/handoff.service';
-import { Film, FilteredRows, dayStamp, dealInTurn, rowInTurn } from '../../core/lists';
+import { DailyListBase } from '../../core/daily-list.base';
+import { Film, dealInTurn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
-import { AnalyticsService } from '../../services/analytics.service';
-import { AdMobService } from '../../services/admob.service';
 import { logger } from '../../core/logger';
 
 export const topRatedStampKey = 'topRatedDate';
@@ -37,126 +29,36 @@ export function newFilms(films: readonly Film[], storedIds: ReadonlySet<unknown>
  * list lives in `top_rated` and is asked from the server at most once a day.
  */
 @Directive()
-export abstract class TopratedBase implements OnInit, ViewWillEnter, ViewWillLeave {
-  protected readonly db = inject(DatabaseService);
-  protected readonly movieService = inject(MovieService);
-  protected readonly alerts = inject(AlertService);
-  protected readonly util = inject(UtilService);
-  protected readonly storage = inject(StorageService);
-  protected readonly router = inject(RouterService);
-  protected readonly handoff = inject(HandoffService);
+export abstract class TopratedBase extends DailyListBase implements ViewWillEnter {
   protected readonly network = inject(NetworkService);
-  protected readonly analytics = inject(AnalyticsService);
-  protected readonly admob = inject(AdMobService);
-  private readonly destroyRef = inject(DestroyRef);
-
-  abstract readonly isTablet: boolean;
-  /** Screen name and analytics event name of the form. */
-  protected abstract readonly screenName: string;
-  protected abstract readonly detailsRoute: string;
+  protected readonly table = 'top_rated';
+  protected readonly stampKey = topRatedStampKey;
+  protected readonly source = 'top-rated';
+  protected get eventName(): string {
+    return this.screenName;
+  }
   /** Text of the load-more loader; none on the tablet. */
   protected abstract readonly loadMoreLoaderKey: string | undefined;
-  protected get rowCount(): number {
-    return this.isTablet ? 2 : 3;
-  }
 
-  movieList: Film[] = [];
-  rows!: FilteredRows;
   /** Set from a load-more tap until that load-more has ended; further taps are ignored meanwhile. */
   loadingMore = false;
-  private pending?: Subscription;
-
-  ngOnInit(): void {
-    this.rows = new FilteredRows(this.rowCount);
-    void this.loadData();
-  }
 
   ionViewWillEnter(): void {
     void this.admob.showBanner();
   }
 
-  ionViewWillLeave(): void {
-    this.pending?.unsubscribe();
-    this.pending = undefined;
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     this.loadingMore = false;
-    void this.alerts.dismissAll();
   }
 
-  async loadData(): Promise<void> {
-    const stored = await this.storage.getData(topRatedStampKey);
-    if (hasValue(stored) && stored === dayStamp()) {
-      await this.getDataFromLocal();
-    } else {
-      await this.getTopratedMovie();
-    }
+  protected fetchList(): Observable<ApiAnswer<Film[]>> {
+    return this.movieService.topRatedMovie();
   }
 
-  async getDataFromLocal(): Promise<void> {
-    let films: Film[] = [];
-    try {
-      films = (await this.db.queryProcessor('SELECT * from top_rated')).rows as Film[];
-    } catch (err) {
-      logger.error(`${this.screenName} -> getDataFromLocal`, err);
-    }
-    if (films.length === 0) {
-      await this.getTopratedMovie();
-      return;
-    }
-    this.movieList = films;
-    this.prepareList();
-    this.analytics.setScreenName(this.screenName);
-  }
-
-  async getTopratedMovie(): Promise<void> {
-    await this.alerts.loaderPresent();
-    this.pending?.unsubscribe();
-    this.pending = this.movieService
-      .topRatedMovie()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onFirstFill(answer),
-        error: (err: unknown) => {
-          logger.error(`${this.screenName} -> getTopratedMovie`, err);
-          void this.alerts.loaderDismiss().then(() => this.alerts.basicAlert(alert_header, 'serverNC'));
-        },
-      });
-    this.analytics.setScreenName(this.screenName);
-  }
-
-  private async onFirstFill(answer: ApiAnswer<Film[]> | undefined): Promise<void> {
-    if (answer?.code !== 200) {
-      await this.alerts.loaderDismiss();
-      return;
-    }
-    this.movieList = Array.isArray(answer.data) ? answer.data : [];
-    this.prepareList();
-    await this.truncateTable();
-    await this.alerts.loaderDismiss();
-  }
-
-  /** Deals the loaded list in turn over the rows, whatever its length. */
-  prepareList(): void {
-    this.rows.append(dealInTurn(this.movieList, this.rowCount));
-  }
-
-  /** First fill: empty the table (also for an empty answer) and store the new list. */
-  async truncateTable(): Promise<void> {
-    try {
-      await this.db.queryProcessor('DELETE from top_rated');
-    } catch (err) {
-      logger.error(`${this.screenName} -> truncateTable`, err);
-      return;
-    }
-    await this.addMoviesForFirstTime(this.movieList);
-  }
-
-  /** Stores the films in order with the row number dealt in turn; the day is stamped after the last one. */
-  async addMoviesForFirstTime(films: readonly Film[]): Promise<void> {
-    if (films.length === 0) return;
-    for (let i = 0; i < films.length; i++) {
-      await this.movieService.addMoviesToLocal(films[i], 'top_rated', rowInTurn(i + 1, this.rowCount));
-    }
-    this.storage.setData(topRatedStampKey, dayStamp());
+  /** In turn over the rows, whatever the list's length. */
+  protected deal(films: readonly Film[]): Film[][] {
+    return dealInTurn(films, this.rowCount);
   }
 
   /** The oldest release date of the whole table, the cursor of load-more. */
@@ -241,25 +143,4 @@ export abstract class TopratedBase implements OnInit, ViewWillEnter, ViewWillLea
     }
   }
 
-  goToSearch(): void {
-    this.rows.open();
-  }
-
-  onInput(text: string): void {
-    this.rows.filter(text);
-  }
-
-  onCancel(): void {
-    this.rows.close();
-  }
-
-  movieDetails(movie: Film): void {
-    this.handoff.setMovieData(movie);
-    void this.router.navigateToStack(this.detailsRoute + encodeURIComponent(String(movie.tmid)) + '/top-rated');
-    this.analytics.eventTrack(this.screenName, 'OpenMovieDetailsPage', movie.title ?? '');
-  }
-
-  buildPoster(path: string | null | undefined, kind: string = 'thumbnails'): string | undefined {
-    return this.util.buildPoster(path, kind);
-  }
 }
