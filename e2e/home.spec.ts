@@ -198,5 +198,12 @@ test.describe('first run and home rows', () => {
     expect(hooks.layout).toBe(layout);
     expect(hooks.body).toContain(layout);
     expect(hooks.lock).toBe(isTablet(info) ? 'landscape' : 'portrait');
+    // The layout's menu list: the tablet's entries lead to the tablet screens.
+    await openMenu(page);
+    await menuEntry(page, 'Coming Soon');
+    await expect(page).toHaveURL(isTablet(info) ? /\/comingsoon-tab$/ : /\/comingsoon$/);
+    await openMenu(page);
+    await menuEntry(page, 'Top Rated');
+    await expect(page).toHaveURL(isTablet(info) ? /\/toprated-tab$/ : /\/toprated$/);
   });
 });

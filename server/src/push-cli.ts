@@ -1,4 +1,5 @@
-// Sends a push notification through a running server: npm run push -- --tmid 550 [--title T] [--message M] [--url U]
+// Sends a push notification through a running server:
+// npm run push -- --tmid 550 [--title T] [--message M] [--device ID] [--url U]
 import { DEFAULT_ACCESS_TOKEN, DEFAULT_PORT } from './config';
 
 function arg(name: string): string | undefined {
@@ -9,7 +10,7 @@ function arg(name: string): string | undefined {
 async function main(): Promise<void> {
   const tmid = arg('tmid');
   if (!tmid) {
-    console.error('Usage: npm run push -- --tmid <id> [--title <text>] [--message <text>] [--url http://localhost:8100]');
+    console.error('Usage: npm run push -- --tmid <id> [--title <text>] [--message <text>] [--device <push id>] [--url http://localhost:8100]');
     process.exit(2);
   }
   const base = (arg('url') ?? `http://localhost:${process.env.PORT || DEFAULT_PORT}`).replace(/\/+$/, '');
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   const message = arg('message');
   if (title) body.title = title;
   if (message) body.message = message;
+  const device = arg('device');
+  if (device) body.device = device;
   const res = await fetch(`${base}/api/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: process.env.MOVALTO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN },

@@ -8,7 +8,8 @@ export interface PushNotification {
 
 /** Connected push listeners (Server-Sent Events) and delivery to all of them. */
 export class PushHub {
-  private readonly clients = new Set<ServerResponse>();
+  /** Each listener with the device id it connected with ("" when it gave none). */
+  private readonly clients = new Map<ServerResponse, string>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(keepAliveMs: number) {
@@ -20,19 +21,21 @@ export class PushHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse): void {
-    this.clients.add(res);
+  add(res: ServerResponse, device = ''): void {
+    this.clients.set(res, device);
     res.on('close', () => this.clients.delete(res));
     res.write(': connected\n\n');
   }
 
-  send(n: PushNotification): number {
-    return this.broadcast(`event: notification\ndata: ${JSON.stringify(n)}\n\n`);
+  /** Delivers to every listener, or only to those of one device when it is named. */
+  send(n: PushNotification, device?: string): number {
+    return this.broadcast(`event: notification\ndata: ${JSON.stringify(n)}\n\n`, device);
   }
 
-  private broadcast(chunk: string): number {
+  private broadcast(chunk: string, device?: string): number {
     let delivered = 0;
-    for (const res of this.clients) {
+    for (const [res, id] of this.clients) {
+      if (device !== undefined && id !== device) continue;
       if (res.writableEnded || res.destroyed) {
         this.clients.delete(res);
         continue;
@@ -45,7 +48,7 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.timer);
-    for (const res of this.clients) res.end();
+    for (const res of this.clients.keys()) res.end();
     this.clients.clear();
   }
 }

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { GENRE_ANY, LANGUAGE, TMID_ANY, ok, refuse, text, type Context } from './http';
 import type { ImageVariant } from './images';
 
+/** A push device id as the app's push stand-in makes it. */
+const DEVICE = { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' } as const;
+
 export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -63,7 +66,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ url }, 'Image uploaded.');
   });
 
-  app.get('/api/push/events', async (req, reply) => {
+  app.get<{ Querystring: { device?: string } }>('/api/push/events', {
+    schema: { querystring: { type: 'object', properties: { device: DEVICE } } },
+  }, async (req, reply) => {
     reply.hijack();
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
@@ -74,11 +79,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    ctx.push.add(reply.raw);
+    ctx.push.add(reply.raw, req.query.device ?? '');
     req.raw.on('close', () => reply.raw.end());
   });
 
-  app.post<{ Body: { tmid: unknown; title?: string; message?: string } }>('/api/push/send', {
+  app.post<{ Body: { tmid: unknown; title?: string; message?: string; device?: string } }>('/api/push/send', {
     schema: {
       body: {
         type: 'object',
@@ -87,6 +92,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
           tmid: TMID_ANY,
           title: { type: 'string', maxLength: 200 },
           message: { type: 'string', maxLength: 1000 },
+          device: DEVICE,
         },
       },
     },
@@ -97,7 +103,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       title: req.body.title ?? 'Movalto',
       message: req.body.message ?? (film ? `Now showing: ${film.title}` : 'A new film is waiting for you.'),
       additionalData: { tmid },
-    });
+    }, req.body.device);
     ctx.log.info('OnesignalService', `push tmid ${tmid} delivered to ${delivered}`);
     return ok({ delivered }, `Delivered to ${delivered} client(s).`);
   });

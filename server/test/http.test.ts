@@ -193,6 +193,25 @@ describe('push stand-in', () => {
       await reader.cancel();
     }
   });
+
+  it('a notification for one device reaches only that device; a bad device id is refused', async () => {
+    const { app } = await server({ keepAliveMs: 60_000 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const streams = await Promise.all(['phone-a', 'phone-b'].map((device) => fetch(`${base}/api/push/events?device=${device}`, { headers: AUTH })));
+    const send = (body: object) =>
+      fetch(`${base}/api/push/send`, { method: 'POST', headers: { ...AUTH, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    expect(await send({ tmid: '550', device: 'phone-b' })).toMatchObject({ code: 200, data: { delivered: 1 } });
+    expect(await send({ tmid: '550', device: 'nobody' })).toMatchObject({ code: 200, data: { delivered: 0 } });
+    expect(await send({ tmid: '550', device: '../x' })).toMatchObject({ code: 400 });
+    expect((await fetch(`${base}/api/push/events?device=a%20b`, { headers: AUTH })).status).toBe(400);
+    const reader = streams[1].body!.getReader();
+    let text = '';
+    while (!text.includes('event: notification')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toContain('"tmid":"550"');
+    await reader.cancel();
+    await streams[0].body!.cancel();
+  });
 });
 
 describe('logging', () => {

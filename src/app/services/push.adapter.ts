@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
 import { appUrls, access_token } from '../data/config';
 import { logger } from '../core/logger';
 
@@ -21,15 +22,20 @@ export interface PushClient {
   getUserId(): Promise<string>;
 }
 
+/** Settings key of this installation's push id in the stand-in. */
+export const pushDeviceKey = 'pushDeviceId';
+
 /**
  * Stand-in for the web build: listens to the catalogue server's notification stream
  * (Server-Sent Events read through fetch so the Authorization header goes along) and
- * reconnects after a pause when the stream drops.
+ * reconnects after a pause when the stream drops. Like a real push client it has a push id
+ * of its own, kept for the installation, so that a notification can be sent to one device.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerPushClient implements PushClient {
   private handlers?: PushHandlers;
   private stopped = false;
+  private device?: Promise<string>;
 
   start(_appId: string, _projectNumber: string, handlers: PushHandlers): Promise<void> {
     this.handlers = handlers;
@@ -38,7 +44,18 @@ export class ServerPushClient implements PushClient {
   }
 
   getUserId(): Promise<string> {
-    return Promise.resolve('');
+    this.device ??= (async () => {
+      const { value } = await Preferences.get({ key: pushDeviceKey });
+      if (value) return value;
+      // getRandomValues works outside secure contexts too (a phone reaching a LAN address).
+      const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+      await Preferences.set({ key: pushDeviceKey, value: id });
+      return id;
+    })().catch((err: unknown) => {
+      logger.warn('ServerPushClient -> getUserId', err);
+      return '';
+    });
+    return this.device;
   }
 
   stop(): void {
@@ -48,7 +65,9 @@ export class ServerPushClient implements PushClient {
   private async listen(retryMs: number): Promise<void> {
     while (!this.stopped) {
       try {
-        const response = await fetch(appUrls.apiUrl + '/push/events', {
+        const device = await this.getUserId();
+        const query = device ? '?device=' + encodeURIComponent(device) : '';
+        const response = await fetch(appUrls.apiUrl + '/push/events' + query, {
           headers: { Authorization: access_token, Accept: 'text/event-stream' },
           credentials: 'include',
         });
