@@ -2,7 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DatabaseService } from '../app/data/database.service';
 import { FALLBACK_TRANSPORT } from '../app/data/database-fallback.service';
-import { memoryTransport } from '../app/data/database.testing';
+import { memoryTransport } from './database.testing';
 import { tableSchema } from '../app/data/config';
 import { PlatformService } from '../app/services/platform.service';
 

@@ -1,7 +1,7 @@
 import { FallbackDatabase, WorkerTransport } from './database-fallback.service';
 import { EngineHost, EngineReply, EngineRequest, WorkerAnswer, WorkerMessage } from './database-engine';
 import { DatabaseError, DatabaseInUseError } from './database.model';
-import { memoryEngine, memoryTransport } from './database.testing';
+import { memoryEngine, memoryTransport } from '../../testing/database.testing';
 
 /** Stands in for the module worker: answers through the same engine host, a task later. */
 class FakeWorker {

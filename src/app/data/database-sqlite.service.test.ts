@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DatabaseSqliteService, SQLITE_PLUGIN, deviceDatabaseName } from './database-sqlite.service';
-import { FakeSqlitePlugin } from './database.testing';
+import { FakeSqlitePlugin } from '../../testing/database.testing';
 import { tableSchema } from './config';
 
 describe('DatabaseSqliteService', () => {

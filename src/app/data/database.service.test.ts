@@ -4,7 +4,7 @@ import { DatabaseService } from './database.service';
 import { DatabaseFallbackService, FALLBACK_TRANSPORT } from './database-fallback.service';
 import { DatabaseSqliteService, SQLITE_PLUGIN } from './database-sqlite.service';
 import { EngineReply, EngineRequest, EngineTransport } from './database-engine';
-import { FakeSqlitePlugin, memoryTransport } from './database.testing';
+import { FakeSqlitePlugin, memoryTransport } from '../../testing/database.testing';
 import { QueryResult } from './database.model';
 import { PlatformService } from '../services/platform.service';
 import { logger } from '../core/logger';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { tableSchema } from '../../data/config';
 import { DatabaseService } from '../../data/database.service';
 import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
-import { memoryTransport } from '../../data/database.testing';
+import { memoryTransport } from '../../../testing/database.testing';
 import { MovieService } from '../../data/movie.service';
 import { SearchService } from '../../data/search.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { PersonLookupService, CreditBundle } from './person-lookup.service';
 import { DatabaseService } from '../../data/database.service';
 import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
-import { memoryTransport } from '../../data/database.testing';
+import { memoryTransport } from '../../../testing/database.testing';
 import { NATIVE_HTTP } from '../../data/http.service';
 import { appUrls, tableSchema } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';

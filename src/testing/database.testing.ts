@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineHost, LocalTransport, runStatement } from './database-engine';
-import type { SqliteDb, SqlitePlugin } from './database-sqlite.service';
+import { EngineHost, LocalTransport, runStatement } from '../app/data/database-engine';
+import type { SqliteDb, SqlitePlugin } from '../app/data/database-sqlite.service';
 
 // Test support (unit tests only): the real SQLite engine, in memory, in the test process.
 
