@@ -36,6 +36,10 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   protected readonly destroyRef = inject(DestroyRef);
 
   abstract readonly isTablet: boolean;
+  /** Translation key of the header title. */
+  abstract readonly titleKey: string;
+  /** Whether the rows end in a load-more tile. */
+  readonly offersLoadMore: boolean = false;
   protected abstract readonly detailsRoute: string;
   /** Screen name reported when the list is shown. */
   protected abstract readonly screenName: string;
@@ -146,6 +150,11 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
       await this.movieService.addMoviesToLocal(films[i], this.table, rowInTurn(i + 1, this.rowCount));
     }
     this.storage.setData(this.stampKey, dayStamp());
+  }
+
+  /** Load-more into row `rowNo` (1-based), for lists that offer it. */
+  loadDataTorow(_rowNo: number): void | Promise<void> {
+    // Lists without a load-more tile never call this.
   }
 
   goToSearch(): void {

@@ -13,6 +13,7 @@ export const upcomingStampKey = 'upComingDate';
  */
 @Directive()
 export abstract class ComingsoonBase extends DailyListBase implements ViewWillEnter {
+  readonly titleKey = 'comingSoon';
   protected readonly screenName = 'ComingSoonPage';
   protected readonly eventName = 'MoviesPage';
   protected readonly table = 'upcoming';

@@ -31,6 +31,8 @@ export function newFilms(films: readonly Film[], storedIds: ReadonlySet<unknown>
 @Directive()
 export abstract class TopratedBase extends DailyListBase implements ViewWillEnter {
   protected readonly network = inject(NetworkService);
+  readonly titleKey = 'topRated';
+  override readonly offersLoadMore = true;
   protected readonly table = 'top_rated';
   protected readonly stampKey = topRatedStampKey;
   protected readonly source = 'top-rated';
@@ -69,7 +71,7 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
   }
 
   /** Load-more into row `rowNo` (1-based): older films appended to that row only. */
-  async loadDataTorow(rowNo: number): Promise<void> {
+  override async loadDataTorow(rowNo: number): Promise<void> {
     if (this.loadingMore) return;
     this.loadingMore = true;
     try {
