@@ -4,6 +4,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CollectionActionsComponent } from '../movie-details/collection-actions.component';
 import { app_title_tab } from '../../data/config';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { MovieDetailsBase } from '../movie-details/movie-details.base';
@@ -18,6 +19,7 @@ registerDetailsIcons();
   templateUrl: './movie-details-tab.page.html',
   styleUrl: './movie-details-tab.page.scss',
   imports: [
+    CollectionActionsComponent,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonSelect,
     IonSelectOption, TranslatePipe, ReplaceCharacterPipe, CastStripComponent, PosterStripComponent,
   ],

@@ -3,6 +3,7 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CollectionActionsComponent } from './collection-actions.component';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { MovieDetailsBase } from './movie-details.base';
 import { CastStripComponent, PosterStripComponent } from './details-strips.component';
@@ -16,6 +17,7 @@ registerDetailsIcons();
   templateUrl: './movie-details.page.html',
   styleUrl: './movie-details.page.scss',
   imports: [
+    CollectionActionsComponent,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption,
     TranslatePipe, ReplaceCharacterPipe, CastStripComponent, PosterStripComponent,
   ],
