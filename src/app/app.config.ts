@@ -4,7 +4,7 @@ import { provideRouter, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './core/app.routes';
+import { routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
 

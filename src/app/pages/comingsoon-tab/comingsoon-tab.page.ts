@@ -7,7 +7,7 @@ import { PosterRowComponent } from '../../core/ui/poster-row.component';
 /** Coming soon, tablet form: two rows and the banner. */
 @Component({
   selector: 'app-comingsoon-tab',
-  templateUrl: '../../core/ui/daily-list.page.html',
+  templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',
   host: { class: 'ion-page tablet-list' },
   imports: [IonContent, FilterHeaderComponent, PosterRowComponent],

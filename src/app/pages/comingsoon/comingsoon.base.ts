@@ -2,7 +2,7 @@ import { Directive } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
-import { DailyListBase } from '../../core/daily-list.base';
+import { DailyListBase } from '../daily-list.base';
 import { Film, dealBlocksOrTurn } from '../../core/lists';
 
 export const upcomingStampKey = 'upComingDate';

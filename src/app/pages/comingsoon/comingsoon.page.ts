@@ -7,7 +7,7 @@ import { PosterRowComponent } from '../../core/ui/poster-row.component';
 /** Coming soon, phone form: three rows. */
 @Component({
   selector: 'app-comingsoon',
-  templateUrl: '../../core/ui/daily-list.page.html',
+  templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',
   host: { class: 'ion-page phone-list' },
   imports: [IonContent, FilterHeaderComponent, PosterRowComponent],

@@ -7,7 +7,7 @@ import { PosterRowComponent } from '../../core/ui/poster-row.component';
 /** Top rated, tablet form: two rows; the load-more loader has no text. */
 @Component({
   selector: 'app-toprated-tab',
-  templateUrl: '../../core/ui/daily-list.page.html',
+  templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',
   host: { class: 'ion-page tablet-list' },
   imports: [IonContent, FilterHeaderComponent, PosterRowComponent],

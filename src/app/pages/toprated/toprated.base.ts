@@ -4,7 +4,7 @@ import { ViewWillEnter } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { alert_header } from '../../data/config';
-import { DailyListBase } from '../../core/daily-list.base';
+import { DailyListBase } from '../daily-list.base';
 import { Film, dealInTurn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { logger } from '../../core/logger';

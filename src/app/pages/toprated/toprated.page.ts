@@ -7,7 +7,7 @@ import { PosterRowComponent } from '../../core/ui/poster-row.component';
 /** Top rated, phone form: three rows; load-more shows "Loading movies". */
 @Component({
   selector: 'app-toprated',
-  templateUrl: '../../core/ui/daily-list.page.html',
+  templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',
   host: { class: 'ion-page phone-list' },
   imports: [IonContent, FilterHeaderComponent, PosterRowComponent],

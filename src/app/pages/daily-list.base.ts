@@ -6,15 +6,15 @@ import { DatabaseService } from '../data/database.service';
 import { MovieService } from '../data/movie.service';
 import { ApiAnswer } from '../data/movie.model';
 import { alert_header } from '../data/config';
-import { AlertService } from './alert.service';
-import { UtilService } from './util.service';
-import { StorageService, hasValue } from './storage.service';
-import { RouterService } from './router.service';
-import { HandoffService } from './handoff.service';
-import { Film, FilteredRows, dayStamp, rowInTurn } from './lists';
+import { AlertService } from '../core/alert.service';
+import { UtilService } from '../core/util.service';
+import { StorageService, hasValue } from '../core/storage.service';
+import { RouterService } from '../core/router.service';
+import { HandoffService } from '../core/handoff.service';
+import { Film, FilteredRows, dayStamp, rowInTurn } from '../core/lists';
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
-import { logger } from './logger';
+import { logger } from '../core/logger';
 
 /**
  * A list screen whose films live in their own table and are asked from the server at most once a

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController } from '@ionic/angular';
 import { SidebarMenuPage } from './sidebar-menu.page';
-import { AlertService } from '../alert.service';
-import { RouterService } from '../router.service';
-import { StorageService } from '../storage.service';
-import { UtilService } from '../util.service';
-import { UserService } from '../../services/user.service';
-import { AnalyticsService } from '../../services/analytics.service';
-import { phoneMenu, tabletMenu } from '../../data/config';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
+import { StorageService } from '../core/storage.service';
+import { UtilService } from '../core/util.service';
+import { UserService } from '../services/user.service';
+import { AnalyticsService } from '../services/analytics.service';
+import { phoneMenu, tabletMenu } from '../data/config';
 
 function setup(userId = 0) {
   const log: string[] = [];

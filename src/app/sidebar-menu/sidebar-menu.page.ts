@@ -1,13 +1,13 @@
 import { Component, inject, input, output } from '@angular/core';
 import { AlertController, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MenuItem, alert_header, appUrls } from '../../data/config';
-import { AlertService } from '../alert.service';
-import { RouterService } from '../router.service';
-import { StorageService } from '../storage.service';
-import { UtilService } from '../util.service';
-import { UserService } from '../../services/user.service';
-import { AnalyticsService } from '../../services/analytics.service';
+import { MenuItem, alert_header, appUrls } from '../data/config';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
+import { StorageService } from '../core/storage.service';
+import { UtilService } from '../core/util.service';
+import { UserService } from '../services/user.service';
+import { AnalyticsService } from '../services/analytics.service';
 
 /** The side menu: the layout's menu list, the language dialog and sign-in / sign-out. */
 @Component({

@@ -1,0 +1,27 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'preparedb', pathMatch: 'full' },
+  { path: 'movies', loadComponent: () => import('./pages/movies/movies.page').then((m) => m.MoviesPage) },
+  { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
+  { path: 'feedback', loadComponent: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
+  { path: 'welcome', loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'preparedb', loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
+  { path: 'starcast', loadComponent: () => import('./pages/starcast/starcast.page').then((m) => m.StarcastPage) },
+  { path: 'starcast-tab', loadComponent: () => import('./pages/starcast-tab/starcast-tab.page').then((m) => m.StarcastTabPage) },
+  { path: 'movie-credit', loadComponent: () => import('./pages/movie-credit/movie-credit.page').then((m) => m.MovieCreditPage) },
+  { path: 'filmography', loadComponent: () => import('./pages/filmography/filmography.page').then((m) => m.FilmographyPage) },
+  { path: 'movie-details/:id/:source', loadComponent: () => import('./pages/movie-details/movie-details.page').then((m) => m.MovieDetailsPage) },
+  { path: 'movie-details-tab/:id/:source', loadComponent: () => import('./pages/movie-details-tab/movie-details-tab.page').then((m) => m.MovieDetailsTabPage) },
+  { path: 'playnow/:id', loadComponent: () => import('./pages/playnow/playnow.page').then((m) => m.PlaynowPage) },
+  { path: 'videos', loadComponent: () => import('./pages/videos/videos.page').then((m) => m.VideosPage) },
+  { path: 'stream-now', loadComponent: () => import('./pages/stream-now/stream-now.page').then((m) => m.StreamNowPage) },
+  { path: 'poster', loadComponent: () => import('./pages/poster/large-poster.page').then((m) => m.LargePosterPage) },
+  { path: 'comingsoon', loadComponent: () => import('./pages/comingsoon/comingsoon.page').then((m) => m.ComingsoonPage) },
+  { path: 'comingsoon-tab', loadComponent: () => import('./pages/comingsoon-tab/comingsoon-tab.page').then((m) => m.ComingsoonTabPage) },
+  { path: 'toprated', loadComponent: () => import('./pages/toprated/toprated.page').then((m) => m.TopratedPage) },
+  { path: 'toprated-tab', loadComponent: () => import('./pages/toprated-tab/toprated-tab.page').then((m) => m.TopratedTabPage) },
+  { path: 'search', loadComponent: () => import('./pages/search/search.page').then((m) => m.SearchPage) },
+  { path: 'blank', loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
+  { path: '**', redirectTo: 'movies' },
+];
