@@ -169,6 +169,9 @@ export class AppComponent implements OnInit {
         const pic = await this.user.profilePics();
         this.userPic = pic || this.defaultPic;
         this.isLogin = true;
+      } else {
+        this.isLogin = false;
+        this.userPic = this.defaultPic;
       }
     } catch (err) {
       logger.error('AppComponent -> getLoginUser', err);

@@ -6,6 +6,14 @@ import { access_token } from './config';
 
 export type QueryParams = Record<string, string>;
 
+/** An answer with an HTTP error status; `status` is read the same way as on HttpClient's errors. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
 /** The device's native HTTP client (replaceable in tests: the plugin object is a proxy). */
 export const NATIVE_HTTP = new InjectionToken<Pick<typeof CapacitorHttp, 'get' | 'post'>>('NativeHttp', {
   providedIn: 'root',
@@ -58,7 +66,7 @@ export class HttpService {
         .then((response) => {
           if (!active) return;
           if (response.status < 200 || response.status >= 300) {
-            throw new Error(`HTTP ${response.status}`);
+            throw new HttpStatusError(response.status);
           }
           const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
           subscriber.next(JSON.parse(text) as T);

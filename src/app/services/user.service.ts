@@ -3,9 +3,11 @@ import { Observable, Subject, Subscription } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { DatabaseService } from '../data/database.service';
 import { QueryResult } from '../data/database.model';
-import { appUrls, default_dp, facebookGraphUrl, genreCode } from '../data/config';
+import { alert_header, appUrls, default_dp, facebookGraphUrl, genreCode } from '../data/config';
 import { ApiAnswer } from '../data/movie.model';
 import { StorageService } from '../core/storage.service';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
 import { UtilService } from '../core/util.service';
 import { SocialService } from './social.service';
 import { logger } from '../core/logger';
@@ -45,6 +47,11 @@ export function collectionPath(source: string): string {
   return '/users/add-collection';
 }
 
+/** True when an account request failed because the server no longer knows its session (HTTP 401). */
+export function isSessionEnded(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 401;
+}
+
 /** Owner of the signed-in user's identity, its local rows and every account request. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -53,6 +60,8 @@ export class UserService {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly social = inject(SocialService);
+  private readonly alerts = inject(AlertService);
+  private readonly router = inject(RouterService);
   /** Multicast without replay: a late listener gets nothing published before it registered. */
   private readonly accessEvent = new Subject<unknown>();
 
@@ -210,6 +219,21 @@ export class UserService {
       return this.fbId ? `${facebookGraphUrl}${encodeURIComponent(this.fbId)}/picture?width=100&height=100` : '';
     }
     return appUrls.assets_url + default_dp;
+  }
+
+  /**
+   * The server ended the session (reset, expiry, a new server): sign out here too and ask the
+   * user to sign in again. Several answers may report it; only the first one acts.
+   */
+  async sessionEnded(): Promise<void> {
+    if (this.userId === 0) return;
+    this.userId = 0;
+    this.logOutUser().catch((err: unknown) => logger.error('UserService -> sessionEnded', err));
+    void this.clearSesson();
+    // The app root reloads the user: no row now, so the menu shows the signed-out header.
+    this.publishAccessEvent('session_ended');
+    await this.alerts.loaderDismiss();
+    await this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
   }
 
   publishAccessEvent(value: unknown): void {
