@@ -8,4 +8,5 @@ export const environment = {
   apiUrl: '/api',
   tmdbImgUrl: '/api/images/tmdb/t/p/w500',
   exposeTestHooks: true,
+  outboxNote: true,
 };

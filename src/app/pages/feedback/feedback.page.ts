@@ -78,6 +78,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
         },
         error: async (err: unknown) => {
           logger.error('FeedbackPage -> sendFeedback', err);
+          if (this.user.takeSessionEnd(err)) return;
           await this.alerts.loaderDismiss();
           await this.alerts.basicAlert(alert_header, server_err_msg);
         },
