@@ -54,7 +54,7 @@ describe('catalogue endpoints', () => {
     ['getMovieById', (s) => s.movies.getMovieById('550', 101), 'GET', `${base}/movies/get-details?tmdb_id=550&genre=101&language=punjabi`],
     ['getStreamingUrls', (s) => s.movies.getStreamingUrls('550', 'top-rated'), 'GET', `${base}/movies/streamingurl?genre=104&source=top-rated&movie_id=550&language=punjabi`],
     ['searchByTitle', (s) => s.search.searchByTitle('ਦਿਲ & 100%', 'actor'), 'GET', `${base}/movies/search?search_string=${encodeURIComponent('ਦਿਲ & 100%')}&type=actor&genre=104&language=punjabi`],
-    ['getActorDetails', (s) => s.person.getActorDetails(31), 'GET', `${base}/person/get-details?person_id=31`],
+    ['getActorDetails', (s) => s.person.getActorDetails(31), 'GET', `${base}/person/get-details?person_id=31&language=punjabi`],
   ])('%s requests %s %s', (_name, call, method, url) => {
     const s = setup();
     call(s).subscribe();
