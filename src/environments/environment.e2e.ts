@@ -8,4 +8,6 @@ export const environment = {
   apiUrl: '/api',
   tmdbImgUrl: '/api/images/tmdb/t/p/w500',
   exposeTestHooks: true,
+  // Short, so that a stalled request fails within a test's patience; the local server answers at once.
+  requestTimeoutMs: 8_000,
 };
