@@ -6,6 +6,8 @@ export const environment = {
   ...base,
   production: true,
   apiUrl: '/api',
+  webApiUrl: '/api',
   tmdbImgUrl: '/api/images/tmdb/t/p/w500',
+  webTmdbImgUrl: '/api/images/tmdb/t/p/w500',
   exposeTestHooks: true,
 };

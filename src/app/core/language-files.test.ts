@@ -58,6 +58,8 @@ const ENGLISH_KEYS = [
   'logoutMessage', 'exitMessage',
   // Start-up failures the app itself shows instead of a blank screen.
   'dbInUse', 'dbOpenFailed',
+  // A new version of the web app, offered for a reload.
+  'newVersionReady', 'reload', 'later', 'versionUnavailable',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];
