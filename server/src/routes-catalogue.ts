@@ -3,6 +3,8 @@ import { DATE, GENRE, LANGUAGE, TMID, lang, ok, outcome, text, type Context } fr
 import { PageCache } from './page-cache';
 
 const SEARCH_LIMIT = 50;
+/** The longest search text looked for; the app's search bar takes no more. */
+export const SEARCH_TEXT_LIMIT = 100;
 const UPCOMING_LIMIT = 200;
 
 interface ListQuery { genre: string; language: string; rel_date?: string }
@@ -79,7 +81,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
         type: 'object',
         required: ['search_string', 'type', 'genre', 'language'],
         properties: {
-          search_string: { type: 'string', minLength: 1, maxLength: 100 },
+          // Longer texts get an answer, not a refusal: see below. The address length bounds it anyway.
+          search_string: { type: 'string', minLength: 1 },
           type: { type: 'string', enum: ['movie', 'actor'] },
           genre: GENRE,
           language: LANGUAGE,
@@ -87,6 +90,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   }, async (req, reply) => {
+    if (req.query.search_string.length > SEARCH_TEXT_LIMIT) {
+      return outcome(409, `The search text is too long: at most ${SEARCH_TEXT_LIMIT} characters.`, []);
+    }
     const needle = req.query.search_string.trim();
     if (!ours(req.query.genre) || needle === '') return ok([]);
     const language = lang(req.query.language);

@@ -94,7 +94,8 @@ export class PreparedBody {
   /** Sends the form the client accepts; the compression plugin leaves an encoded answer alone. */
   send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const encoding = this.plain.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : undefined;
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const vary = reply.getHeader('Vary');
+    reply.type('application/json; charset=utf-8').header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (!encoding) return reply.send(this.plain);
     return reply.header('Content-Encoding', encoding).send(this.get(encoding));
   }

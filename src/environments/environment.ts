@@ -8,6 +8,8 @@ export const environment = {
   webApiUrl: 'http://localhost:8100/api',
   /** Authorization header value; the bundled server reads the same default from MOVALTO_ACCESS_TOKEN. */
   accessToken: 'movalto-local-access-token',
+  /** Longest wait for a server answer, in ms; a request still unanswered then fails. */
+  requestTimeoutMs: 20_000,
   /** This app's catalogue on the server. */
   genreCode: 104,
   // The bundled server stands in for TMDB's image service; a maker sets https://image.tmdb.org/t/p/w500.

@@ -115,6 +115,7 @@ export const welcomeFolders = { phone: 'assets/imgs/iphone_img/', tablet: 'asset
 export const genreCode: number = environment.genreCode;
 export const alert_header = 'appTitle';
 export const access_token: string = environment.accessToken;
+export const requestTimeoutMs: number = environment.requestTimeoutMs;
 export const network_err_msg = 'noNetworkError';
 export const server_err_msg = 'serverError';
 export const app_title = 'appTitle';

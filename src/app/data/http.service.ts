@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Capacitor, CapacitorHttp, HttpResponse } from '@capacitor/core';
-import { Observable } from 'rxjs';
-import { access_token } from './config';
+import { Observable, throwError, timeout } from 'rxjs';
+import { access_token, requestTimeoutMs } from './config';
 
 export type QueryParams = Record<string, string>;
 
@@ -13,6 +13,20 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+/** A request the server did not answer within the bounded time. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly afterMs: number) {
+    super(`No answer within ${afterMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** How long a request may wait for its answer before it fails (a build setting). */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('RequestTimeoutMs', {
+  providedIn: 'root',
+  factory: () => requestTimeoutMs,
+});
 
 /** The device's native HTTP client (replaceable in tests: the plugin object is a proxy). */
 export const NATIVE_HTTP = new InjectionToken<Pick<typeof CapacitorHttp, 'get' | 'post'>>('NativeHttp', {
@@ -29,6 +43,7 @@ export const NATIVE_HTTP = new InjectionToken<Pick<typeof CapacitorHttp, 'get' |
 export class HttpService {
   private readonly httpClient = inject(HttpClient);
   private readonly nativeHttp = inject(NATIVE_HTTP);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly platform = Capacitor.getPlatform();
   /** Chosen once: the native client on Android and iOS, HttpClient elsewhere. */
   readonly native = this.platform === 'android' || this.platform === 'ios';
@@ -36,26 +51,32 @@ export class HttpService {
   get<T>(url: string, params: QueryParams = {}): Observable<T> {
     if (this.native) {
       const headers = { Authorization: access_token, platform: this.platform === 'ios' ? 'ios' : 'android' };
-      return this.nativeRequest<T>(() => this.nativeHttp.get({ url, params, headers, responseType: 'text' }));
+      return this.bounded(this.nativeRequest<T>(() => this.nativeHttp.get({ url, params, headers, responseType: 'text' })));
     }
-    return this.httpClient.get<T>(url, {
+    return this.bounded(this.httpClient.get<T>(url, {
       params: new HttpParams({ fromObject: params }),
       headers: new HttpHeaders({ Authorization: access_token }),
       withCredentials: true,
-    });
+    }));
   }
 
   post<T>(url: string, body: object): Observable<T> {
     if (this.native) {
       const headers = { Authorization: access_token, 'Content-Type': 'application/json' };
-      return this.nativeRequest<T>(() =>
+      return this.bounded(this.nativeRequest<T>(() =>
         this.nativeHttp.post({ url, data: body, headers, responseType: 'text' }),
-      );
+      ));
     }
-    return this.httpClient.post<T>(url, body, {
+    return this.bounded(this.httpClient.post<T>(url, body, {
       headers: new HttpHeaders({ Authorization: access_token }),
       withCredentials: true,
-    });
+    }));
+  }
+
+  /** Every request ends: an answer that has not come within the bounded time is a failure (and is dropped). */
+  private bounded<T>(request: Observable<T>): Observable<T> {
+    const ms = this.timeoutMs;
+    return request.pipe(timeout({ first: ms, with: () => throwError(() => new RequestTimeoutError(ms)) }));
   }
 
   /** Wraps a native call so that unsubscribing drops its answer, like HttpClient does. */
