@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -16,6 +15,7 @@ import { PushHub } from './push';
 import { accountRoutes } from './routes-accounts';
 import { catalogueRoutes } from './routes-catalogue';
 import { mediaRoutes } from './routes-media';
+import { registerCompression, registerStatic } from './static';
 import { generateCatalogue, type SeedOptions } from './seed';
 import { Store } from './store';
 
@@ -155,13 +155,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? 'The request body is not valid JSON.' : `Request refused: ${STATUS_CODES[status] ?? 'client error'}.`));
   });
 
+  // Before the routes: the plugin hooks into each route as it is added.
+  await registerCompression(app);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   mediaRoutes(app, ctx);
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await registerStatic(app, settings.appDir);
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
