@@ -60,6 +60,8 @@ const ENGLISH_KEYS = [
   'dbInUse', 'dbOpenFailed',
   // Sign-in: the close control, the stand-in chooser of the web build and the reset outbox note.
   'close', 'standInGoogle', 'standInFacebook', 'standInNote', 'standInNoEmail', 'resetOutboxNote',
+  // A new version of the web app, offered for a reload.
+  'newVersionReady', 'reload', 'later', 'versionUnavailable',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Capacitor, CapacitorHttp, HttpResponse } from '@capacitor/core';
-import { Observable } from 'rxjs';
-import { access_token } from './config';
+import { Observable, throwError, timeout } from 'rxjs';
+import { access_token, requestTimeoutMs } from './config';
 import { StorageService } from '../core/storage.service';
 
 export type QueryParams = Record<string, string>;
@@ -14,6 +14,20 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+/** A request the server did not answer within the bounded time. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly afterMs: number) {
+    super(`No answer within ${afterMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** How long a request may wait for its answer before it fails (a build setting). */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('RequestTimeoutMs', {
+  providedIn: 'root',
+  factory: () => requestTimeoutMs,
+});
 
 /** The device's native HTTP client (replaceable in tests: the plugin object is a proxy). */
 export const NATIVE_HTTP = new InjectionToken<Pick<typeof CapacitorHttp, 'get' | 'post'>>('NativeHttp', {
@@ -40,6 +54,7 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
 export class HttpService {
   private readonly httpClient = inject(HttpClient);
   private readonly nativeHttp = inject(NATIVE_HTTP);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly storage = inject(StorageService);
   private readonly platform = Capacitor.getPlatform();
   /** Chosen once: the native client on Android and iOS, HttpClient elsewhere. */
@@ -53,27 +68,33 @@ export class HttpService {
   get<T>(url: string, params: QueryParams = {}): Observable<T> {
     if (this.native) {
       const headers = { Authorization: access_token, platform: this.platform === 'ios' ? 'ios' : 'android' };
-      return this.nativeRequest<T>(async () =>
-        this.nativeHttp.get({ url, params, headers: await this.withSession(headers), responseType: 'text' }));
+      return this.bounded(this.nativeRequest<T>(async () =>
+        this.nativeHttp.get({ url, params, headers: await this.withSession(headers), responseType: 'text' })));
     }
-    return this.httpClient.get<T>(url, {
+    return this.bounded(this.httpClient.get<T>(url, {
       params: new HttpParams({ fromObject: params }),
       headers: new HttpHeaders({ Authorization: access_token }),
       withCredentials: true,
-    });
+    }));
   }
 
   post<T>(url: string, body: object): Observable<T> {
     if (this.native) {
       const headers = { Authorization: access_token, 'Content-Type': 'application/json' };
-      return this.nativeRequest<T>(async () =>
+      return this.bounded(this.nativeRequest<T>(async () =>
         this.nativeHttp.post({ url, data: body, headers: await this.withSession(headers), responseType: 'text' }),
-      );
+      ));
     }
-    return this.httpClient.post<T>(url, body, {
+    return this.bounded(this.httpClient.post<T>(url, body, {
       headers: new HttpHeaders({ Authorization: access_token }),
       withCredentials: true,
-    });
+    }));
+  }
+
+  /** Every request ends: an answer that has not come within the bounded time is a failure (and is dropped). */
+  private bounded<T>(request: Observable<T>): Observable<T> {
+    const ms = this.timeoutMs;
+    return request.pipe(timeout({ first: ms, with: () => throwError(() => new RequestTimeoutError(ms)) }));
   }
 
   /** Forgets the device's session token (sign-out, or a session the server has ended). */

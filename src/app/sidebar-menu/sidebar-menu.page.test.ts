@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { SidebarMenuPage } from './sidebar-menu.page';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -84,6 +85,14 @@ describe('SidebarMenuPage', () => {
     expect(dialog['inputs'].map((i: { value: string; checked: boolean }) => [i.value, i.checked])).toEqual([['english', true], ['punjabi', false]]);
     expect(dialog['buttons']).toHaveLength(1);
     dialog['buttons'][0].handler('english');
-    expect(log.slice(-3)).toEqual(['language english', 'property selectedLanguage=english', 'stack /preparedb {"getMovies":"true"}']);
+    expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"english"}');
+  });
+
+  it('a chosen language is not made current before its catalogue has arrived (the preparation does that)', async () => {
+    const { menu, log, dialogs } = setup();
+    await menu.selectLanguage();
+    dialogs[0]['buttons'][0].handler('punjabi');
+    expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"punjabi"}');
+    expect(log.filter((l) => l.startsWith('language') || l.startsWith('property selectedLanguage'))).toEqual([]);
   });
 });

@@ -1,5 +1,9 @@
 import { Component, inject, input, output } from '@angular/core';
-import { AlertController, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuItem, alert_header, appUrls } from '../data/config';
 import { AlertService } from '../core/alert.service';
@@ -68,11 +72,13 @@ export class SidebarMenuPage {
     await dialog.present();
   }
 
-  /** Re-prepares the catalogue in the chosen language, also when it is the current one. */
+  /**
+   * Re-prepares the catalogue in the chosen language, also when it is the current one. The
+   * language becomes current only with its catalogue (the preparation makes it so), so a failed
+   * download leaves interface and catalogue in the same language.
+   */
   applyLanguage(code: string): void {
-    this.util.setLanguage(code);
-    this.analytics.setUserProperty('selectedLanguage', code);
-    void this.router.navigateToStack('/preparedb', { getMovies: 'true' });
+    void this.router.navigateToStack('/preparedb', { getMovies: 'true', language: code });
   }
 
   async logOut(): Promise<void> {
