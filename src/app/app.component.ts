@@ -1,9 +1,17 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController, AlertController, IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonToolbar, MenuController, ModalController,
-  Platform, PopoverController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -14,6 +22,7 @@ import { openScratchDatabase } from './data/database-fallback.service';
 import { StorageService, hasValue } from './core/storage.service';
 import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
+import { launchRoute, takeLaunchAddress } from './core/launch-route';
 import { SidebarMenuPage } from './sidebar-menu/sidebar-menu.page';
 import { PlatformService } from './services/platform.service';
 import { NetworkService } from './services/network.service';
@@ -149,7 +158,7 @@ export class AppComponent implements OnInit {
     this.platformService.isIos = this.platform.is('ios');
     this.setStatusBar(() => StatusBar.setStyle({ style: Style.Dark }));
     this.user.subscribeAccessEvent(() => void this.getLoginUser());
-    this.network.initService();
+    void this.network.initService();
     void this.onesignal.initOneSignal();
     void this.pushIdOnce();
   }
@@ -167,6 +176,9 @@ export class AppComponent implements OnInit {
   private async routeDecision(): Promise<void> {
     if (hasValue(await this.storage.getData('userInstalledApp'))) {
       await this.routerService.navigateToRoot('/movies');
+      // A reload or a shared link comes back to its screen, with the home rows behind it.
+      const back = launchRoute(takeLaunchAddress() ?? '', this.layout === 'tablet');
+      if (back) await this.routerService.navigateToStack(back);
     } else {
       await this.routerService.navigateToStack('/preparedb');
     }

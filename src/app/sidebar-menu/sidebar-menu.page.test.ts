@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { SidebarMenuPage } from './sidebar-menu.page';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -16,6 +17,7 @@ function setup(userId = 0) {
   const user = {
     userId,
     getUserId: () => user.userId,
+    serverLogOut: () => { log.push('serverLogOut'); },
     logOutUser: async () => { log.push('logOutUser'); },
     clearSesson: async () => { log.push('clearSesson'); },
   };
@@ -57,7 +59,7 @@ describe('SidebarMenuPage', () => {
     expect(anonymous.confirm.message).toBeUndefined();
   });
 
-  it('sign-out runs in order: header, user id, local rows, home, provider sign-out, message', async () => {
+  it('sign-out runs in order: header, user id, server session (not waited for), local rows, home, provider sign-out, message', async () => {
     const { menu, log, dialogs, user } = setup(7);
     await menu.logOut();
     expect(dialogs[0]['message']).toBe('logoutMessage');
@@ -67,6 +69,7 @@ describe('SidebarMenuPage', () => {
     expect(user.userId).toBe(0);
     expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
       'userLoggedOut false',
+      'serverLogOut',
       'logOutUser',
       'root /movies',
       'clearSesson',
