@@ -127,9 +127,19 @@ export class PreparedbPage implements ViewDidEnter {
     this.running = true;
     this.idle = false;
     try {
-      await this.alerts.loaderPresent('fetchLatestMovies');
+      // The request goes out while the loader is still coming up, and on success the list is
+      // stored while it goes: neither waits for the loader's animations.
+      const shown = this.alerts.loaderPresent('fetchLatestMovies');
       SplashScreen.hide().catch(() => undefined);
       const outcome = await this.download(this.language);
+      if (outcome.kind === 'list' && outcome.films.length > 0) {
+        void shown.then(() => this.alerts.loaderDismiss());
+        await this.replaceCatalogue(outcome.films);
+        await this.finish();
+        return;
+      }
+      // Alerts come only after the loader has gone.
+      await shown;
       await this.alerts.loaderDismiss();
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
@@ -138,9 +148,7 @@ export class PreparedbPage implements ViewDidEnter {
         await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
         return;
       }
-      if (outcome.films.length === 0) return this.offerRetry('movieListUnavailable');
-      await this.replaceCatalogue(outcome.films);
-      await this.finish();
+      return this.offerRetry('movieListUnavailable');
     } catch (err) {
       logger.error('PreparedbPage -> prepare', err);
       await this.alerts.loaderDismiss();
@@ -193,8 +201,8 @@ export class PreparedbPage implements ViewDidEnter {
     await this.db.queryProcessor('DELETE from person');
   }
 
+  /** The loader is already on its way out (see `prepare`); nothing here waits for it. */
   private async finish(): Promise<void> {
-    await this.alerts.loaderDismiss();
     this.storage.setData('userInstalledApp', new Date().toISOString());
     if ((await this.storage.getData('hideboarding')) === 'true') {
       await this.routerService.navigateToRoot('/movies');
