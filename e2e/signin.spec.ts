@@ -181,3 +181,194 @@ test.describe('e-mail sign-in', () => {
     expect((await (await request.post('/api/users/login', { headers: AUTH, data: { email, password: 'newpass1' } })).json()).code).toBe(200);
   });
 });
+
+test.describe('social sign-in through the stand-in chooser', () => {
+  test('Google: Cancel fails without a request; a choice signs in with the provider picture', async ({ page }) => {
+    await openLogin(page);
+    const requests = accountRequests(page);
+    await page.locator('app-login ion-button.google').click();
+    const chooser = page.locator('ion-alert.stand-in-chooser');
+    await expect(chooser).toContainText('Google (stand-in)');
+    await expect(chooser).toContainText('no real account is used');
+    await chooser.locator('button', { hasText: 'Cancel' }).click();
+    await expectAlert(page, 'Google Login Failed!');
+    expect(requests).toEqual([]);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.locator('app-login ion-button.google').click();
+    await chooser.locator('button', { hasText: 'Meera Gill' }).click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    expect(requests).toEqual(['/api/stand-in/credential', '/api/users/google-login']);
+    const header = await menuHeader(page);
+    await expect(header).toContainText('Meera Gill');
+    await expect(header.locator('img.account-pic')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+    expect(await query(page, 'SELECT email, google_id FROM user')).toEqual([{ email: 'meera.gill@example.com', google_id: 'stand-in-meera' }]);
+    const entries = (await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries));
+    expect(entries).toContainEqual({ kind: 'event', name: 'login', params: { method: 'Google' } });
+  });
+
+  test('Facebook without e-mail: the prompt; a taken address keeps it open; a free one signs in; closing it fails', async ({ page, request }, info) => {
+    const taken = fresh('taken', info);
+    await apiSignUp(request, { name: 'Taken', email: taken, password: 'secret12' });
+    await openLogin(page);
+    const facebookLogin = () => page.evaluate(() => void (window as unknown as { __movalto: { facebookLogin(): Promise<void> } }).__movalto.facebookLogin());
+    const chooser = page.locator('ion-alert.stand-in-chooser');
+
+    // Closing the prompt is a failed Facebook sign-in.
+    await facebookLogin();
+    await chooser.locator('button', { hasText: 'Navdeep Brar' }).click();
+    const prompt = page.locator('ion-modal app-email');
+    await expect(prompt).toContainText('No email address found with this Facebook account');
+    await prompt.locator('ion-button.close').click();
+    await expectAlert(page, 'Facebook Login Failed!');
+
+    await facebookLogin();
+    await chooser.locator('button', { hasText: 'Navdeep Brar' }).click();
+    const promptEmail = prompt.locator('ion-input input');
+    const go = prompt.locator('ion-button.submit');
+    await expect(go).toHaveAttribute('disabled');
+    await promptEmail.fill(taken);
+    await go.click();
+    await expectAlert(page, 'already registered');
+    await expect(prompt).toBeVisible();
+
+    const free = fresh('navdeep', info);
+    await promptEmail.fill(free);
+    await go.click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    await expect(await menuHeader(page)).toContainText('Navdeep Brar');
+    const [row] = await query<{ email: string; fb_id: string }>(page, 'SELECT email, fb_id FROM user');
+    expect(row.email).toBe(free);
+    expect(row.fb_id).toMatch(/^stand-in-navdeep-[a-z0-9]{8}$/);
+  });
+
+  test('a forged or missing credential is refused with no session', async ({ request }) => {
+    for (const [path, data] of [
+      ['/api/users/google-login', { name: 'X', email: 'x@example.com', google_id: 'stand-in-asha', profile_pic: '' }],
+      ['/api/users/google-login', { name: 'X', email: 'x@example.com', google_id: 'stand-in-asha', profile_pic: '', id_token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzdGFuZC1pbi1hc2hhIn0.forged' }],
+      ['/api/users/fb-login', { id: 'stand-in-navdeep', name: 'X', email: 'x@example.com' }],
+    ] as const) {
+      const res = await request.post(path, { headers: AUTH, data });
+      expect(await res.json()).toMatchObject({ code: 401, message: expect.stringMatching(/verified/) });
+      expect(res.headers()['set-cookie']).toBeUndefined();
+    }
+  });
+});
+
+test.describe('offline, orientation and sessions', () => {
+  test('offline: every submit shows only the network alert and sends nothing', async ({ page, context }, info) => {
+    await openLogin(page);
+    // The screens' code is fetched once online (this build has no offline cache of its own).
+    for (const [link, path] of [['a.link:has-text("Sign Up")', /\/signup$/], ['a.forgot', /\/forgot-password$/]] as const) {
+      await page.locator(`app-login ${link}`).click();
+      await page.waitForURL(path);
+      await page.goBack();
+      await page.waitForURL(/\/login$/);
+    }
+    await field(page, 'app-login', 'email').fill(fresh('offline', info));
+    await field(page, 'app-login', 'password').fill('secret12');
+    const requests = accountRequests(page);
+    await context.setOffline(true);
+    await page.locator('app-login ion-button.submit').click();
+    await expectAlert(page, 'No network connection. Try again!');
+    await page.locator('app-login ion-button.google').click();
+    await expectAlert(page, 'No network connection. Try again!');
+    await expect(page.locator('ion-alert.stand-in-chooser')).toHaveCount(0);
+
+    await page.locator('app-login a.link', { hasText: 'Sign Up' }).click();
+    await page.waitForURL(/\/signup$/);
+    await field(page, 'app-signup', 'name').fill('Off Line');
+    await field(page, 'app-signup', 'email').fill(fresh('offline2', info));
+    await field(page, 'app-signup', 'password').fill('secret12');
+    await page.locator('app-signup ion-button.submit').click();
+    await expectAlert(page, 'No network connection. Try again!');
+    await page.goBack();
+    await page.waitForURL(/\/login$/);
+    await page.locator('app-login a.forgot').click();
+    await page.waitForURL(/\/forgot-password$/);
+    await field(page, 'app-forgot-password', 'email').fill(fresh('offline3', info));
+    await page.locator('app-forgot-password ion-button.submit').click();
+    await expectAlert(page, 'No network connection. Try again!');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(requests).toEqual([]);
+  });
+
+  test('tablet: login locks portrait, Back restores landscape, going on to sign-up keeps portrait', async ({ page }, info) => {
+    test.skip(!isTablet(info), 'the tablet layout only');
+    const requested = () => page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.orientation.requested);
+    await openHome(page);
+    expect(await requested()).toBe('landscape');
+    await openMenu(page);
+    await menuEntry(page, 'Login/Signup');
+    await page.waitForURL(/\/login$/);
+    await expect.poll(requested).toBe('portrait');
+    await page.locator('app-login a.link', { hasText: 'Sign Up' }).click();
+    await page.waitForURL(/\/signup$/);
+    await expect.poll(requested).toBe('portrait');
+    await page.goBack();
+    await page.waitForURL(/\/login$/);
+    await expect.poll(requested).toBe('portrait');
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect.poll(requested).toBe('landscape');
+  });
+
+  test('sign-out ends the server session: the old session then gets 401', async ({ page, context, playwright }, info) => {
+    const email = fresh('signout', info);
+    await openLogin(page);
+    await page.locator('app-login a.link', { hasText: 'Sign Up' }).click();
+    await field(page, 'app-signup', 'name').fill('Sign Out');
+    await field(page, 'app-signup', 'email').fill(email);
+    await field(page, 'app-signup', 'password').fill('secret12');
+    await page.locator('app-signup ion-button.submit').click();
+    await expectAlert(page, 'Registration Successfull');
+    await page.waitForURL(/\/movies$/);
+    const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
+    const [{ id }] = await query<{ id: number }>(page, 'SELECT id FROM user');
+    const old = await playwright.request.newContext({ baseURL: info.project.use.baseURL, extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` } });
+    const add = { user_id: id, movie_id: '1', action: 'watched', tmdb_id: '1', poster: '', title: '', genre: 104 };
+    expect((await old.post('/api/users/get-collection', { data: {} })).status()).toBe(404);
+    expect((await old.get('/api/users/get-collection', { params: { user_id: String(id), type: 'all' } })).status()).toBe(200);
+
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api/users/logout'));
+    await openMenu(page);
+    await menuEntry(page, 'Logout');
+    await alertBox(page).locator('button', { hasText: 'Yes' }).click();
+    await logout;
+    await expectAlert(page, 'Logged Out Successfully');
+    await expect.poll(async () => (await context.cookies()).some((c) => c.name === 'movalto_session')).toBe(false);
+    await expect.poll(async () => (await old.get('/api/users/get-collection', { params: { user_id: String(id), type: 'all' } })).status()).toBe(401);
+    expect((await old.post('/api/users/add-collection', { data: add })).status()).toBe(401);
+    expect(await query(page, 'SELECT * FROM user')).toEqual([]);
+    await old.dispose();
+  });
+
+  test('an account request whose session the server ended asks to sign in again, not "Server Not Connected"', async ({ page }, info) => {
+    await openLogin(page);
+    await page.locator('app-login ion-button.google').click();
+    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Ravi Singh' }).click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    // The server forgets the session (as after a reset or a new data folder): the next account request gets 401.
+    await page.route('**/api/common/feedback', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"data":null,"message":"Please log in again"}' }));
+    await openMenu(page);
+    await menuEntry(page, 'Info');
+    await page.waitForURL(/\/info$/);
+    await page.locator('app-info ion-item').nth(1).click();
+    await page.waitForURL(/\/feedback$/);
+    await page.locator('app-feedback ion-textarea textarea').fill('Lovely app');
+    await page.locator('app-feedback ion-button.submit').click();
+    const box = alertBox(page);
+    await expect(box).toContainText('Hey, please log-in to continue.');
+    await expect(box).not.toContainText('Server Not Connected');
+    await expect(box).not.toContainText('Connection Error');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
+    await box.locator('button', { hasText: 'Ok' }).click();
+    await page.waitForURL(/\/login$/);
+    await expect(page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' })).toHaveCount(1);
+    await expect(page.locator('ion-menu .account')).toContainText('My Account');
+  });
+});

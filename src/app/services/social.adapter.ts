@@ -7,6 +7,7 @@ import { HttpService } from '../data/http.service';
 import { appUrls, facebookGraphUrl } from '../data/config';
 import { ApiAnswer } from '../data/movie.model';
 import { UtilService } from '../core/util.service';
+import { StorageService } from '../core/storage.service';
 
 export type SocialProvider = 'google' | 'facebook';
 
@@ -130,8 +131,12 @@ export const standInAccounts: readonly StandInAccount[] = [
   { provider: 'google', id: 'stand-in-ravi', name: 'Ravi Singh', email: 'ravi.singh@example.com' },
   { provider: 'google', id: 'stand-in-meera', name: 'Meera Gill', email: 'meera.gill@example.com' },
   { provider: 'facebook', id: 'stand-in-jaspreet', name: 'Jaspreet Sidhu', email: 'jaspreet.sidhu@example.com' },
+  // One per installation (its id gets the installation's suffix), so every new installation can try the e-mail prompt.
   { provider: 'facebook', id: 'stand-in-navdeep', name: 'Navdeep Brar' },
 ];
+
+/** Settings key of this installation's suffix for the e-mail-less sample account. */
+export const STAND_IN_DEVICE_KEY = 'standInDevice';
 
 /** A picture for a sample account: its initials on a colour of its own, as an SVG data address. */
 export function standInPicture(account: StandInAccount): string {
@@ -155,6 +160,7 @@ export class StandInSocialClient implements SocialClient {
   private readonly alerts = inject(AlertController);
   private readonly util = inject(UtilService);
   private readonly http = inject(HttpService);
+  private readonly storage = inject(StorageService);
   readonly firebase: FirebaseRecord[] = [];
   /** Profiles already handed out by the Facebook login, read by the Graph stand-in. */
   private readonly facebookLogins = new Map<string, StandInAccount>();
@@ -202,7 +208,7 @@ export class StandInSocialClient implements SocialClient {
   }
 
   private async choose(provider: SocialProvider): Promise<StandInAccount> {
-    const accounts = standInAccounts.filter((a) => a.provider === provider);
+    const accounts = await Promise.all(standInAccounts.filter((a) => a.provider === provider).map((a) => this.ownAccount(a)));
     const [header, message, cancel, noEmail] = await Promise.all(
       [provider === 'google' ? 'standInGoogle' : 'standInFacebook', 'standInNote', 'cancel', 'standInNoEmail'].map((k) =>
         this.util.getTranslatedKeys(k),
@@ -218,11 +224,24 @@ export class StandInSocialClient implements SocialClient {
         { text: cancel, role: 'cancel' },
       ],
     });
+    // The provider's own sign-in shows above the app, the loader included (Ionic puts loaders above alerts).
+    chooser.style.setProperty('z-index', '50000', 'important');
     await chooser.present();
     const { role } = await chooser.onDidDismiss();
     const account = accounts.find((a) => a.id === role);
     if (!account) throw new Error(`${provider} sign-in cancelled`);
     return account;
+  }
+
+  /** The e-mail-less sample account is this installation's own. */
+  private async ownAccount(account: StandInAccount): Promise<StandInAccount> {
+    if (account.email) return account;
+    let suffix = await this.storage.getData(STAND_IN_DEVICE_KEY);
+    if (typeof suffix !== 'string' || !/^[a-z0-9]{6,12}$/.test(suffix)) {
+      suffix = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+      this.storage.setData(STAND_IN_DEVICE_KEY, suffix);
+    }
+    return { ...account, id: `${account.id}-${suffix}` };
   }
 
   private async credential(account: StandInAccount): Promise<string> {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, input } from '@angular/core';
+import { Component, Input, OnDestroy, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,7 +27,8 @@ export class EmailPage implements OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly user = inject(UserService);
 
-  readonly profile = input.required<FacebookProfileRecord>();
+  /** The Facebook profile record, handed in by the login screen. */
+  @Input({ required: true }) profile!: FacebookProfileRecord;
   readonly form = promptForm();
   readonly appIcon = appUrls.assets_url + imageFiles.icon;
   busy = false;
@@ -50,7 +51,7 @@ export class EmailPage implements OnDestroy {
     if (this.form.invalid || this.busy) return;
     this.busy = true;
     await this.alerts.loaderPresent();
-    const profile = { ...this.profile(), email: this.form.getRawValue().email };
+    const profile = { ...this.profile, email: this.form.getRawValue().email };
     this.pending = this.user.userFbLogin(profile).subscribe({
       next: async (answer) => {
         this.busy = false;
