@@ -21,6 +21,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
+    // page.route cannot see what a service worker fetches: the worker is off unless a test turns it on.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [

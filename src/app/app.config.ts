@@ -11,6 +11,10 @@ import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
 import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
+import { prestartDatabaseWorker } from './data/database-fallback.service';
+
+// The web build's database engine starts loading with the app, not after the start sequence.
+if (!Capacitor.isNativePlatform()) prestartDatabaseWorker();
 
 export const appConfig: ApplicationConfig = {
   providers: [

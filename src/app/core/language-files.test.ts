@@ -39,7 +39,7 @@ const ENGLISH_KEYS = [
   'history', 'horror', 'music', 'romance', 'scienceFiction', 'tvMovie', 'thriller', 'war', 'western', 'marathi',
   'watchNow', 'watchTrailer', 'moreTrailers', 'play', 'releaseDate', 'runtime', 'minute', 'checkIn',
   'myRating', 'seenIt', 'rateIt', 'recommend', 'director', 'producer', 'writer', 'musicDirector',
-  'productionCompany', 'productionCountry', 'streamNow', 'source', 'wikipedia',
+  'productionCompany', 'productionCountry', 'streamNow', 'otherProviders', 'source', 'wikipedia',
   'birth', 'biography', 'less', 'more', 'knownFor', 'viewAll', 'as',
   'title', 'actor',
   'resetPassword', 'verify', 'signUp', 'logIn', 'accountExist', 'signUpto', "accountDoesn'tExist",

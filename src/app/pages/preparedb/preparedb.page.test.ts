@@ -84,6 +84,26 @@ describe('PreparedbPage', () => {
     expect(typeof store.get('userInstalledApp')).toBe('string');
   });
 
+  it('asks for the list while the loader is still coming up, and stores and moves on while it goes', async () => {
+    const { page, db, log } = await setup(() => of({ code: 200, data: [film(1), film(2)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
+    const alerts = TestBed.inject(AlertService);
+    let up!: () => void;
+    vi.spyOn(alerts, 'loaderPresent').mockImplementation(() => new Promise<void>((resolve) => (up = () => { log.push('loader up'); resolve(); })));
+    // The loader's exit animation never ends here: nothing may wait for it.
+    vi.spyOn(alerts, 'loaderDismiss').mockImplementation(() => { log.push('dismiss'); return new Promise<void>(() => undefined); });
+    const movies = TestBed.inject(MovieService);
+    const started = page.start();
+    await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalled());
+    expect(log).not.toContain('loader up');
+    up();
+    await started;
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501', '502']);
+    expect(log).toContain('root /movies');
+    // Given back once, as soon as it is up (here after the rows were stored).
+    await vi.waitFor(() => expect(log.filter((l) => l === 'dismiss')).toEqual(['dismiss']));
+    expect(log.indexOf('dismiss')).toBeGreaterThan(log.indexOf('loader up'));
+  });
+
   it('goes straight to the home rows once the welcome slides were seen, replacing the old catalogue', async () => {
     const { page, db, log } = await setup(() => of({ code: 200, data: [film(1), film(2)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
     await db.queryProcessor("INSERT INTO movies (id, tmid, row_no) VALUES (99, 'old', 1)");

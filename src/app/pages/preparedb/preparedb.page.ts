@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
@@ -91,17 +91,17 @@ export class PreparedbPage implements ViewDidEnter {
   private language?: string;
 
   constructor() {
-    const triggers = new Map<number, string>();
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((e) => {
-      if (e instanceof NavigationStart) triggers.set(e.id, e.navigationTrigger ?? 'imperative');
       if (!(e instanceof NavigationEnd)) return;
-      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger: triggers.get(e.id) }, (url) => {
+      // Still the navigation under way when its end is announced; this screen may be its result.
+      const trigger = this.router.currentNavigation()?.trigger;
+      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger }, (url) => {
         const tree = this.router.parseUrl(url);
         const language = tree.queryParamMap.get('language') ?? undefined;
-        return { path: '/' + tree.root.children['primary']?.segments.map((s) => s.path).join('/'), language };
+        return { path: '/' + (tree.root.children['primary']?.segments.map((s) => s.path).join('/') ?? ''), language };
       });
-      triggers.clear();
       if (request) void this.start(request.language);
+      else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
     });
     this.destroyRef.onDestroy(() => this.pending?.unsubscribe());
   }
@@ -127,9 +127,19 @@ export class PreparedbPage implements ViewDidEnter {
     this.running = true;
     this.idle = false;
     try {
-      await this.alerts.loaderPresent('fetchLatestMovies');
+      // The request goes out while the loader is still coming up, and on success the list is
+      // stored while it goes: neither waits for the loader's animations.
+      const shown = this.alerts.loaderPresent('fetchLatestMovies');
       SplashScreen.hide().catch(() => undefined);
       const outcome = await this.download(this.language);
+      if (outcome.kind === 'list' && outcome.films.length > 0) {
+        void shown.then(() => this.alerts.loaderDismiss());
+        await this.replaceCatalogue(outcome.films);
+        await this.finish();
+        return;
+      }
+      // Alerts come only after the loader has gone.
+      await shown;
       await this.alerts.loaderDismiss();
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
@@ -138,9 +148,7 @@ export class PreparedbPage implements ViewDidEnter {
         await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
         return;
       }
-      if (outcome.films.length === 0) return this.offerRetry('movieListUnavailable');
-      await this.replaceCatalogue(outcome.films);
-      await this.finish();
+      return this.offerRetry('movieListUnavailable');
     } catch (err) {
       logger.error('PreparedbPage -> prepare', err);
       await this.alerts.loaderDismiss();
@@ -193,8 +201,8 @@ export class PreparedbPage implements ViewDidEnter {
     await this.db.queryProcessor('DELETE from person');
   }
 
+  /** The loader is already on its way out (see `prepare`); nothing here waits for it. */
   private async finish(): Promise<void> {
-    await this.alerts.loaderDismiss();
     this.storage.setData('userInstalledApp', new Date().toISOString());
     if ((await this.storage.getData('hideboarding')) === 'true') {
       await this.routerService.navigateToRoot('/movies');
@@ -209,6 +217,13 @@ export class PreparedbPage implements ViewDidEnter {
     this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
     const retry = await this.util.getTranslatedKeys('retry');
     await this.alerts.confirmAlert(alert_header, message, () => void this.prepare(), retry);
+  }
+
+  /** Back from the welcome slides: nothing is downloaded again; the screen offers its way on. */
+  private async showIdle(): Promise<void> {
+    if (this.running) return;
+    this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+    this.idle = true;
   }
 
   /** The previous catalogue is still stored when a later download failed. */
