@@ -22,6 +22,8 @@ export const routes: Routes = [
   { path: 'toprated', loadComponent: () => import('./pages/toprated/toprated.page').then((m) => m.TopratedPage) },
   { path: 'toprated-tab', loadComponent: () => import('./pages/toprated-tab/toprated-tab.page').then((m) => m.TopratedTabPage) },
   { path: 'search', loadComponent: () => import('./pages/search/search.page').then((m) => m.SearchPage) },
+  { path: 'collection/:type', loadComponent: () => import('./pages/collection/collection.page').then((m) => m.CollectionPage) },
+  { path: 'collection-tab/:type', loadComponent: () => import('./pages/collection-tab/collection-tab.page').then((m) => m.CollectionTabPage) },
   { path: 'blank', loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
   { path: '**', redirectTo: 'movies' },
 ];

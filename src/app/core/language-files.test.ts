@@ -58,6 +58,8 @@ const ENGLISH_KEYS = [
   'logoutMessage', 'exitMessage',
   // Start-up failures the app itself shows instead of a blank screen.
   'dbInUse', 'dbOpenFailed',
+  // The app's own share sheet and the Facebook share dialog stand-in.
+  'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'close', 'fbShareTitle', 'post', 'fbStandInNote',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

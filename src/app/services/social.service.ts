@@ -1,5 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { storeLink } from '../data/config';
 import { logger } from '../core/logger';
+import { PlatformService } from './platform.service';
+import { SHARE_CLIENT } from './share.adapter';
 
 /**
  * Gateway to the outside identity and sharing services. The web build has no Facebook,
@@ -19,5 +22,20 @@ export class SocialService {
 
   async firebaseSignOut(): Promise<void> {
     logger.info('SocialService -> firebaseSignOut');
+  }
+
+  // Sharing.
+
+  private readonly shareClient = inject(SHARE_CLIENT);
+  private readonly platformFacts = inject(PlatformService);
+
+  /** Opens the share sheet with a picture (address or PNG data address); completes when the sheet has closed. */
+  socialShare(file: string, message?: string): Promise<void> {
+    return this.shareClient.share({
+      message: message ?? '',
+      subject: 'Subject',
+      file: file ?? '',
+      link: storeLink(this.platformFacts.isIos),
+    });
   }
 }
