@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ViewWillLeave } from '@ionic/angular';
+import type { ViewWillLeave } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { MovieService } from '../data/movie.service';

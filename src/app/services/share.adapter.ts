@@ -1,8 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ModalController } from '@ionic/angular';
-import { ShareSheetComponent } from '../core/ui/share-sheet.component';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { logger } from '../core/logger';
 
 /** What one share hands to the sheet: a picture (address or PNG data address), a text and a link. */
@@ -83,6 +82,8 @@ export class WebShareClient implements ShareClient {
         logger.warn('WebShareClient -> share', err);
       }
     }
+    // Loaded on first use, so the start of the app does not carry it.
+    const { ShareSheetComponent } = await import('../core/ui/share-sheet.component');
     const sheet = await this.modals.create({
       component: ShareSheetComponent,
       componentProps: { file, message: request.message, link: request.link },

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { SidebarMenuPage } from './sidebar-menu.page';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';

@@ -1,5 +1,9 @@
 import { Component, inject, input, output } from '@angular/core';
-import { AlertController, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuItem, alert_header, appUrls } from '../data/config';
 import { AlertService } from '../core/alert.service';

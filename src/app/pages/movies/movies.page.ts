@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Platform, ViewWillLeave } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewWillLeave } from '@ionic/angular';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Subscription } from 'rxjs';
 import { MoviesPhonePage } from './movies-phone.page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Subject, of, throwError } from 'rxjs';
 import { PreparedbPage, rowFor } from './preparedb.page';
 import { useMemoryDatabase } from '../../../testing/memory-db';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TopratedBase } from '../toprated/toprated.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';

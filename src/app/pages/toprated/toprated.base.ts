@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { alert_header } from '../../data/config';

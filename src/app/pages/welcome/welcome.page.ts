@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { welcomeFolders, welcomeImages } from '../../data/config';
 import { StorageService } from '../../core/storage.service';
 import { RouterService } from '../../core/router.service';
