@@ -193,8 +193,9 @@ export class Store {
     return row.streaming ? JSON.parse(row.streaming) : null;
   }
 
-  setPosterUrl(tmid: string, url: string): void {
-    this.db.prepare('UPDATE movies SET poster_url = ? WHERE tmid = ?').run(url, tmid);
+  /** Caches a film's share poster; one already set stays, so no upload replaces it for everybody. */
+  setPosterUrl(tmid: string, url: string): boolean {
+    return this.db.prepare("UPDATE movies SET poster_url = ? WHERE tmid = ? AND poster_url = ''").run(url, tmid).changes > 0;
   }
 
   /** Films whose title (in the language, else English) contains the text, ignoring case. */
