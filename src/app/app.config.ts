@@ -7,6 +7,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
+import { providePosterView } from './pages/create-poster/poster-view.provider';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     appRouteStrategyProvider,
+    providePosterView(),
     provideIonicAngular({ swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -141,8 +141,19 @@ export class DetailsActions {
     await this.alerts.loaderDismiss();
   }
 
-  checkIn(): void {
-    if (this.signedIn()) logger.info(`${this.host.screenName} -> checkIn`, 'not posted yet');
+  /** Tablet: posts the film's share poster; not for a film opened from the coming-soon list. */
+  async checkIn(): Promise<void> {
+    if (this.host.source === 'upcoming') {
+      await this.alerts.basicAlert(alert_header, 'checkInNotAllowed');
+      return;
+    }
+    if (!this.network.isNetConnected()) return;
+    const film = this.host.movieObj;
+    const posting = this.signedIn() ? this.social.checkInFB(film, this.host.table_name, this.host.source) : undefined;
+    this.analytics.eventTrack(this.host.screenName, 'CheckInClicked', film.title ?? '');
+    if (!posting) return;
+    await posting;
+    await this.alerts.loaderDismiss();
   }
 
   // Requests.

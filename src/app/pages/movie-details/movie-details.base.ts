@@ -478,6 +478,6 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   checkIn(): void {
-    this.actions.checkIn();
+    void this.actions.checkIn();
   }
 }
