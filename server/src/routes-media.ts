@@ -6,6 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { GENRE_ANY, LANGUAGE, TMID_ANY, ok, refuse, text, type Context } from './http';
 import type { ImageVariant } from './images';
+import { ONE_DAY, sendWithValidator } from './static';
 
 /** A push device id as the app's push stand-in makes it. */
 const DEVICE = { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' } as const;
@@ -73,7 +74,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     app.get<{ Params: { '*': string } }>(path, async (req, reply) => {
       const image = await ctx.images.get(variant, req.params['*'] ?? '');
       if (!image) return refuse(reply, 404, 'Image not found.');
-      return reply.type(image.type).header('Cache-Control', 'public, max-age=86400').send(image.body);
+      // A day fresh, then a cheap 304 instead of the whole picture again.
+      return sendWithValidator(req, reply, image.body, image.type, ONE_DAY);
     });
   }
 

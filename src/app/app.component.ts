@@ -19,6 +19,7 @@ import { openScratchDatabase } from './data/database-fallback.service';
 import { StorageService, hasValue } from './core/storage.service';
 import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
+import { launchRoute, takeLaunchAddress } from './core/launch-route';
 import { SidebarMenuPage } from './sidebar-menu/sidebar-menu.page';
 import { PlatformService } from './services/platform.service';
 import { NetworkService } from './services/network.service';
@@ -141,7 +142,7 @@ export class AppComponent implements OnInit {
     this.platformService.isIos = this.platform.is('ios');
     this.setStatusBar(() => StatusBar.setStyle({ style: Style.Dark }));
     this.user.subscribeAccessEvent(() => void this.getLoginUser());
-    this.network.initService();
+    void this.network.initService();
     void this.onesignal.initOneSignal();
     void this.pushIdOnce();
   }
@@ -159,6 +160,9 @@ export class AppComponent implements OnInit {
   private async routeDecision(): Promise<void> {
     if (hasValue(await this.storage.getData('userInstalledApp'))) {
       await this.routerService.navigateToRoot('/movies');
+      // A reload or a shared link comes back to its screen, with the home rows behind it.
+      const back = launchRoute(takeLaunchAddress() ?? '', this.layout === 'tablet');
+      if (back) await this.routerService.navigateToStack(back);
     } else {
       await this.routerService.navigateToStack('/preparedb');
     }

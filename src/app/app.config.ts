@@ -1,4 +1,6 @@
-import { ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,21 +9,33 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
+import { rememberLaunchAddress } from './core/launch-route';
+import { AppUpdateService } from './services/app-update.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Like the installed app, every launch starts on the default route; the start sequence then
-    // chooses the first screen (a reload deep inside the app would otherwise query before the start).
+    // chooses the first screen (a reload deep inside the app would otherwise query before the start)
+    // and afterwards opens the screen of the kept address again.
     provideAppInitializer(() => {
-      if (location.pathname !== '/' || location.search) history.replaceState(null, '', '/');
+      if (location.pathname !== '/' || location.search) {
+        rememberLaunchAddress(location.pathname + location.search);
+        history.replaceState(null, '', '/');
+      }
     }),
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     appRouteStrategyProvider,
     providePosterView(),
     provideIonicAngular({ swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
+    // The web build works offline and installs; a device build has its files on the device.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
+    provideAppInitializer(() => inject(AppUpdateService).watch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/data/language/', suffix: '.json' }),
       fallbackLang: defaultLanguage,

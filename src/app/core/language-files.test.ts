@@ -58,8 +58,12 @@ const ENGLISH_KEYS = [
   'logoutMessage', 'exitMessage',
   // Start-up failures the app itself shows instead of a blank screen.
   'dbInUse', 'dbOpenFailed',
+  // Sign-in: the close control, the stand-in chooser of the web build and the reset outbox note.
+  'close', 'standInGoogle', 'standInFacebook', 'standInNote', 'standInNoEmail', 'resetOutboxNote',
+  // A new version of the web app, offered for a reload.
+  'newVersionReady', 'reload', 'later', 'versionUnavailable',
   // The app's own share sheet and the Facebook share dialog stand-in.
-  'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'close', 'fbShareTitle', 'post', 'fbStandInNote',
+  'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'fbShareTitle', 'post', 'fbStandInNote',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

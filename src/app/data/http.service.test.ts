@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
-import { HttpService, NATIVE_HTTP } from './http.service';
+import { HttpService, NATIVE_HTTP, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './http.service';
 import { access_token } from './config';
 
 const answer = (data: string) => ({ status: 200, data, headers: {}, url: '' });
@@ -69,5 +69,52 @@ describe('HttpService on a device', () => {
     const http = nativeOn('ios', get);
     await expect(firstValueFrom(http.get('/u'))).rejects.toBeInstanceOf(SyntaxError);
     expect(get.mock.calls[0][0].headers).toMatchObject({ platform: 'ios' });
+  });
+});
+
+describe('HttpService bounds every request in time', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function bounded(platform: 'web' | 'android', native = { get: vi.fn(), post: vi.fn() }) {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_HTTP, useValue: native }, { provide: REQUEST_TIMEOUT_MS, useValue: 5_000 }],
+    });
+    return { http: TestBed.inject(HttpService), backend: TestBed.inject(HttpTestingController) };
+  }
+
+  it.each(['GET', 'POST'])('a stalled %s in the browser fails after the setting, and the request is dropped', async (method) => {
+    vi.useFakeTimers();
+    const { http, backend } = bounded('web');
+    const answer = firstValueFrom(method === 'GET' ? http.get('/api/stalled') : http.post('/api/stalled', {}));
+    const req = backend.expectOne('/api/stalled');
+    const failed = expect(answer).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(req.cancelled).toBe(true);
+  });
+
+  it.each(['get', 'post'] as const)('a stalled native %s fails after the setting', async (method) => {
+    vi.useFakeTimers();
+    const never = () => new Promise(() => undefined);
+    const { http } = bounded('android', { get: vi.fn(never), post: vi.fn(never) });
+    const answer = firstValueFrom(method === 'get' ? http.get('/u') : http.post('/p', {}));
+    const failed = expect(answer).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await failed;
+  });
+
+  it('an answer within the time is taken as usual', async () => {
+    vi.useFakeTimers();
+    const { http, backend } = bounded('web');
+    const answer = firstValueFrom(http.get('/api/quick'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    backend.expectOne('/api/quick').flush({ code: 200, data: [], message: '' });
+    expect(await answer).toEqual({ code: 200, data: [], message: '' });
   });
 });

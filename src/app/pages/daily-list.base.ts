@@ -153,7 +153,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   /** Load-more into row `rowNo` (1-based), for lists that offer it. */
-  loadDataTorow(_rowNo: number): void | Promise<void> {
+  loadDataTorow(_rowNo: number): void | Promise<unknown> {
     // Lists without a load-more tile never call this.
   }
 

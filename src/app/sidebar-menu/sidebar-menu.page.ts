@@ -72,11 +72,13 @@ export class SidebarMenuPage {
     await dialog.present();
   }
 
-  /** Re-prepares the catalogue in the chosen language, also when it is the current one. */
+  /**
+   * Re-prepares the catalogue in the chosen language, also when it is the current one. The
+   * language becomes current only with its catalogue (the preparation makes it so), so a failed
+   * download leaves interface and catalogue in the same language.
+   */
   applyLanguage(code: string): void {
-    this.util.setLanguage(code);
-    this.analytics.setUserProperty('selectedLanguage', code);
-    void this.router.navigateToStack('/preparedb', { getMovies: 'true' });
+    void this.router.navigateToStack('/preparedb', { getMovies: 'true', language: code });
   }
 
   async logOut(): Promise<void> {
@@ -101,6 +103,7 @@ export class SidebarMenuPage {
   confirmLogOut(): void {
     this.userLoggedOut.emit(false);
     this.user.userId = 0;
+    this.user.serverLogOut();
     this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
     void this.router.navigateToRoot('/movies');
     void this.user.clearSesson();

@@ -1,13 +1,13 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -17,11 +17,30 @@ import { RouterService } from '../../core/router.service';
 import { StorageService, hasValue } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
 import { logger } from '../../core/logger';
 
 /** Home row of the n-th record (1-based, server order): tablets alternate two rows, phones cycle three. */
 export function rowFor(position: number, isTablet: boolean): number {
   return isTablet ? ((position - 1) % 2) + 1 : ((position - 1) % 3) + 1;
+}
+
+/** The settings that describe the stored catalogue: they change together with it. */
+export const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
+
+/**
+ * Whether an arrival at a route starts a preparation, and in which language: only the start
+ * sequence and the language dialog send the app here (the launch's own first navigation, and
+ * the browser's Back and Forward, do not). The language dialog names the language it asks for.
+ */
+export function preparationRequest(
+  navigation: { id: number; url: string; trigger: string | undefined },
+  parse: (url: string) => { path: string; language?: string },
+): { language?: string } | undefined {
+  if (navigation.id <= 1 || navigation.trigger !== 'imperative') return undefined;
+  const { path, language } = parse(navigation.url);
+  if (path !== '/preparedb') return undefined;
+  return language ? { language } : {};
 }
 
 type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavailable' } | { kind: 'failed' };
@@ -59,6 +78,7 @@ export class PreparedbPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly admob = inject(AdMobService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
 
   isTablet = false;
@@ -67,17 +87,22 @@ export class PreparedbPage implements ViewDidEnter {
   idle = false;
   hasCatalogue = false;
   private pending?: Subscription;
+  /** The language asked for by the language dialog; it becomes current with its catalogue. */
+  private language?: string;
 
   constructor() {
-    // The launch shows this screen as the default route (navigation 1); every later arrival here
-    // comes from the start sequence or the language dialog and starts a preparation.
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.id > 1),
-        filter((e) => e.urlAfterRedirects.split('?')[0] === '/preparedb'),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => void this.start());
+    const triggers = new Map<number, string>();
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((e) => {
+      if (e instanceof NavigationStart) triggers.set(e.id, e.navigationTrigger ?? 'imperative');
+      if (!(e instanceof NavigationEnd)) return;
+      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger: triggers.get(e.id) }, (url) => {
+        const tree = this.router.parseUrl(url);
+        const language = tree.queryParamMap.get('language') ?? undefined;
+        return { path: '/' + tree.root.children['primary']?.segments.map((s) => s.path).join('/'), language };
+      });
+      triggers.clear();
+      if (request) void this.start(request.language);
+    });
     this.destroyRef.onDestroy(() => this.pending?.unsubscribe());
   }
 
@@ -85,8 +110,9 @@ export class PreparedbPage implements ViewDidEnter {
     void this.admob.hideBanner();
   }
 
-  async start(): Promise<void> {
+  async start(language?: string): Promise<void> {
     if (this.running) return;
+    this.language = language;
     await this.platform.ready();
     this.isTablet = this.platform.is('ipad') || this.platform.is('tablet');
     await this.prepare();
@@ -94,7 +120,7 @@ export class PreparedbPage implements ViewDidEnter {
 
   /**
    * The catalogue tables are cleared only once the new list has arrived: a failed download,
-   * after a language change too, leaves the previous catalogue in place.
+   * after a language change too, leaves the previous catalogue, and its language, in place.
    */
   async prepare(): Promise<void> {
     if (this.running) return;
@@ -103,7 +129,7 @@ export class PreparedbPage implements ViewDidEnter {
     try {
       await this.alerts.loaderPresent('fetchLatestMovies');
       SplashScreen.hide().catch(() => undefined);
-      const outcome = await this.download();
+      const outcome = await this.download(this.language);
       await this.alerts.loaderDismiss();
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
@@ -113,10 +139,7 @@ export class PreparedbPage implements ViewDidEnter {
         return;
       }
       if (outcome.films.length === 0) return this.offerRetry('movieListUnavailable');
-      await this.clearCatalogue();
-      for (const [index, film] of outcome.films.entries()) {
-        await this.movies.addMoviesToLocal(film, 'movies', rowFor(index + 1, this.isTablet));
-      }
+      await this.replaceCatalogue(outcome.films);
       await this.finish();
     } catch (err) {
       logger.error('PreparedbPage -> prepare', err);
@@ -127,9 +150,9 @@ export class PreparedbPage implements ViewDidEnter {
     }
   }
 
-  private download(): Promise<Outcome> {
+  private download(language: string | undefined): Promise<Outcome> {
     return new Promise<Outcome>((resolve) => {
-      this.pending = this.movies.getMovieList().subscribe({
+      this.pending = this.movies.getMovieList(language).subscribe({
         next: (answer: ApiAnswer<MovieRecord[]>) => {
           if (answer?.code !== 200) resolve({ kind: 'unavailable' });
           else resolve({ kind: 'list', films: Array.isArray(answer.data) ? answer.data : [] });
@@ -142,11 +165,32 @@ export class PreparedbPage implements ViewDidEnter {
     });
   }
 
+  /**
+   * Replaces the catalogue with the downloaded list. Until its last insert there is no completed
+   * preparation ("userInstalledApp" is removed first), so a run stopped half-way (a reload, the
+   * app killed) prepares again at the next launch instead of showing a part as the whole. The
+   * language asked for becomes current here, with its catalogue, never before it has arrived.
+   */
+  private async replaceCatalogue(films: readonly Partial<MovieRecord>[]): Promise<void> {
+    await this.storage.remove('userInstalledApp');
+    if (this.language) {
+      this.util.setLanguage(this.language);
+      this.analytics.setUserProperty('selectedLanguage', this.language);
+    }
+    await this.clearCatalogue();
+    for (const [index, film] of films.entries()) {
+      await this.movies.addMoviesToLocal(film, 'movies', rowFor(index + 1, this.isTablet));
+    }
+  }
+
+  /** Every table and stamp that holds catalogue texts goes, the person cache too (it is in the old language). */
   private async clearCatalogue(): Promise<void> {
+    for (const key of dayStampKeys) await this.storage.remove(key);
     if ((await this.storage.getData('dbexist')) !== 'true') return;
     await this.db.queryProcessor('DELETE from movies');
     await this.db.queryProcessor('DELETE from upcoming');
     await this.db.queryProcessor('DELETE from top_rated');
+    await this.db.queryProcessor('DELETE from person');
   }
 
   private async finish(): Promise<void> {

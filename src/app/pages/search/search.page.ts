@@ -34,9 +34,10 @@ import { Film } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
+import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
 import { OptionComponent } from './option.component';
-import { defaultListStatement, localSearchStatement, searchOptionKey } from './search.logic';
+import { defaultListStatement, localSearchStatement, searchOptionKey, searchTextLimit } from './search.logic';
 
 addIcons({ chevronDown });
 
@@ -78,6 +79,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   backupList: Film[] = [];
   searchText = '';
   type: SearchType = 'movie';
+  /** The bar takes no longer text than the server searches for. */
+  readonly searchTextLimit = searchTextLimit;
+  /** One opening at a time: a double tap on a result stores and opens it once. */
+  private readonly openTap = new TapGuard();
   private readonly placeholder = appUrls.assets_url + (this.isTablet ? imageFiles.noImageSmall : imageFiles.noImageLarge);
 
   /**
@@ -188,7 +193,12 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     }
   }
 
-  async getDetails(movie: Film): Promise<void> {
+  /** Opens the tapped result; resolves once the details screen is open, a tap meanwhile is ignored. */
+  getDetails(movie: Film): Promise<boolean> {
+    return this.openTap.run(() => this.openDetails(movie));
+  }
+
+  private async openDetails(movie: Film): Promise<void> {
     try {
       const { rows } = await this.db.queryProcessor('select id from movies where tmid=?', [movie.tmid ?? null]);
       if (rows.length === 0) {
@@ -200,8 +210,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     }
     this.handoff.setMovieData(movie);
     const route = this.isTablet ? '/movie-details-tab/' : '/movie-details/';
-    void this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
     this.analytics.eventTrack('SearchPage', 'OpenMovieDetailsPage', movie.title ?? '');
+    await this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
   }
 
   imageBuilder(path: string | null | undefined): string {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { welcomeFolders, welcomeImages } from '../../data/config';
 import { StorageService } from '../../core/storage.service';
@@ -15,7 +15,11 @@ registerSwiper();
     <ion-content [fullscreen]="true" [scrollY]="false" class="welcome">
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
-          <swiper-slide><img [src]="slide" alt="" /></swiper-slide>
+          <swiper-slide>
+            @if ($index <= loadedUpTo()) {
+              <img [src]="slide" alt="" decoding="async" (load)="slideLoaded($index)" />
+            }
+          </swiper-slide>
         }
       </swiper-container>
     </ion-content>
@@ -32,10 +36,22 @@ export class WelcomePage {
 
   readonly folder = this.platform.isTablet ? welcomeFolders.tablet : welcomeFolders.phone;
   readonly slides = [...welcomeImages, welcomeImages[welcomeImages.length - 1]].map((name) => this.folder + name);
+  /**
+   * The last slide whose picture is asked for: the shown one, and the next once the shown one has
+   * loaded, so a swipe finds it ready while the later slides wait until the user gets near them.
+   */
+  readonly loadedUpTo = signal(0);
+  private active = 0;
   private done = false;
+
+  slideLoaded(index: number): void {
+    if (index === this.active) this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
+  }
 
   slideChanged(): void {
     const index = this.slider()?.nativeElement.swiper?.activeIndex ?? 0;
+    this.active = index;
+    this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
     if (this.done || index !== this.slides.length - 1) return;
     this.done = true;
     this.storage.setData('hideboarding', 'true');
