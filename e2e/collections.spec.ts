@@ -82,6 +82,9 @@ async function boardRows(page: Page, rowCount: number): Promise<{ tmids: string[
   return rows;
 }
 
+// Requests a service worker makes are out of page.route's reach; these tests answer for the server.
+test.use({ serviceWorkers: 'block' });
+
 test.describe('collections', () => {
   test('Seen It from the home rows, the Seen screen, and a rating of 7', async ({ page }, info) => {
     await openHome(page);
@@ -353,6 +356,10 @@ test.describe('collections', () => {
     await expect(page.locator('app-share-sheet')).toHaveCount(0);
     await view.locator('.close-poster').click();
 
+    await details(page).locator('.seen-it').click();
+    await answerAlert(page, 'Hey, please log-in to continue. It’s very easy!', 'Ok');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login h1')).toContainText('Log In to Movalto');
     expect(requests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { Page, expect } from '@playwright/test';
-import { API_TOKEN, query, waitForStart } from './support';
+import { API_TOKEN, alertBox, query } from './support';
 
 export interface Account {
   id: number;
@@ -17,18 +17,22 @@ export async function newAccount(page: Page): Promise<Account> {
   return { ...account, id: answer.data.id as number };
 }
 
-/**
- * Signs a new user in over the home rows: the account and its session come from the server, the
- * user row goes into the local table as the app's sign-in stores it, and the app starts again.
- */
+/** Signs a new user in over the home rows, through the menu's "Login/Signup" and the login form. */
 export async function signIn(page: Page): Promise<Account> {
   const account = await newAccount(page);
-  await query(page, 'INSERT INTO user (id, name, email, fb_id, google_id, profile_pic) VALUES (?,?,?,?,?,?)', [
-    account.id, account.name, account.email, '', '', '',
-  ]);
-  await page.reload();
-  await waitForStart(page);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' }).click();
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login ion-input[formcontrolname="email"] input').fill(account.email);
+  await page.locator('app-login ion-input[formcontrolname="password"] input').fill(account.password);
+  await page.locator('app-login ion-button.submit').click();
+  const alert = alertBox(page);
+  await expect(alert).toContainText('User Login Successful!');
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await page.waitForURL(/\/movies$/);
   await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+  await expect.poll(async () => (await query(page, 'SELECT id FROM user')).map((r) => r['id'])).toEqual([account.id]);
   return account;
 }
 
