@@ -11,6 +11,8 @@ const fresh = (label: string, info: { project: { name: string } }) => `${label}.
 async function openMenu(page: Page) {
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Until its opening animation has ended the menu ignores a close, so an entry tapped sooner leaves it open.
+  await expect(page.locator('.menu-content-open')).toHaveCount(1);
 }
 
 async function menuEntry(page: Page, label: string) {
