@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { sameSecret } from './auth';
 import { loadCatalogue, validateCatalogue } from './catalogue';
 import {
-  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, utcToday, type ServerSettings,
+  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, socialSettingsFromEnv, utcToday,
+  type ServerSettings, type SocialSettings,
 } from './config';
 import { refuse, type Context } from './http';
 import { ImageStore } from './images';
@@ -29,6 +30,8 @@ export interface BuildOptions {
   iosStreaming?: boolean;
   today?: () => string;
   keepAliveMs?: number;
+  /** Sign-in verification; unset fields take the defaults (stand-in mode on, no provider registrations). */
+  social?: Partial<SocialSettings>;
   /** Sizes of the generated sample catalogue (tests may ask for a smaller one); false: seed nothing. */
   seed?: Omit<SeedOptions, 'today'> | false;
 }
@@ -81,14 +84,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     iosStreaming: options.iosStreaming ?? true,
     today: options.today ?? utcToday,
     keepAliveMs: options.keepAliveMs ?? 20_000,
+    social: { ...socialSettingsFromEnv({}), ...options.social },
   };
   const log = createLogger(settings.logger);
   const store = new Store(settings.dataDir);
   const ctx: Context = { store, settings, log, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs) };
   seedIfEmpty(ctx, options.seed);
 
+  // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
   const app = Fastify({
     logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, clientErrorHandler,
+    ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = frameworkMessages[err.code] ?? [400, 'The request is malformed.'];
       void refuse(reply, status, message);

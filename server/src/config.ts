@@ -15,6 +15,37 @@ export interface ServerSettings {
   today: () => string;
   /** Interval of the SSE keep-alive comments. */
   keepAliveMs: number;
+  /** How Google and Facebook sign-ins are verified. */
+  social: SocialSettings;
+}
+
+/** Where provider credentials are checked; a secret here is never logged. */
+export interface SocialSettings {
+  /** OAuth client id that Google ID tokens must name as audience; empty: Google tokens are refused. */
+  googleClientId: string;
+  /** Google's signing keys (JWKS). */
+  googleJwksUrl: string;
+  /** Facebook app whose access tokens are accepted; id and secret both empty: Facebook tokens are refused. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Base of the Graph API, whose debug_token inspects an access token. */
+  facebookGraphUrl: string;
+  /** Stand-in mode: the server also signs and accepts credentials for the web build's sample accounts. */
+  standIn: boolean;
+}
+
+export const DEFAULT_GOOGLE_JWKS = 'https://www.googleapis.com/oauth2/v3/certs';
+export const DEFAULT_FACEBOOK_GRAPH = 'https://graph.facebook.com';
+
+export function socialSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SocialSettings {
+  return {
+    googleClientId: env.MOVALTO_GOOGLE_CLIENT_ID ?? '',
+    googleJwksUrl: env.MOVALTO_GOOGLE_JWKS_URL || DEFAULT_GOOGLE_JWKS,
+    facebookAppId: env.MOVALTO_FACEBOOK_APP_ID ?? '',
+    facebookAppSecret: env.MOVALTO_FACEBOOK_APP_SECRET ?? '',
+    facebookGraphUrl: env.MOVALTO_FACEBOOK_GRAPH_URL || DEFAULT_FACEBOOK_GRAPH,
+    standIn: env.MOVALTO_SOCIAL_STAND_IN !== 'off',
+  };
 }
 
 export const DEFAULT_ACCESS_TOKEN = 'movalto-local-access-token';
@@ -52,5 +83,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     iosStreaming: env.MOVALTO_IOS_STREAMING !== 'false',
     today: utcToday,
     keepAliveMs: 20_000,
+    social: socialSettingsFromEnv(env),
   };
 }

@@ -43,8 +43,9 @@ describe('bad input', () => {
     ['empty JSON body', 'POST', '/api/users/login', json, '', 400, /empty/],
     ['body is a list', 'POST', '/api/users/login', json, '[]', 400, /object/],
     ['text body', 'POST', '/api/users/login', { ...AUTH, 'content-type': 'text/plain' }, 'hello', 415, /JSON/],
-    ['bad e-mail', 'POST', '/api/users/signup', json, '{"name":"A","email":"not-an-address","password":"secret1"}', 400, /email/],
-    ['short password', 'POST', '/api/users/signup', json, '{"name":"A","email":"a@b.co","password":"12345"}', 400, /password/],
+    // Empty or ill-formed sign-in fields are answered in the envelope (accounts tests); wrong types stay refused.
+    ['e-mail not text', 'POST', '/api/users/signup', json, '{"name":"A","email":12,"password":"secret1"}', 400, /email/],
+    ['password a number', 'POST', '/api/users/signup', json, '{"name":"A","email":"a@b.co","password":123456}', 400, /password/],
     ['huge body', 'POST', '/api/common/feedback', json, JSON.stringify({ email: 'a@b.co', feedback: 'x'.repeat(100_000) }), 413, /large/],
     ['unknown action', 'POST', '/api/users/add-collection', json, '{"user_id":1,"tmdb_id":"550","action":"love"}', 400, /action/],
     ['image not a data URL', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'https://example.com/a.png'.repeat(2) }), 400, /PNG data URL/],

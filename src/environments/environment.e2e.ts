@@ -12,4 +12,5 @@ export const environment = {
   exposeTestHooks: true,
   // Short, so that a stalled request fails within a test's patience; the local server answers at once.
   requestTimeoutMs: 8_000,
+  outboxNote: true,
 };

@@ -37,4 +37,6 @@ export const environment = {
   },
   google: { webClientId: '' },
   facebook: { appId: '' },
+  /** The reset screen says that the bundled server writes its mail to an outbox file. */
+  outboxNote: false,
 };

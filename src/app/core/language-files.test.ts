@@ -39,7 +39,7 @@ const ENGLISH_KEYS = [
   'history', 'horror', 'music', 'romance', 'scienceFiction', 'tvMovie', 'thriller', 'war', 'western', 'marathi',
   'watchNow', 'watchTrailer', 'moreTrailers', 'play', 'releaseDate', 'runtime', 'minute', 'checkIn',
   'myRating', 'seenIt', 'rateIt', 'recommend', 'director', 'producer', 'writer', 'musicDirector',
-  'productionCompany', 'productionCountry', 'streamNow', 'source', 'wikipedia',
+  'productionCompany', 'productionCountry', 'streamNow', 'otherProviders', 'source', 'wikipedia',
   'birth', 'biography', 'less', 'more', 'knownFor', 'viewAll', 'as',
   'title', 'actor',
   'resetPassword', 'verify', 'signUp', 'logIn', 'accountExist', 'signUpto', "accountDoesn'tExist",
@@ -58,6 +58,8 @@ const ENGLISH_KEYS = [
   'logoutMessage', 'exitMessage',
   // Start-up failures the app itself shows instead of a blank screen.
   'dbInUse', 'dbOpenFailed',
+  // Sign-in: the close control, the stand-in chooser of the web build and the reset outbox note.
+  'close', 'standInGoogle', 'standInFacebook', 'standInNote', 'standInNoEmail', 'resetOutboxNote',
   // A new version of the web app, offered for a reload.
   'newVersionReady', 'reload', 'later', 'versionUnavailable',
 ];

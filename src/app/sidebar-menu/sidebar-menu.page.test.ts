@@ -17,6 +17,7 @@ function setup(userId = 0) {
   const user = {
     userId,
     getUserId: () => user.userId,
+    serverLogOut: () => { log.push('serverLogOut'); },
     logOutUser: async () => { log.push('logOutUser'); },
     clearSesson: async () => { log.push('clearSesson'); },
   };
@@ -58,7 +59,7 @@ describe('SidebarMenuPage', () => {
     expect(anonymous.confirm.message).toBeUndefined();
   });
 
-  it('sign-out runs in order: header, user id, local rows, home, provider sign-out, message', async () => {
+  it('sign-out runs in order: header, user id, server session (not waited for), local rows, home, provider sign-out, message', async () => {
     const { menu, log, dialogs, user } = setup(7);
     await menu.logOut();
     expect(dialogs[0]['message']).toBe('logoutMessage');
@@ -68,6 +69,7 @@ describe('SidebarMenuPage', () => {
     expect(user.userId).toBe(0);
     expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
       'userLoggedOut false',
+      'serverLogOut',
       'logOutUser',
       'root /movies',
       'clearSesson',

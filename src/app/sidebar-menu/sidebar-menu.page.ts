@@ -103,6 +103,7 @@ export class SidebarMenuPage {
   confirmLogOut(): void {
     this.userLoggedOut.emit(false);
     this.user.userId = 0;
+    this.user.serverLogOut();
     this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
     void this.router.navigateToRoot('/movies');
     void this.user.clearSesson();

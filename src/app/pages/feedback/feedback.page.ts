@@ -89,6 +89,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
       answer = await answerUnlessLeft(request.pipe(takeUntilDestroyed(this.destroyRef)), this.left);
     } catch (err) {
       logger.error('FeedbackPage -> sendFeedback', err);
+      if (this.user.takeSessionEnd(err)) return;
       await this.alerts.loaderDismiss();
       await this.alerts.basicAlert(alert_header, server_err_msg);
       return;

@@ -15,6 +15,7 @@ import { PlatformService } from '../../services/platform.service';
 import { BrowserService } from '../../services/browser.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { AdMobService } from '../../services/admob.service';
+import { storeLink } from './store-link';
 
 addIcons({ star, chatbubbles, newspaper, lockClosed, pricetags, chevronForward, chevronDown });
 
@@ -46,7 +47,7 @@ export class InfoPage implements OnInit, ViewWillEnter {
   }
 
   rateUs(): void {
-    this.browser.openSystem(this.isIos ? infoLinks.url_ios : infoLinks.url_android);
+    this.browser.openSystem(storeLink(this.isIos, infoLinks));
     this.trackUrl();
   }
 

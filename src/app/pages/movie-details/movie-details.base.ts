@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { NEVER, Subscription } from 'rxjs';
 import { CatalogueTable, alert_header, genreCode, server_err_msg } from '../../data/config';
 import { ApiAnswer, MovieRecord, ProviderMap } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
@@ -19,13 +19,15 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { UserService } from '../../services/user.service';
 import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
+import { TapGuard } from '../../core/tap-guard';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import {
   CastEntry, CollectionState, CrewEntry, DetailButtons, NamedEntry, PosterEntry, VideoEntry, collectionState, crewGroups,
   detailButtons, genreKeysOf, genreLine, hasSourceCredit, isValidReleaseDate, isWebAddress, parseJsonList, runtimeText,
   trailersOnly,
 } from './details-parsing';
-import { streamingChoice } from './youtube';
+import { StreamingChoice, streamingChoice } from './youtube';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
 
@@ -120,6 +122,11 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   readonly ratingValues = Array.from({ length: 10 }, (_, i) => String(i + 1));
 
   private pendingFilm?: Subscription;
+  /** The streaming answer's list when it names more than one provider; its own control opens the provider list. */
+  providerStream?: ProviderMap[];
+  private pendingProviders?: Subscription;
+  private readonly watchTap = new TapGuard();
+  private readonly providersTap = new TapGuard();
   /** Each parse counts; translations that arrive for an older parse are dropped. */
   private parseCount = 0;
   private creationLoader?: Promise<void>;
@@ -149,6 +156,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   ionViewWillLeave(): void {
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = undefined;
+    this.pendingProviders?.unsubscribe();
     this.personLookup.cancel();
     void this.alerts.dismissAll();
   }
@@ -247,6 +255,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.writerList = groups.writers;
     this.musicDirectorList = groups.musicDirectors;
     this.loaded = true;
+    this.lookForProviders();
     await this.afterParse();
   }
 
@@ -358,12 +367,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     void this.browser.openInApp(address);
   }
 
+  /** The person lookup; a tile without an id gets its "cantFindInfo" message there. */
   openCast(cast: CastEntry): void {
-    if (cast.id === undefined || cast.id === null || cast.id === '') {
-      logger.warn(`${this.screenName} -> openCast`, 'cast entry without id');
-      return;
-    }
-    void this.personLookup.openPerson({ id: cast.id, name: cast.name, profile_path: cast.profile_path }, this.movieObj.title ?? '');
+    void this.personLookup.openPerson({ id: cast.id ?? '', name: cast.name, profile_path: cast.profile_path }, this.movieObj.title ?? '');
   }
 
   openCredits(): void {
@@ -411,44 +417,70 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
 
-  async watchNow(): Promise<void> {
+  /** Watch Now plays the film at once; a tap while it is under way is ignored. */
+  watchNow(): Promise<boolean> {
+    return this.watchTap.run(() => this.startWatching());
+  }
+
+  private async startWatching(): Promise<void> {
     if (!this.network.isNetConnected()) return;
     await this.alerts.loaderPresent();
     const title = this.movieObj.title ?? '';
-    // Not dropped when the screen is left: the player may still open for an answer on its way.
-    this.movies
-      .getStreamingUrls(this.movieObj.tmid ?? this.tmdb_id, this.source)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onStreaming(answer, title),
-        error: async (err: unknown) => {
-          logger.error(`${this.screenName} -> getStreamingUrls`, err);
-          await this.alerts.loaderDismiss();
-          await this.alerts.basicAlert(alert_header, server_err_msg);
-        },
-      });
-  }
-
-  private async onStreaming(answer: ApiAnswer<ProviderMap[]>, title: string): Promise<void> {
+    let answer;
+    try {
+      // Not dropped when the screen is left: the player may still open for an answer on its way.
+      answer = await answerUnlessLeft(this.streamingAnswer().pipe(takeUntilDestroyed(this.destroyRef)), NEVER);
+    } catch (err) {
+      logger.error(`${this.screenName} -> getStreamingUrls`, err);
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, server_err_msg);
+      return;
+    }
+    if (answer === dropped) return;
     const choice = streamingChoice(answer);
+    this.noteProviders(choice);
     if (choice.kind === 'unavailable') {
       await this.alerts.loaderDismiss();
       await this.alerts.basicAlert(alert_header, 'streamingNA');
       return;
     }
     this.analytics.eventTrack(this.screenName, 'ClickedOnWatchNow', title);
-    if (choice.kind === 'play') {
-      void this.router.navigateToStack('/playnow/' + choice.id);
-      return;
-    }
-    await this.alerts.loaderDismiss();
-    try {
-      const { StreamNowPage } = await import('../stream-now/stream-now.page');
-      const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: choice.stream, isModal: true } });
-      await modal.present();
-    } catch (err) {
-      logger.warn(`${this.screenName} -> streamNow`, err);
-    }
+    // The player dismisses the loader.
+    await this.router.navigateToStack('/playnow/' + choice.id);
+  }
+
+  private streamingAnswer() {
+    return this.movies.getStreamingUrls(this.movieObj.tmid ?? this.tmdb_id, this.source);
+  }
+
+  /** Asks quietly (no loader, no message) whether the film has several providers, for the providers control. */
+  private lookForProviders(): void {
+    this.pendingProviders?.unsubscribe();
+    if (!this.showWatchNow || !this.network.isNetConnetedFlag) return;
+    this.pendingProviders = this.streamingAnswer()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => this.noteProviders(streamingChoice(answer)),
+        error: (err: unknown) => logger.warn(`${this.screenName} -> providers`, err),
+      });
+  }
+
+  private noteProviders(choice: StreamingChoice): void {
+    this.providerStream = choice.kind === 'play' ? choice.providers : undefined;
+  }
+
+  /** The provider list (with its interstitial), from its own control. */
+  openProviders(): Promise<boolean> {
+    return this.providersTap.run(async () => {
+      if (!this.providerStream) return;
+      try {
+        const { StreamNowPage } = await import('../stream-now/stream-now.page');
+        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: this.providerStream, isModal: true } });
+        await modal.present();
+      } catch (err) {
+        logger.warn(`${this.screenName} -> streamNow`, err);
+      }
+    });
   }
 
   // Collection actions: the buttons are in place; what they send follows the sign-in gate.

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
@@ -91,17 +91,17 @@ export class PreparedbPage implements ViewDidEnter {
   private language?: string;
 
   constructor() {
-    const triggers = new Map<number, string>();
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((e) => {
-      if (e instanceof NavigationStart) triggers.set(e.id, e.navigationTrigger ?? 'imperative');
       if (!(e instanceof NavigationEnd)) return;
-      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger: triggers.get(e.id) }, (url) => {
+      // Still the navigation under way when its end is announced; this screen may be its result.
+      const trigger = this.router.currentNavigation()?.trigger;
+      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger }, (url) => {
         const tree = this.router.parseUrl(url);
         const language = tree.queryParamMap.get('language') ?? undefined;
-        return { path: '/' + tree.root.children['primary']?.segments.map((s) => s.path).join('/'), language };
+        return { path: '/' + (tree.root.children['primary']?.segments.map((s) => s.path).join('/') ?? ''), language };
       });
-      triggers.clear();
       if (request) void this.start(request.language);
+      else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
     });
     this.destroyRef.onDestroy(() => this.pending?.unsubscribe());
   }
@@ -217,6 +217,13 @@ export class PreparedbPage implements ViewDidEnter {
     this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
     const retry = await this.util.getTranslatedKeys('retry');
     await this.alerts.confirmAlert(alert_header, message, () => void this.prepare(), retry);
+  }
+
+  /** Back from the welcome slides: nothing is downloaded again; the screen offers its way on. */
+  private async showIdle(): Promise<void> {
+    if (this.running) return;
+    this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+    this.idle = true;
   }
 
   /** The previous catalogue is still stored when a later download failed. */
