@@ -80,16 +80,25 @@ function copyOfBuild(): string {
 
 const firstTile = (page: Page) => page.locator('app-poster-row[data-row="1"] .tile').first();
 
-/** One online run: the home rows, and the service worker installed with the app's files. */
-async function onlineRun(page: Page, url: string): Promise<void> {
+/** One online run: the home rows, and the service worker installed with all the app's files. */
+async function onlineRun(page: Page, url: string, appDir: string): Promise<void> {
   await seedSettings(page, { hideboarding: 'true' });
   await page.goto(url + '/');
   await page.waitForURL(/\/movies$/, { timeout: 30_000 });
   await expect(firstTile(page)).toBeVisible();
-  // Ready means installed: every prefetched file of the version is in its cache.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const manifest = JSON.parse(readFileSync(join(appDir, 'ngsw.json'), 'utf8')) as { assetGroups: { name: string; urls: string[] }[] };
+  const files = manifest.assetGroups.find((g) => g.name === 'app')?.urls.length ?? 0;
+  expect(files).toBeGreaterThan(10);
+  // The worker registers after the first screen and then downloads the app in the background.
+  await expect
+    .poll(() => page.evaluate(async () => {
+      const name = (await caches.keys()).find((k) => k.endsWith(':assets:app:cache'));
+      return {
+        controlled: !!navigator.serviceWorker.controller,
+        cached: name ? (await (await caches.open(name)).keys()).length : 0,
+      };
+    }), { timeout: 60_000 })
+    .toEqual({ controlled: true, cached: files });
 }
 
 test.describe('installed web app', () => {
@@ -99,7 +108,7 @@ test.describe('installed web app', () => {
     const appDir = copyOfBuild();
     const server = await ownServer(appDir);
     try {
-      await onlineRun(page, server.url);
+      await onlineRun(page, server.url, appDir);
       const [film] = await query<{ title: string; tmid: string }>(page, 'select title, tmid from movies where row_no = 1 and length(title) > 6 ORDER BY release_date DESC LIMIT 1');
       await server.stop();
       await context.setOffline(true);
@@ -127,7 +136,7 @@ test.describe('installed web app', () => {
     const appDir = copyOfBuild();
     const server = await ownServer(appDir);
     try {
-      await onlineRun(page, server.url);
+      await onlineRun(page, server.url, appDir);
       await expect(page.locator('meta[name="movalto-build"]')).toHaveCount(0);
 
       // A new build: another index.html, listed with its new hash; its stale twins removed.
