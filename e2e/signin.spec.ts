@@ -137,7 +137,7 @@ test.describe('e-mail sign-in', () => {
     await expect(messages).toHaveText(['Password should not be greater than 12 charachters.']);
     await expect(page.locator('app-login ion-button.submit')).not.toHaveAttribute('disabled');
 
-    await password.fill('');
+    await page.locator('app-login ion-input[formcontrolname="password"] .input-clear-icon').click();
     await expect(messages).toHaveText(['Password required']);
     await page.locator('app-login ion-button.submit').click();
     await expectAlert(page, 'Please enter your e-mail address.');
@@ -345,7 +345,10 @@ test.describe('offline, orientation and sessions', () => {
     await old.dispose();
   });
 
-  test('an account request whose session the server ended asks to sign in again, not "Server Not Connected"', async ({ page }, info) => {
+  test('an account request whose session the server ended asks to sign in again, not "Server Not Connected"', async ({ browser }, info) => {
+    // The answer is faked here, so the page's requests must not go through the service worker.
+    const context = await browser.newContext({ ...info.project.use, serviceWorkers: 'block' });
+    const page = await context.newPage();
     await openLogin(page);
     await page.locator('app-login ion-button.google').click();
     await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Ravi Singh' }).click();
@@ -370,5 +373,6 @@ test.describe('offline, orientation and sessions', () => {
     await page.waitForURL(/\/login$/);
     await expect(page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' })).toHaveCount(1);
     await expect(page.locator('ion-menu .account')).toContainText('My Account');
+    await context.close();
   });
 });

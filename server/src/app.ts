@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { sameSecret } from './auth';
 import { loadCatalogue, validateCatalogue } from './catalogue';
 import {
-  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, socialSettingsFromEnv, utcToday,
-  type ServerSettings, type SocialSettings,
+  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, publicOrigin, pushSecretOf, socialSettingsFromEnv,
+  utcToday, type ServerSettings, type SocialSettings,
 } from './config';
 import { refuse, type Context } from './http';
 import { ImageStore } from './images';
@@ -27,6 +27,10 @@ export interface BuildOptions {
   pageSize?: number;
   logger?: boolean;
   corsOrigins?: string[];
+  /** Origin for stored and handed-out addresses; default: the server's own listen address. */
+  publicUrl?: string;
+  /** Push sender secret; default: the data folder's own (see pushSecretOf). */
+  pushSecret?: string;
   iosStreaming?: boolean;
   today?: () => string;
   keepAliveMs?: number;
@@ -81,6 +85,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
     logger: options.logger ?? false,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS.split(','),
+    publicUrl: options.publicUrl ? publicOrigin(options.publicUrl) : '',
+    pushSecret: pushSecretOf(options.dataDir, options.pushSecret),
     iosStreaming: options.iosStreaming ?? true,
     today: options.today ?? utcToday,
     keepAliveMs: options.keepAliveMs ?? 20_000,

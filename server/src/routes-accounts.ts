@@ -282,6 +282,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
 
   // ---- collections ------------------------------------------------------------
 
+  // Uploads ask for the session the same way.
+  ctx.sessionUser = sessionUser;
+
   const addSchema = body(['user_id', 'tmdb_id', 'action'], {
     user_id: ID_ANY, movie_id: TMID_ANY, tmdb_id: TMID_ANY,
     action: { type: 'string', enum: ['watched', 'want_to_see'] },

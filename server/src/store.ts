@@ -213,10 +213,12 @@ export class Store {
     return row.streaming ? JSON.parse(row.streaming) : null;
   }
 
-  setPosterUrl(tmid: string, url: string): void {
-    this.db.transaction(() => {
-      this.sql('UPDATE movies SET poster_url = ? WHERE tmid = ?').run(url, tmid);
-      this.bumpCatalogue();
+  /** Caches a film's share poster; one already set stays, so no upload replaces it for everybody. */
+  setPosterUrl(tmid: string, url: string): boolean {
+    return this.db.transaction(() => {
+      const changed = this.sql("UPDATE movies SET poster_url = ? WHERE tmid = ? AND poster_url = ''").run(url, tmid).changes > 0;
+      if (changed) this.bumpCatalogue();
+      return changed;
     })();
   }
 

@@ -13,6 +13,7 @@ import { defaultLanguage } from './data/config';
 import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
+import { providePosterView } from './pages/create-poster/poster-view.provider';
 
 // The web build's database engine starts loading with the app, not after the start sequence.
 if (!Capacitor.isNativePlatform()) prestartDatabaseWorker();
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     appRouteStrategyProvider,
+    providePosterView(),
     provideIonicAngular({ swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
     // The web build works offline and installs; a device build has its files on the device.

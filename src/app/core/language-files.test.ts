@@ -62,6 +62,8 @@ const ENGLISH_KEYS = [
   'close', 'standInGoogle', 'standInFacebook', 'standInNote', 'standInNoEmail', 'resetOutboxNote',
   // A new version of the web app, offered for a reload.
   'newVersionReady', 'reload', 'later', 'versionUnavailable',
+  // The app's own share sheet and the Facebook share dialog stand-in.
+  'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'fbShareTitle', 'post', 'fbStandInNote',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

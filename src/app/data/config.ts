@@ -99,6 +99,11 @@ export const browserOptions = {
 
 export const infoLinks = environment.infoLinks;
 
+/** The app's store page: on iOS built from the store id setting (a bare id is no address), elsewhere the Android page. */
+export function storeLink(ios: boolean): string {
+  return ios ? 'https://apps.apple.com/app/' + encodeURIComponent(infoLinks.url_ios) : infoLinks.url_android;
+}
+
 export const imageFiles = {
   noImageSmall: 'noImageSmall.png',
   noImageLarge: 'noImageLarge.png',

@@ -242,6 +242,23 @@ export class UserService {
     ]);
   }
 
+  /**
+   * Mirrors one accepted collection change, keyed on the server's collection id (stable per user,
+   * catalogue and film): the row with that id is updated, and inserted only when there is none.
+   * Both statements are issued together, so two answers for one film can never insert two rows.
+   */
+  async saveCollectionRow(row: Omit<CollectionRecord, 'rating'>): Promise<void> {
+    const update = this.db.queryProcessor('UPDATE user_collection SET want_to_see=?, watched =? WHERE id=?', [
+      row.want_to_see, row.watched, row.id,
+    ]);
+    const insert = this.db.queryProcessor(
+      'INSERT INTO user_collection( id, genre, user_id, want_to_see, watched, tmid, poster, title) ' +
+        'SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM user_collection WHERE id=?)',
+      [row.id, row.genre, row.user_id, row.want_to_see, row.watched, row.tmid, row.poster, row.title, row.id],
+    );
+    await Promise.all([update, insert]);
+  }
+
   updateLocalRating(collectionId: number, rating: number): void {
     this.db
       .queryProcessor('UPDATE user_collection SET rating=? WHERE id=?', [rating, collectionId])

@@ -55,7 +55,7 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
     this.busy = false;
     this.pending?.unsubscribe();
     this.pending = undefined;
-    void this.alerts.loaderDismiss();
+    void this.alerts.dismissAll();
     const going = this.ngRouter.currentNavigation()?.finalUrl;
     const url = going ? this.ngRouter.serializeUrl(going) : this.ngRouter.url;
     if (lockOnLeaving(url, this.platformService.isTablet) === 'landscape') void this.orientation.lockLandScapeMode();

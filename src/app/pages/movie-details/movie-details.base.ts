@@ -28,6 +28,7 @@ import {
   trailersOnly,
 } from './details-parsing';
 import { StreamingChoice, streamingChoice } from './youtube';
+import { DetailsActions } from './details-actions';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
 
@@ -127,6 +128,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private pendingProviders?: Subscription;
   private readonly watchTap = new TapGuard();
   private readonly providersTap = new TapGuard();
+  protected readonly actions = new DetailsActions(this);
   /** Each parse counts; translations that arrive for an older parse are dropped. */
   private parseCount = 0;
   private creationLoader?: Promise<void>;
@@ -158,11 +160,13 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.pendingFilm = undefined;
     this.pendingProviders?.unsubscribe();
     this.personLookup.cancel();
+    this.actions.cancel();
     void this.alerts.dismissAll();
   }
 
   ngOnDestroy(): void {
     this.pendingFilm?.unsubscribe();
+    this.actions.cancel();
   }
 
   // Loading.
@@ -483,38 +487,29 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     });
   }
 
-  // Collection actions: the buttons are in place; what they send follows the sign-in gate.
-
-  /** True when someone is signed in; otherwise asks to sign in. */
-  protected signedIn(): boolean {
-    this.userId = this.user.getUserId();
-    if (this.userId !== 0) return true;
-    void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
-    return false;
-  }
+  // Collection actions (details-actions.ts): the templates call these.
 
   seenIt(): void {
-    if (this.signedIn()) logger.info(`${this.screenName} -> seenIt`, 'not sent yet');
+    this.actions.seenIt();
   }
 
   addToWatchlist(): void {
-    if (this.signedIn()) logger.info(`${this.screenName} -> addToWatchlist`, 'not sent yet');
+    this.actions.addToWatchlist();
   }
 
   rateIt(): void {
-    this.rate_taped = !this.rate_taped;
+    this.actions.rateIt();
   }
 
   ratingChosen(value: string | number): void {
-    this.rating = Number(value);
-    logger.info(`${this.screenName} -> ratingChosen`, 'not sent yet');
+    this.actions.ratingChosen(value);
   }
 
   recommend(): void {
-    logger.info(`${this.screenName} -> recommend`, 'not shared yet');
+    void this.actions.recommend();
   }
 
   checkIn(): void {
-    if (this.signedIn()) logger.info(`${this.screenName} -> checkIn`, 'not posted yet');
+    void this.actions.checkIn();
   }
 }

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { alert_header } from '../../data/config';
+import { alert_header, appUrls } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
@@ -14,6 +14,7 @@ import { UtilService } from '../../core/util.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { UserService } from '../../services/user.service';
+import { SocialService } from '../../services/social.service';
 import { PosterEntry } from '../movie-details/details-parsing';
 import { registerDetailsIcons } from '../movie-details/details-icons';
 import { registerSwiper } from '../../core/swiper';
@@ -68,6 +69,7 @@ export class LargePosterPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);
   private readonly user = inject(UserService);
+  private readonly social = inject(SocialService);
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
   @Input() isModal = false;
@@ -103,8 +105,12 @@ export class LargePosterPage implements OnInit {
       void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.openLogin());
       return;
     }
-    if (this.shownIndex() === undefined) return;
-    logger.info('LargePosterPage -> share', 'not shared yet');
+    const index = this.shownIndex();
+    if (index === undefined) return;
+    this.social
+      .socialShare(appUrls.imgUrlOriginal + (this.posters[index].file_path ?? ''), '')
+      .catch((err: unknown) => logger.warn('LargePosterPage -> share', err));
+    this.analytics.eventTrack('LargePosterPage', 'SharePoaster', 'Share');
   }
 
   private async openLogin(): Promise<void> {
