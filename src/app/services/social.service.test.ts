@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SHARE_CLIENT } from './share.adapter';
 import { AlertService } from '../core/alert.service';
 import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { of } from 'rxjs';
 import { SocialService } from './social.service';
 import { FirebaseSocialClient, SOCIAL_CLIENT, SocialClient, StandInSocialClient, standInPicture } from './social.adapter';
