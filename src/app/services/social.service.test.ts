@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { of } from 'rxjs';
 import { SocialService } from './social.service';
 import { FirebaseSocialClient, SOCIAL_CLIENT, SocialClient, StandInSocialClient, standInPicture } from './social.adapter';
