@@ -58,6 +58,12 @@ const ENGLISH_KEYS = [
   'logoutMessage', 'exitMessage',
   // Start-up failures the app itself shows instead of a blank screen.
   'dbInUse', 'dbOpenFailed',
+  // Labels of icon buttons, empty states, the offline indicator and the welcome slides' texts.
+  'back', 'close', 'search', 'share', 'menu', 'loadMore', 'poster', 'offline', 'skip',
+  'noResults', 'noResultsHint', 'noResultsOfflineHint', 'offlineSearchHint', 'noFilterMatch', 'noFilterMatchHint',
+  'noProviders', 'catalogueNotLoaded', 'catalogueRetryHint',
+  'welcome1Title', 'welcome1Text', 'welcome2Title', 'welcome2Text', 'welcome3Title', 'welcome3Text',
+  'welcome4Title', 'welcome4Text', 'welcome5Title', 'welcome5Text', 'welcome6Title', 'welcome6Text',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

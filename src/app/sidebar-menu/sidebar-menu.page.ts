@@ -1,4 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { AlertController, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuItem, alert_header, appUrls } from '../data/config';
@@ -30,6 +33,14 @@ export class SidebarMenuPage {
   readonly isLogin = input(false);
   readonly userLoggedOut = output<boolean>();
   readonly assetsUrl = appUrls.assets_url;
+  /** The path on show, so the menu can mark the current screen. */
+  readonly currentPath = toSignal(
+    inject(Router).events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects.split(/[?#]/)[0]),
+    ),
+    { initialValue: inject(Router).url.split(/[?#]/)[0] },
+  );
 
   constructor() {
     this.analytics.setScreenName('SideBarPage');

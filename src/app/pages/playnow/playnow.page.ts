@@ -1,16 +1,21 @@
 import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonContent, ViewWillLeave } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { OrientationService } from '../../services/orientation.service';
 import { embedUrl, isVideoId } from '../movie-details/youtube';
+import { registerDetailsIcons } from '../movie-details/details-icons';
 import { logger } from '../../core/logger';
+
+registerDetailsIcons();
 
 /** The embedded YouTube player, full screen, for the video id of its route. */
 @Component({
@@ -27,19 +32,29 @@ import { logger } from '../../core/logger';
           allowfullscreen
         ></iframe>
       }
+      <!-- A way back on every device: an iPad has no system Back. -->
+      <ion-button class="close-player" shape="round" [attr.aria-label]="'back' | translate" (click)="close()">
+        <ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon>
+      </ion-button>
     </ion-content>
   `,
   styles: `
     .player { --background: #000; }
     .player-frame { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; display: block; }
+    .close-player {
+      position: absolute; z-index: 2; top: calc(10px + env(safe-area-inset-top, 0px)); left: calc(10px + env(safe-area-inset-left, 0px));
+      width: 48px; height: 48px; margin: 0; --padding-start: 0; --padding-end: 0;
+      --background: rgba(0, 0, 0, 0.72); --background-hover: rgba(0, 0, 0, 0.85); --color: #fff; --box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.35);
+    }
   `,
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly zone = inject(NgZone);
   private readonly alerts = inject(AlertService);
+  private readonly router = inject(RouterService);
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
   private readonly orientation = inject(OrientationService);
@@ -75,6 +90,10 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
       handle.then((h) => h.remove()).catch((err: unknown) => logger.warn('PlaynowPage -> removeListener', err));
     }
     this.listeners = [];
+  }
+
+  close(): void {
+    this.router.navigateBack();
   }
 
   /** Reloading the frame from its own address ends the running playback. */

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { welcomeFolders, welcomeImages } from '../../data/config';
 import { StorageService } from '../../core/storage.service';
 import { RouterService } from '../../core/router.service';
@@ -15,13 +16,21 @@ registerSwiper();
     <ion-content [fullscreen]="true" [scrollY]="false" class="welcome">
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
-          <swiper-slide><img [src]="slide" alt="" /></swiper-slide>
+          <swiper-slide>
+            <img [src]="slide" alt="" />
+            <!-- The slide's words as text, for screen readers and translation. -->
+            <div class="slide-text">
+              <h2>{{ textKey($index, 'Title') | translate }}</h2>
+              <p>{{ textKey($index, 'Text') | translate }}</p>
+            </div>
+          </swiper-slide>
         }
       </swiper-container>
+      <ion-button class="skip" fill="solid" (click)="finish()">{{ 'skip' | translate }}</ion-button>
     </ion-content>
   `,
   styleUrl: './welcome.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, IonButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {
@@ -34,9 +43,19 @@ export class WelcomePage {
   readonly slides = [...welcomeImages, welcomeImages[welcomeImages.length - 1]].map((name) => this.folder + name);
   private done = false;
 
+  /** Key of a slide's title or text; the repeated last slide says what the sixth says. */
+  textKey(index: number, part: 'Title' | 'Text'): string {
+    return `welcome${Math.min(index + 1, welcomeImages.length)}${part}`;
+  }
+
   slideChanged(): void {
     const index = this.slider()?.nativeElement.swiper?.activeIndex ?? 0;
-    if (this.done || index !== this.slides.length - 1) return;
+    if (index === this.slides.length - 1) this.finish();
+  }
+
+  /** Skip, or the arrival on the last slide: the introduction is not shown again. */
+  finish(): void {
+    if (this.done) return;
     this.done = true;
     this.storage.setData('hideboarding', 'true');
     void this.router.navigateToRoot('/movies');
