@@ -1,5 +1,5 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
-import { expectAccessible, isTablet, openHome, seedSettings } from './support';
+import { expectAccessible, isTablet, openHome, query, seedSettings } from './support';
 
 // Every screen, in both layouts (the projects) and both offered languages, checked by axe.
 // A new screen joins with one `expectAccessible` line where the walk reaches it.
@@ -92,10 +92,13 @@ for (const language of ['english', 'punjabi']) {
       const cast = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
       await expect(cast.locator('.name')).toBeVisible();
       await expectAccessible(page, 'star cast');
-      await cast.locator('.view-all').click();
-      await page.waitForURL(/\/filmography$/);
-      await expect(page.locator('app-filmography .film').first()).toBeVisible();
-      await expectAccessible(page, 'filmography');
+      if (!isTablet(info)) {
+        // The tablet page lists the whole filmography itself.
+        await cast.locator('.view-all').click();
+        await page.waitForURL(/\/filmography$/);
+        await expect(page.locator('app-filmography .film').first()).toBeVisible();
+        await expectAccessible(page, 'filmography');
+      }
 
       await openDetails(page, info, '550');
       if (!isTablet(info)) {
@@ -116,15 +119,23 @@ for (const language of ['english', 'punjabi']) {
         route.fulfill({ json: { code: 200, message: '', data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }] } }),
       );
       const details = shown(page, detailsTag(info));
-      await details.locator(isTablet(info) ? '.watch-now' : '.watch-now').click();
-      const providers = page.locator('app-stream-now');
-      if (await providers.isVisible().catch(() => false)) {
-        await page.locator('.ad-placeholder-interstitial button').click().catch(() => undefined);
-        await expectAccessible(page, 'providers');
-        await page.locator('app-stream-now .provider-row').first().click();
-      }
+      const providersControl = details.locator('.providers-button');
+      await ((await providersControl.count()) > 0 ? providersControl : details.locator('.watch-now')).click();
+      await expect(page.locator('app-stream-now .provider-row').first()).toBeVisible();
+      // The interstitial placeholder opens with the providers; close it as a user would.
+      await page.locator('.ad-placeholder-interstitial button').click({ timeout: 5000 }).catch(() => undefined);
+      await expectAccessible(page, 'providers');
+      await page.locator('app-stream-now .provider-row').first().click();
       await page.waitForURL(/\/playnow\//);
       await expectAccessible(page, 'player');
+
+      if (!isTablet(info)) {
+        const films = await query<{ tmid: string; trailers: string }>(page, "select tmid, trailers from movies where row_no > 0 and trailers like '%key%key%' limit 1");
+        await openDetails(page, info, films[0].tmid);
+        await shown(page, detailsTag(info)).locator('.watch-trailer').click();
+        await expect(page.locator('app-videos')).toBeVisible();
+        await expectAccessible(page, 'trailers');
+      }
     });
   });
 }
