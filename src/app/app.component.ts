@@ -1,7 +1,7 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonToolbar, ModalController, Platform } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MenuItem, alert_header, appUrls, default_dp, exitRoutes, phoneMenu, tableSchema, tabletMenu } from './data/config';
@@ -22,7 +22,6 @@ import { UserService } from './services/user.service';
 import { defaultLanguage } from './data/config';
 import { logger } from './core/logger';
 import { exposeTestHooks } from './core/test-hooks';
-import { followLanguageInIonicTexts } from './core/ionic-texts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -57,7 +56,6 @@ export class AppComponent implements OnInit {
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
   private readonly user = inject(UserService);
-  private readonly translate = inject(TranslateService);
 
   readonly defaultPic = appUrls.assets_url + default_dp;
   appPages: readonly MenuItem[] = phoneMenu;
@@ -74,7 +72,6 @@ export class AppComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    followLanguageInIonicTexts(this.translate);
     void this.initializeApp();
   }
 

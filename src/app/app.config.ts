@@ -1,12 +1,13 @@
-import { ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
+import { followLanguageInIonicTexts } from './core/ionic-texts';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/data/language/', suffix: '.json' }),
       fallbackLang: defaultLanguage,
     }),
+    provideAppInitializer(() => followLanguageInIonicTexts(inject(TranslateService))),
   ],
 };
