@@ -22,6 +22,10 @@ registerDetailsIcons();
   selector: 'app-playnow',
   template: `
     <ion-content class="player" [scrollY]="false" [fullscreen]="true">
+      <!-- A way back on every device: an iPad has no system Back. -->
+      <ion-button class="close-player" shape="round" [attr.aria-label]="'back' | translate" (click)="close()">
+        <ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon>
+      </ion-button>
       @if (videoUrl) {
         <iframe
           #frame
@@ -32,10 +36,6 @@ registerDetailsIcons();
           allowfullscreen
         ></iframe>
       }
-      <!-- A way back on every device: an iPad has no system Back. -->
-      <ion-button class="close-player" shape="round" [attr.aria-label]="'back' | translate" (click)="close()">
-        <ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon>
-      </ion-button>
     </ion-content>
   `,
   styles: `

@@ -14,6 +14,7 @@ registerSwiper();
   selector: 'app-welcome',
   template: `
     <ion-content [fullscreen]="true" [scrollY]="false" class="welcome">
+      <ion-button class="skip" fill="solid" (click)="finish()">{{ 'skip' | translate }}</ion-button>
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
           <swiper-slide>
@@ -26,7 +27,6 @@ registerSwiper();
           </swiper-slide>
         }
       </swiper-container>
-      <ion-button class="skip" fill="solid" (click)="finish()">{{ 'skip' | translate }}</ion-button>
     </ion-content>
   `,
   styleUrl: './welcome.page.scss',
