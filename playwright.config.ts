@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,8 @@ import { findChromium, chromiumArgs } from './tools/chromium.mjs';
 const port = Number(process.env.E2E_PORT || 8123);
 // One fresh data folder per run, chosen once so that the workers share it.
 process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'movalto-e2e-'));
+// The push sender secret of this run's server (the push test sends with it).
+process.env.E2E_PUSH_SECRET ||= randomBytes(18).toString('base64url');
 
 const launchOptions = { executablePath: findChromium(), args: chromiumArgs };
 
@@ -21,6 +24,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
+    // page.route cannot see what a service worker fetches: the worker is off unless a test turns it on.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [
@@ -45,6 +50,7 @@ export default defineConfig({
       MOVALTO_DATA_DIR: process.env.E2E_DATA_DIR,
       MOVALTO_APP_DIR: process.env.E2E_APP_DIR || 'dist/movalto-e2e/browser',
       MOVALTO_LOG: 'off',
+      MOVALTO_PUSH_SECRET: process.env.E2E_PUSH_SECRET,
     },
   },
 });

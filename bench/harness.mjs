@@ -15,6 +15,8 @@ export function ensureE2eBuild() {
   if (existsSync(join(appDir, 'index.html')) && !process.env.BENCH_REBUILD) return;
   const result = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('e2e build failed');
+  const packed = spawnSync(process.execPath, ['tools/precompress.mjs', appDir], { cwd: root, stdio: 'inherit' });
+  if (packed.status !== 0) throw new Error('precompression failed');
 }
 
 function freePort() {

@@ -10,10 +10,14 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const require = createRequire(import.meta.url);
 
 const CONCURRENCY = 50;
+// The client is spread over several threads so that it is not the one measured.
+const CLIENT_THREADS = 4;
 const MAX_REQUESTS = 200_000;
 const TOKEN = 'bench-access-token';
 
 const ENDPOINTS = [
+  // The floor: a route that only answers a constant, to read the others against.
+  ['/api/common/platform', {}],
   ['/api/movies/list', { genre: '104', language: 'english' }],
   ['/api/movies/get-details', { tmdb_id: '550', genre: '104', language: 'punjabi' }],
   ['/api/movies/search', { search_string: 'golden', type: 'movie', genre: '104', language: 'english' }],
@@ -24,7 +28,7 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function load(url, durationMs) {
+async function load(url, durationMs, concurrency) {
   const latencies = [];
   let errors = 0;
   let sent = 0;
@@ -34,7 +38,8 @@ async function load(url, durationMs) {
       sent++;
       const t0 = performance.now();
       try {
-        const res = await fetch(url, { headers: { Authorization: TOKEN } });
+        // A browser's Accept-Encoding, so compressed answers are what is measured.
+        const res = await fetch(url, { headers: { Authorization: TOKEN, 'Accept-Encoding': 'gzip, deflate, br' } });
         const body = await res.json();
         if (res.status !== 200 || body.code !== 200) errors++;
       } catch {
@@ -44,19 +49,22 @@ async function load(url, durationMs) {
     }
   };
   const start = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, p99: percentile(latencies, 99), errors, count: latencies.length };
+  return { latencies, seconds, errors };
 }
 
 /** The load runs in a worker thread so that the client does not share the server's event loop. */
-function loadInWorker(url, durationMs) {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(new URL(import.meta.url), { workerData: { url, durationMs } });
+async function loadInWorker(url, durationMs) {
+  const parts = await Promise.all(Array.from({ length: CLIENT_THREADS }, () => new Promise((resolve, reject) => {
+    const w = new Worker(new URL(import.meta.url), { workerData: { url, durationMs, concurrency: CONCURRENCY / CLIENT_THREADS } });
     w.once('message', resolve);
     w.once('error', reject);
-  });
+  })));
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const seconds = Math.max(...parts.map((p) => p.seconds));
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
+  return { rps: latencies.length / seconds, p99: percentile(latencies, 99), errors, count: latencies.length };
 }
 
 export async function run({ durationMs = 3000 } = {}) {
@@ -86,7 +94,7 @@ export async function run({ durationMs = 3000 } = {}) {
 }
 
 if (!isMainThread) {
-  parentPort.postMessage(await load(workerData.url, workerData.durationMs));
+  parentPort.postMessage(await load(workerData.url, workerData.durationMs, workerData.concurrency));
 } else if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const rows = await run({ durationMs: Number(process.env.BENCH_DURATION_MS) || 3000 });
   console.table(rows);

@@ -32,6 +32,8 @@ test('a first launch creates the six tables and goes to catalogue preparation', 
 });
 
 test('the database outlives a reload', async ({ page }) => {
+  // No catalogue download: a preparation would empty the person table while the test reads it.
+  await page.route('**/api/movies/list**', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await started(page);
   const person = [9001, 'e2e-9001', 'Reload Kept', 'Born in a test'];

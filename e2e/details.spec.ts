@@ -120,8 +120,10 @@ test.describe('movie details', () => {
     await goInApp(page, path);
     const record = await film(page, '556');
     await expect(screen(page).locator('h1.title')).toHaveText(record.title);
-    // "null" as release date shows "NA".
+    // "null" as release date shows "NA", and the film counts as upcoming: Seen It disabled, Watch Now hidden.
     await expect(screen(page).locator('.release-date')).toHaveText(/NA/);
+    await expect(screen(page).locator('.seen-it')).toHaveClass(/button-disabled/);
+    await expect(screen(page).locator('.watch-now')).toHaveCount(0);
     expect(requests).toHaveLength(1);
     expect(new URL(requests[0]).searchParams.get('tmdb_id')).toBe('556');
     expect(new URL(requests[0]).searchParams.get('genre')).toBe('104');
@@ -207,11 +209,16 @@ test.describe('movie details', () => {
     await page.waitForURL(/\/movie-credit$/);
   });
 
-  test('Watch Now with several providers lists them in order, and every row plays the YouTube entry', async ({ page }) => {
+  test('Watch Now with several providers plays at once; their own control lists them in order, every row playing the YouTube entry', async ({ page }) => {
     await openFromHome(page);
     const answer = await apiGet(page, '/movies/streamingurl', { movie_id: '550', genre: '104', source: 'movies', language: 'english' });
     const id = /v=([A-Za-z0-9_-]+)/.exec(answer.data[0]['192'].url as string)![1];
     await screen(page).locator('.watch-now').click();
+    await page.waitForURL(new RegExp('/playnow/' + id + '$'));
+    await expect(page.locator('ion-modal app-stream-now')).toHaveCount(0);
+    await page.goBack();
+    await page.waitForURL(/\/movie-details(-tab)?\/550\/movies$/);
+    await screen(page).locator('.stream-now').click();
     const list = page.locator('ion-modal app-stream-now');
     await expect(list.locator('.provider-row')).toHaveCount(2);
     await expect(list.locator('.provider-row').first()).toHaveAttribute('data-provider', '8');
@@ -219,6 +226,14 @@ test.describe('movie details', () => {
     await list.locator('.provider-row').first().click();
     await page.waitForURL(new RegExp('/playnow/' + id + '$'));
     await expect(page.locator('app-playnow iframe')).toHaveAttribute('src', embedBase + id + embedQuery);
+  });
+
+  test('a film with one provider offers no providers control', async ({ page }, info) => {
+    await openHome(page);
+    const target = await youtubeOnlyFilm(page);
+    await goInApp(page, detailsPath(info, target.tmid, 'movies'));
+    await expect(screen(page).locator('.watch-now')).toBeVisible();
+    await expect(screen(page).locator('.stream-now')).toHaveCount(0);
   });
 
   test('no streaming: "Streaming not available !"', async ({ page }, info) => {

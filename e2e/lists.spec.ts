@@ -31,8 +31,12 @@ async function allRows(page: Page, screen: string, rows: number) {
   return Promise.all(Array.from({ length: rows }, (_, i) => titlesOf(page, screen, i + 1)));
 }
 
-/** Today's stamp as the app computes it: the browser's local date, no leading zeros. */
-const todayStamp = (page: Page) => page.evaluate(() => { const d = new Date(); return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`; });
+/** Today's stamp as the app computes it: the browser's local date as YYYY-MM-DD. */
+const todayStamp = (page: Page) => page.evaluate(() => {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+});
 
 async function waitNoLoader(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);

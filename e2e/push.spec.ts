@@ -8,7 +8,7 @@ test('a push notification for this device opens the film on the phone details ro
   // Sent to this page only, so parallel tests never see it; repeated until its stream is connected.
   await expect
     .poll(async () => {
-      const answer = await (await page.request.post('/api/push/send', { headers: { Authorization: API_TOKEN }, data: { tmid: '550', device } })).json();
+      const answer = await (await page.request.post('/api/push/send', { headers: { Authorization: API_TOKEN, 'X-Push-Secret': process.env.E2E_PUSH_SECRET ?? '' }, data: { tmid: '550', device } })).json();
       return answer.data?.delivered;
     })
     .toBe(1);

@@ -333,9 +333,12 @@ const add = (file, build, opts = {}) => jobs.push({ file, build, opts });
 async function renderJob({ file, build, opts }) {
   const target = path.join(OUT, file);
   await mkdir(path.dirname(target), { recursive: true });
-  const img = sharp(Buffer.from(await build()), { density: 72 });
+  let img = sharp(Buffer.from(await build()), { density: 72 });
+  if (opts.width) img = img.resize({ width: opts.width });
   let buf;
-  if (file.endsWith('.jpg')) {
+  if (file.endsWith('.webp')) {
+    buf = await img.webp({ quality: opts.quality ?? 80, effort: 6, smartSubsample: true }).toBuffer();
+  } else if (file.endsWith('.jpg')) {
     buf = await img.flatten({ background: C.night }).jpeg({ quality: opts.quality ?? 80, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
   } else if (opts.palette) {
     buf = await img.png({ palette: true, quality: opts.quality ?? 90, effort: 10, compressionLevel: 9, dither: opts.dither ?? 0.6 }).toBuffer();
@@ -493,7 +496,7 @@ add('noImageLarge.png', () => {
 
 // ---------------------------------------------------------------- app icon and avatar
 
-add('icon.png', () => {
+function appIcon() {
   const d = new Defs();
   const bg = d.linear([[0, '#5a3a49'], [0.5, C.toolbar], [1, C.status]], { x1: 0, y1: 0, x2: 1, y2: 1 });
   const shine = d.radial([[0, '#fff', 0.22], [1, '#fff', 0]], { cx: 0.3, cy: 0.2, r: 0.7 });
@@ -508,7 +511,12 @@ add('icon.png', () => {
   s += `<path d="M150 350V168L256 296L362 168V350" fill="none" stroke="${mGrad}" stroke-width="62" stroke-linejoin="round" stroke-linecap="round"/>`;
   s += rect(8, 8, 496, 496, 112, 'fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="3"');
   return svgDoc(512, 512, d.toString(), s);
-});
+}
+add('icon.png', appIcon);
+// The web app's icons (manifest, home screen) and a small favicon, drawn from the same picture.
+add('icons/icon-192.png', appIcon, { width: 192 });
+add('icons/icon-512.png', appIcon, { width: 512 });
+add('icons/favicon-32.png', appIcon, { width: 32 });
 
 add('default-profile.png', () => {
   const d = new Defs();
@@ -876,7 +884,7 @@ function textLines(lines, x, y, size, lh, attrs) {
 
 SLIDES.forEach((slide, i) => {
   add(
-    `iphone_img/${i + 1}.png`,
+    `iphone_img/${i + 1}.webp`,
     async () => {
       const d = new Defs();
       const w = 750;
@@ -897,7 +905,7 @@ SLIDES.forEach((slide, i) => {
     { palette: true },
   );
   add(
-    `ipad_img/${i + 1}.png`,
+    `ipad_img/${i + 1}.webp`,
     async () => {
       const d = new Defs();
       const w = 2048;
@@ -956,7 +964,7 @@ add(
 );
 
 add(
-  'background.jpg',
+  'background.webp',
   () => {
     const d = new Defs();
     const w = 1242;

@@ -21,8 +21,11 @@ const stale =
   Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'angular.json')).mtimeMs) > statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the app (first start or changed sources)…');
-  const result = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  // The same steps as `npm run build`: the app, then its precompressed twins.
+  for (const [command, args] of [['npx', ['ng', 'build']], [process.execPath, ['tools/precompress.mjs', 'dist/movalto/browser']]]) {
+    const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });

@@ -1,11 +1,12 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import { sameSecret } from './auth';
 import { loadCatalogue, validateCatalogue } from './catalogue';
 import {
-  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, utcToday, type ServerSettings,
+  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, publicOrigin, pushSecretOf, socialSettingsFromEnv,
+  utcToday, type ServerSettings, type SocialSettings,
 } from './config';
 import { refuse, type Context } from './http';
 import { ImageStore } from './images';
@@ -14,6 +15,7 @@ import { PushHub } from './push';
 import { accountRoutes } from './routes-accounts';
 import { catalogueRoutes } from './routes-catalogue';
 import { mediaRoutes } from './routes-media';
+import { registerCompression, registerStatic } from './static';
 import { generateCatalogue, type SeedOptions } from './seed';
 import { Store } from './store';
 
@@ -25,14 +27,45 @@ export interface BuildOptions {
   pageSize?: number;
   logger?: boolean;
   corsOrigins?: string[];
+  /** Origin for stored and handed-out addresses; default: the server's own listen address. */
+  publicUrl?: string;
+  /** Push sender secret; default: the data folder's own (see pushSecretOf). */
+  pushSecret?: string;
   iosStreaming?: boolean;
   today?: () => string;
   keepAliveMs?: number;
+  /** Sign-in verification; unset fields take the defaults (stand-in mode on, no provider registrations). */
+  social?: Partial<SocialSettings>;
   /** Sizes of the generated sample catalogue (tests may ask for a smaller one); false: seed nothing. */
   seed?: Omit<SeedOptions, 'today'> | false;
 }
 
 const BODY_LIMIT = 64 * 1024;
+
+/** Refusals the framework makes on its own, as the envelope; none of them echoes the request. */
+const frameworkMessages: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'The request could not be routed.'],
+};
+
+function envelopeText(status: number, message: string): string {
+  return JSON.stringify({ code: status, data: null, message });
+}
+
+/** Errors of the connection before any request exists (a huge header or query, a broken request line). */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request header or address is too large.']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request took too long to arrive.']
+      : [400, 'The request is malformed.'];
+  const body = envelopeText(status, message);
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
+}
 
 function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): void {
   if (seed === false || ctx.store.getMeta('seeded_on') || ctx.store.movieCount() > 0) return;
@@ -52,16 +85,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
     logger: options.logger ?? false,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS.split(','),
+    publicUrl: options.publicUrl ? publicOrigin(options.publicUrl) : '',
+    pushSecret: pushSecretOf(options.dataDir, options.pushSecret),
     iosStreaming: options.iosStreaming ?? true,
     today: options.today ?? utcToday,
     keepAliveMs: options.keepAliveMs ?? 20_000,
+    social: { ...socialSettingsFromEnv({}), ...options.social },
   };
   const log = createLogger(settings.logger);
   const store = new Store(settings.dataDir);
   const ctx: Context = { store, settings, log, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs) };
   seedIfEmpty(ctx, options.seed);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
+  const app = Fastify({
+    logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, clientErrorHandler,
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: (err, _req, reply) => {
+      const [status, message] = frameworkMessages[err.code] ?? [400, 'The request is malformed.'];
+      void refuse(reply, status, message);
+    },
+  });
   // Every body is JSON; anything else is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain');
   const allowed = new Set(settings.corsOrigins);
@@ -112,17 +156,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
       FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
     };
+    // Other framework texts may quote the request; they are not passed on.
     return refuse(reply, status, messages[err.code] ?? (status === 400 && err instanceof SyntaxError
-      ? 'The request body is not valid JSON.' : err.message));
+      ? 'The request body is not valid JSON.' : `Request refused: ${STATUS_CODES[status] ?? 'client error'}.`));
   });
 
+  // Before the routes: the plugin hooks into each route as it is added.
+  await registerCompression(app);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   mediaRoutes(app, ctx);
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await registerStatic(app, settings.appDir);
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

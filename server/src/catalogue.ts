@@ -242,6 +242,8 @@ export function loadCatalogue(store: Store, file: CatalogueFile): { movies: numb
       }
     }
     for (const im of file.images ?? []) insImage.run(im.path, im.kind, im.label, im.seed);
+    // Cached catalogue pages (in this process or a running server) are dropped on this.
+    store.bumpCatalogue();
   });
   run();
   return { movies: all.length, persons: (file.persons ?? []).length };

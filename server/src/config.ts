@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 export interface ServerSettings {
@@ -9,12 +10,47 @@ export interface ServerSettings {
   pageSize: number;
   logger: boolean;
   corsOrigins: string[];
+  /** Origin of the absolute addresses the server stores and hands out; empty: its own listen address. */
+  publicUrl: string;
+  /** Secret of whoever may send push notifications (the push command); the app token alone may not. */
+  pushSecret: string;
   /** Whether "/common/platform" allows streaming on iOS. */
   iosStreaming: boolean;
   /** Today's date as YYYY-MM-DD (UTC); replaceable for tests. */
   today: () => string;
   /** Interval of the SSE keep-alive comments. */
   keepAliveMs: number;
+  /** How Google and Facebook sign-ins are verified. */
+  social: SocialSettings;
+}
+
+/** Where provider credentials are checked; a secret here is never logged. */
+export interface SocialSettings {
+  /** OAuth client id that Google ID tokens must name as audience; empty: Google tokens are refused. */
+  googleClientId: string;
+  /** Google's signing keys (JWKS). */
+  googleJwksUrl: string;
+  /** Facebook app whose access tokens are accepted; id and secret both empty: Facebook tokens are refused. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Base of the Graph API, whose debug_token inspects an access token. */
+  facebookGraphUrl: string;
+  /** Stand-in mode: the server also signs and accepts credentials for the web build's sample accounts. */
+  standIn: boolean;
+}
+
+export const DEFAULT_GOOGLE_JWKS = 'https://www.googleapis.com/oauth2/v3/certs';
+export const DEFAULT_FACEBOOK_GRAPH = 'https://graph.facebook.com';
+
+export function socialSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SocialSettings {
+  return {
+    googleClientId: env.MOVALTO_GOOGLE_CLIENT_ID ?? '',
+    googleJwksUrl: env.MOVALTO_GOOGLE_JWKS_URL || DEFAULT_GOOGLE_JWKS,
+    facebookAppId: env.MOVALTO_FACEBOOK_APP_ID ?? '',
+    facebookAppSecret: env.MOVALTO_FACEBOOK_APP_SECRET ?? '',
+    facebookGraphUrl: env.MOVALTO_FACEBOOK_GRAPH_URL || DEFAULT_FACEBOOK_GRAPH,
+    standIn: env.MOVALTO_SOCIAL_STAND_IN !== 'off',
+  };
 }
 
 export const DEFAULT_ACCESS_TOKEN = 'movalto-local-access-token';
@@ -22,6 +58,27 @@ export const DEFAULT_GENRE = '104';
 export const DEFAULT_PAGE_SIZE = 24;
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_CORS = 'http://localhost:4200,http://localhost:8100';
+
+/** The public address as an origin ("https://host[:port]"), or an error for anything but http(s). */
+export function publicOrigin(value: string): string {
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`MOVALTO_PUBLIC_URL must be an http(s) address, not ${url.protocol}`);
+  return url.origin;
+}
+
+/**
+ * The push sender secret: the setting, else one made for this data folder on first start and
+ * kept beside the database (readable by its owner only), where the push command finds it.
+ */
+export function pushSecretOf(dataDir: string, configured = ''): string {
+  if (configured) return configured;
+  const file = join(dataDir, 'push-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(24).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
 
 export function utcToday(): string {
   return new Date().toISOString().slice(0, 10);
@@ -49,8 +106,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pageSize: Number.isInteger(pageSize) && pageSize > 0 ? pageSize : DEFAULT_PAGE_SIZE,
     logger: env.MOVALTO_LOG !== 'off',
     corsOrigins: (env.MOVALTO_CORS_ORIGINS ?? DEFAULT_CORS).split(',').map((o) => o.trim()).filter(Boolean),
+    publicUrl: env.MOVALTO_PUBLIC_URL ? publicOrigin(env.MOVALTO_PUBLIC_URL) : '',
+    pushSecret: env.MOVALTO_PUSH_SECRET ?? '',
     iosStreaming: env.MOVALTO_IOS_STREAMING !== 'false',
     today: utcToday,
     keepAliveMs: 20_000,
+    social: socialSettingsFromEnv(env),
   };
 }

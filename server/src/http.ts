@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './config';
 import type { ImageStore } from './images';
 import type { Logger } from './logger';
@@ -17,6 +17,8 @@ export interface Context {
   settings: ServerSettings;
   log: Logger;
   push: PushHub;
+  /** The account of the request's session, or null after a 401 refusal has been sent (set by the account routes). */
+  sessionUser?: (req: FastifyRequest, reply: FastifyReply) => number | null;
 }
 
 export function ok<T>(data: T, message = 'Success'): Envelope<T> {

@@ -1,6 +1,6 @@
 // Sends a push notification through a running server:
 // npm run push -- --tmid 550 [--title T] [--message M] [--device ID] [--url U]
-import { DEFAULT_ACCESS_TOKEN, DEFAULT_PORT } from './config';
+import { DEFAULT_ACCESS_TOKEN, DEFAULT_PORT, pushSecretOf, settingsFromEnv } from './config';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -21,9 +21,15 @@ async function main(): Promise<void> {
   if (message) body.message = message;
   const device = arg('device');
   if (device) body.device = device;
+  // The sender secret: MOVALTO_PUSH_SECRET, else the one the server keeps in its data folder.
+  const secret = pushSecretOf(settingsFromEnv().dataDir, process.env.MOVALTO_PUSH_SECRET ?? '');
   const res = await fetch(`${base}/api/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: process.env.MOVALTO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: process.env.MOVALTO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
+      'X-Push-Secret': secret,
+    },
     body: JSON.stringify(body),
   });
   const answer = (await res.json()) as { code: number; message: string; data?: { delivered?: number } };

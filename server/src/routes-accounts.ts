@@ -4,8 +4,12 @@ import { join } from 'node:path';
 import { hashPassword, newToken, parseCookies, tokenHash, verifyPassword } from './auth';
 import { EMAIL, GENRE_ANY, ID_ANY, LANGUAGE, TMID_ANY, ok, outcome, refuse, text, type Context } from './http';
 import type { CollectionRow, UserRow } from './store';
+import { STAND_IN_ID, StandInSigner, createVerifier, type CredentialVerifier } from './verifier';
 
 export const SESSION_COOKIE = 'movalto_session';
+/** Clients without a cookie jar (the device build) ask with `X-Session: header` and carry the token in `X-Session-Token`. */
+export const SESSION_HEADER = 'x-session-token';
+export const SESSION_TRANSPORT = 'x-session';
 const SESSION_DAYS = 180;
 const RESET_MINUTES = 60;
 
@@ -22,9 +26,45 @@ function body(required: string[], properties: Record<string, unknown>) {
   return { body: { type: 'object', required, properties } };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+/** Form fields are checked by the route, so that an empty or ill-formed one gets a readable envelope; the schema checks types only. */
+const FORM_TEXT = { type: 'string', maxLength: 2000 } as const;
+const emailFormat = new RegExp(EMAIL.pattern);
+
+export type FormField = 'name' | 'email' | 'password' | 'newPassword';
+
+/** The first problem of a sign-in form as the message the app shows; undefined when the form is fine. */
+export function formProblem(form: Partial<Record<FormField, string>>, fields: FormField[]): string | undefined {
+  for (const field of fields) {
+    const value = form[field] ?? '';
+    if (field === 'name') {
+      if (value.trim() === '') return 'Please enter your name.';
+      if (value.trim().length > NAME.maxLength) return `The name may have at most ${NAME.maxLength} characters.`;
+    } else if (field === 'email') {
+      if (value.trim() === '') return 'Please enter your e-mail address.';
+      if (value.trim().length > EMAIL.maxLength || !emailFormat.test(value.trim())) return 'Please enter a valid e-mail address.';
+    } else if (field === 'password') {
+      if (value === '') return 'Please enter your password.';
+    } else {
+      if (value === '') return 'Please choose a password.';
+      if (value.length < 6) return 'The password must have at least 6 characters.';
+      if (value.length > 64) return 'The password may have at most 64 characters.';
+    }
+  }
+  return undefined;
+}
+
+const NOT_VERIFIED = 'This sign-in could not be verified. Please sign in with the provider again.';
+const EMAIL_TAKEN = 'This e-mail address is already registered with another sign-in method.';
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverride?: CredentialVerifier): void {
   const { store, settings, log } = ctx;
   const db = store.db;
+  const standIn = settings.social.standIn ? new StandInSigner() : undefined;
+  const verifier = verifierOverride ?? createVerifier(settings.social, log, standIn);
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const userByGoogle = db.prepare("SELECT * FROM users WHERE google_id = ? AND google_id <> ''");
@@ -33,18 +73,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at)`);
   const collectionOf = db.prepare('SELECT id, genre, user_id, want_to_see, watched, poster, title, tmid, rating FROM collections WHERE user_id = ? ORDER BY id');
 
-  function createUser(u: Omit<UserRow, 'id'>): UserRow {
-    const info = insertUser.run({ ...u, created_at: new Date().toISOString() });
-    return userById.get(info.lastInsertRowid) as UserRow;
+  /** The new account, or null when its address was taken meanwhile (parallel sign-ups). */
+  function createUser(u: Omit<UserRow, 'id'>): UserRow | null {
+    try {
+      const info = insertUser.run({ ...u, created_at: new Date().toISOString() });
+      return userById.get(info.lastInsertRowid) as UserRow;
+    } catch (err) {
+      if (isUniqueViolation(err)) return null;
+      throw err;
+    }
   }
 
-  /** Opens a session: a random token in an httpOnly cookie, only its hash in the database. */
+  function sessionCookie(req: FastifyRequest, token: string, maxAge: number): string {
+    const secure = req.protocol === 'https' ? '; Secure' : '';
+    return `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`;
+  }
+
+  /**
+   * Opens a session: a random token in an httpOnly cookie, only its hash in the database. A client
+   * that asks for it (`X-Session: header`) also gets the token in a header, never in the body.
+   */
   function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
     const token = newToken();
     const maxAge = SESSION_DAYS * 86_400;
     db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, Date.now() + maxAge * 1000);
-    const secure = req.protocol === 'https' ? '; Secure' : '';
-    reply.header('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`);
+    reply.header('Set-Cookie', sessionCookie(req, token, maxAge));
+    if (req.headers[SESSION_TRANSPORT] === 'header') reply.header('X-Session-Token', token);
+  }
+
+  /** The session token of a request: the cookie, else the device header. */
+  function sessionToken(req: FastifyRequest): string | undefined {
+    const header = req.headers[SESSION_HEADER];
+    return parseCookies(req.headers.cookie)[SESSION_COOKIE] || (typeof header === 'string' && header ? header : undefined);
   }
 
   function signedIn(req: FastifyRequest, reply: FastifyReply, userId: number): { user: PublicUser; collection: CollectionRow[] } {
@@ -55,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   /** The account of the request's session, or a refusal already sent. */
   function sessionUser(req: FastifyRequest, reply: FastifyReply): number | null {
-    const token = parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    const token = sessionToken(req);
     const row = token
       ? db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined
       : undefined;
@@ -78,37 +138,42 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // ---- password accounts -------------------------------------------------
 
-  app.post<{ Body: { name: string; email: string; password: string } }>('/api/users/signup', {
-    schema: body(['name', 'email', 'password'], {
-      name: NAME, email: EMAIL, password: { type: 'string', minLength: 6, maxLength: 64 }, genre: GENRE_ANY,
-    }),
+  const ACCOUNT_EXISTS = 'An account with this e-mail address already exists.';
+
+  app.post<{ Body: { name?: string; email?: string; password?: string } }>('/api/users/signup', {
+    schema: body([], { name: FORM_TEXT, email: FORM_TEXT, password: FORM_TEXT, genre: GENRE_ANY }),
   }, async (req, reply) => {
-    const email = req.body.email.trim();
-    if (userByEmail.get(email)) return outcome(409, 'An account with this e-mail address already exists.');
+    const problem = formProblem({ ...req.body, newPassword: req.body.password }, ['name', 'email', 'newPassword']);
+    if (problem) return outcome(400, problem);
+    const email = req.body.email!.trim();
+    if (userByEmail.get(email)) return outcome(409, ACCOUNT_EXISTS);
     const user = createUser({
-      name: req.body.name.trim(), email, password_hash: await hashPassword(req.body.password),
+      name: req.body.name!.trim(), email, password_hash: await hashPassword(req.body.password!),
       google_id: '', fb_id: '', profile_pic: '',
     });
+    if (!user) return outcome(409, ACCOUNT_EXISTS);
     startSession(req, reply, user.id);
     log.info('UserService', `signup user ${user.id}`);
     return ok(publicUser(user), 'Registration successful.');
   });
 
-  app.post<{ Body: { email: string; password: string } }>('/api/users/login', {
-    schema: body(['email', 'password'], {
-      email: EMAIL, password: { type: 'string', minLength: 1, maxLength: 128 }, language: LANGUAGE, genre: GENRE_ANY,
-    }),
+  app.post<{ Body: { email?: string; password?: string } }>('/api/users/login', {
+    schema: body([], { email: FORM_TEXT, password: FORM_TEXT, language: LANGUAGE, genre: GENRE_ANY }),
   }, async (req, reply) => {
-    const user = userByEmail.get(req.body.email.trim()) as UserRow | undefined;
-    const good = await verifyPassword(req.body.password, user?.password_hash ?? null);
+    const problem = formProblem(req.body, ['email', 'password']);
+    if (problem) return outcome(400, problem);
+    const user = userByEmail.get(req.body.email!.trim()) as UserRow | undefined;
+    const good = await verifyPassword(req.body.password!, user?.password_hash ?? null);
     if (!user || !good) return outcome(401, 'Wrong e-mail address or password.');
     return ok(signedIn(req, reply, user.id), 'Login successful.');
   });
 
-  app.post<{ Body: { email: string; genre_id?: string } }>('/api/users/forgot', {
-    schema: body(['email'], { email: EMAIL, genre_id: GENRE_ANY }),
+  app.post<{ Body: { email?: string; genre_id?: string } }>('/api/users/forgot', {
+    schema: body([], { email: FORM_TEXT, genre_id: GENRE_ANY }),
   }, async (req) => {
-    const user = userByEmail.get(req.body.email.trim()) as UserRow | undefined;
+    const problem = formProblem(req.body, ['email']);
+    if (problem) return outcome(400, problem);
+    const user = userByEmail.get(req.body.email!.trim()) as UserRow | undefined;
     if (!user) return outcome(406, 'Email not registered.');
     const token = newToken();
     db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -146,48 +211,79 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // ---- social sign-in ------------------------------------------------------
 
-  app.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string } }>('/api/users/google-login', {
+  const CREDENTIAL = { type: 'string', maxLength: 8000 } as const;
+
+  app.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string; id_token?: string } }>('/api/users/google-login', {
     schema: body(['name', 'email', 'google_id'], {
       name: NAME, email: EMAIL, google_id: { type: 'string', minLength: 1, maxLength: 100 },
-      profile_pic: { type: 'string', maxLength: 2000 }, genre: GENRE_ANY,
+      profile_pic: { type: 'string', maxLength: 2000 }, genre: GENRE_ANY, id_token: CREDENTIAL,
     }),
   }, async (req, reply) => {
-    const known = userByGoogle.get(req.body.google_id) as UserRow | undefined;
+    // The identity comes from the verified ID token alone; the profile fields only fill a new account.
+    const identity = await verifier.verify('google', req.body.id_token ?? '');
+    if (!identity || identity.subject !== req.body.google_id) return outcome(401, NOT_VERIFIED);
+    const known = userByGoogle.get(identity.subject) as UserRow | undefined;
     if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
+    const email = identity.email ?? req.body.email.trim();
     // An address that belongs to another account is never taken over.
-    if (userByEmail.get(req.body.email.trim())) {
-      return outcome(409, 'This e-mail address is already registered with another sign-in method.');
-    }
+    if (userByEmail.get(email)) return outcome(409, EMAIL_TAKEN);
     const user = createUser({
-      name: req.body.name.trim(), email: req.body.email.trim(), password_hash: null,
-      google_id: req.body.google_id, fb_id: '', profile_pic: req.body.profile_pic ?? '',
+      name: req.body.name.trim() || email.split('@')[0], email, password_hash: null,
+      google_id: identity.subject, fb_id: '', profile_pic: req.body.profile_pic ?? '',
     });
+    if (!user) return outcome(409, EMAIL_TAKEN);
     return ok(signedIn(req, reply, user.id), 'Login successful.');
   });
 
-  app.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown } }>('/api/users/fb-login', {
+  app.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown; access_token?: string } }>('/api/users/fb-login', {
     schema: body(['id', 'name'], {
       id: { anyOf: [{ type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' }, { type: 'integer', minimum: 1 }] },
       email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
       name: NAME,
       picture: { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'object' }] },
       genre: GENRE_ANY,
+      access_token: CREDENTIAL,
     }),
   }, async (req, reply) => {
-    const fbId = text(req.body.id);
+    const identity = await verifier.verify('facebook', req.body.access_token ?? '');
+    if (!identity || identity.subject !== text(req.body.id)) return outcome(401, NOT_VERIFIED);
+    const fbId = identity.subject;
     const known = userByFb.get(fbId) as UserRow | undefined;
     if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
     const email = (req.body.email ?? '').trim();
     if (email === '') return outcome(400, 'This Facebook account has no e-mail address.');
-    if (userByEmail.get(email)) return outcome(409, 'This e-mail address is already registered with another sign-in method.');
+    if (userByEmail.get(email)) return outcome(409, EMAIL_TAKEN);
     const user = createUser({
-      name: req.body.name.trim(), email, password_hash: null, google_id: '', fb_id: fbId,
+      name: req.body.name.trim() || email.split('@')[0], email, password_hash: null, google_id: '', fb_id: fbId,
       profile_pic: pictureUrl(req.body.picture),
     });
+    if (!user) return outcome(409, EMAIL_TAKEN);
     return ok(signedIn(req, reply, user.id), 'Login successful.');
   });
 
+  // Sign-out: the session ends on the server too, and the cookie the app cannot reach is cleared.
+  app.post('/api/users/logout', async (req, reply) => {
+    const token = sessionToken(req);
+    if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    reply.header('Set-Cookie', sessionCookie(req, '', 0));
+    return ok(null, 'Logged out.');
+  });
+
+  // Stand-in mode only: credentials for the web build's sample accounts, signed by this server.
+  if (standIn) {
+    app.post<{ Body: { provider: 'google' | 'facebook'; id: string; email?: string } }>('/api/stand-in/credential', {
+      schema: body(['provider', 'id'], {
+        provider: { type: 'string', enum: ['google', 'facebook'] },
+        id: { type: 'string', pattern: STAND_IN_ID.source },
+        email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
+      }),
+    }, async (req) => ok({ credential: await standIn.sign(req.body) }));
+  }
+
   // ---- collections ------------------------------------------------------------
+
+  // Uploads ask for the session the same way.
+  ctx.sessionUser = sessionUser;
 
   const addSchema = body(['user_id', 'tmdb_id', 'action'], {
     user_id: ID_ANY, movie_id: TMID_ANY, tmdb_id: TMID_ANY,

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { DATE, GENRE, LANGUAGE, TMID, lang, ok, outcome, text, type Context } from './http';
+import { PageCache } from './page-cache';
 
 const SEARCH_LIMIT = 50;
+/** The longest search text looked for; the app's search bar takes no more. */
+export const SEARCH_TEXT_LIMIT = 100;
 const UPCOMING_LIMIT = 200;
 
 interface ListQuery { genre: string; language: string; rel_date?: string }
@@ -17,24 +20,27 @@ const listSchema = {
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
   const ours = (genre: unknown) => text(genre) === settings.genre;
+  const pages = new PageCache(store);
+  const page = (parts: unknown[]) => parts.map((p) => text(p)).join('\u0000');
 
-  app.get<{ Querystring: ListQuery }>('/api/movies/list', { schema: listSchema }, async (req) => {
+  app.get<{ Querystring: ListQuery }>('/api/movies/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
-    return ok(store.catalogueList({
-      lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize,
-    }));
+    const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
+    return pages.get(page(['movies', q.lang, q.today, q.relDate, q.limit]), () => ok(store.catalogueList(q))).send(req, reply);
   });
 
-  app.get<{ Querystring: ListQuery }>('/api/toprated/list', { schema: listSchema }, async (req) => {
+  app.get<{ Querystring: ListQuery }>('/api/toprated/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
-    return ok(store.topRatedList({
-      lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize,
-    }));
+    const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
+    return pages.get(page(['toprated', q.lang, q.today, q.relDate, q.limit]), () => ok(store.topRatedList(q))).send(req, reply);
   });
 
-  app.get<{ Querystring: ListQuery }>('/api/upcoming/list', { schema: listSchema }, async (req) => {
+  app.get<{ Querystring: ListQuery }>('/api/upcoming/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
-    return ok(store.upcomingList(lang(req.query.language), settings.today(), UPCOMING_LIMIT));
+    const language = lang(req.query.language);
+    const today = settings.today();
+    return pages.get(page(['upcoming', language, today]), () => ok(store.upcomingList(language, today, UPCOMING_LIMIT)))
+      .send(req, reply);
   });
 
   app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>('/api/movies/get-details', {
@@ -45,9 +51,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
         properties: { tmdb_id: TMID, genre: GENRE, language: LANGUAGE },
       },
     },
-  }, async (req) => {
-    const movie = ours(req.query.genre) ? store.movieByTmid(req.query.tmdb_id, lang(req.query.language)) : undefined;
-    return movie ? ok([movie]) : outcome(404, 'Movie not found.', []);
+  }, async (req, reply) => {
+    if (!ours(req.query.genre)) return outcome(404, 'Movie not found.', []);
+    const language = lang(req.query.language);
+    return pages.get(page(['details', req.query.tmdb_id, language]), () => {
+      const movie = store.movieByTmid(req.query.tmdb_id, language);
+      return movie ? ok([movie]) : outcome(404, 'Movie not found.', []);
+    }).send(req, reply);
   });
 
   app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>('/api/movies/streamingurl', {
@@ -71,20 +81,25 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
         type: 'object',
         required: ['search_string', 'type', 'genre', 'language'],
         properties: {
-          search_string: { type: 'string', minLength: 1, maxLength: 100 },
+          // Longer texts get an answer, not a refusal: see below. The address length bounds it anyway.
+          search_string: { type: 'string', minLength: 1 },
           type: { type: 'string', enum: ['movie', 'actor'] },
           genre: GENRE,
           language: LANGUAGE,
         },
       },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
+    if (req.query.search_string.length > SEARCH_TEXT_LIMIT) {
+      return outcome(409, `The search text is too long: at most ${SEARCH_TEXT_LIMIT} characters.`, []);
+    }
     const needle = req.query.search_string.trim();
     if (!ours(req.query.genre) || needle === '') return ok([]);
     const language = lang(req.query.language);
-    return ok(req.query.type === 'actor'
+    const type = req.query.type;
+    return pages.get(page(['search', type, language, needle.toLowerCase()]), () => ok(type === 'actor'
       ? store.searchByActor(needle, language, SEARCH_LIMIT)
-      : store.searchByTitle(needle, language, SEARCH_LIMIT));
+      : store.searchByTitle(needle, language, SEARCH_LIMIT))).send(req, reply);
   });
 
   // The app sends only the id; `language` is optional here and defaults to English.

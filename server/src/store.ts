@@ -120,6 +120,8 @@ export interface ListQuery {
 /** Everything the server keeps, in one SQLite file under the data folder. */
 export class Store {
   readonly db: Database.Database;
+  /** Statements are prepared once per text and reused. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -133,17 +135,35 @@ export class Store {
     this.db.close();
   }
 
+  private sql(text: string): Database.Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
+  /** Moves whenever what the catalogue endpoints answer changes; cached pages follow it. */
+  catalogueVersion(): string {
+    return this.getMeta('catalogue_version') ?? '0';
+  }
+
+  bumpCatalogue(): void {
+    this.setMeta('catalogue_version', `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`);
+  }
+
   getMeta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
     return row?.value;
   }
 
   setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   movieCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM movies').get() as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM movies').get() as { n: number }).n;
   }
 
   // ---- catalogue lists -------------------------------------------------
@@ -156,11 +176,11 @@ export class Store {
     const where = `m.release_date GLOB ${DATE_GLOB} AND m.release_date <= @today ${extraWhere}` +
       (q.relDate ? ' AND m.release_date < @rel' : '');
     const params = { lang: q.lang, today: q.today, rel: q.relDate ?? '', limit: q.limit };
-    const rows = this.db.prepare(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT @limit`)
+    const rows = this.sql(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT @limit`)
       .all(params) as MovieRecord[];
     if (rows.length === q.limit) {
       const last = rows[rows.length - 1];
-      const rest = this.db.prepare(
+      const rest = this.sql(
         `${MOVIE_SELECT} WHERE ${where} AND m.release_date = @lastDate AND m.id < @lastId ORDER BY m.id DESC`,
       ).all({ ...params, lastDate: last.release_date, lastId: last.id }) as MovieRecord[];
       rows.push(...rest);
@@ -178,28 +198,33 @@ export class Store {
 
   /** Films released after today, soonest first. */
   upcomingList(lang: string, today: string, limit: number): MovieRecord[] {
-    return this.db.prepare(
+    return this.sql(
       `${MOVIE_SELECT} WHERE m.release_date GLOB ${DATE_GLOB} AND m.release_date > @today ORDER BY m.release_date ASC, m.id ASC LIMIT @limit`,
     ).all({ lang, today, limit }) as MovieRecord[];
   }
 
   movieByTmid(tmid: string, lang: string): MovieRecord | undefined {
-    return this.db.prepare(`${MOVIE_SELECT} WHERE m.tmid = @tmid`).get({ tmid, lang }) as MovieRecord | undefined;
+    return this.sql(`${MOVIE_SELECT} WHERE m.tmid = @tmid`).get({ tmid, lang }) as MovieRecord | undefined;
   }
 
   streamingOf(tmid: string): Record<string, { name: string; url: string }> | null | undefined {
-    const row = this.db.prepare('SELECT streaming FROM movies WHERE tmid = ?').get(tmid) as { streaming: string | null } | undefined;
+    const row = this.sql('SELECT streaming FROM movies WHERE tmid = ?').get(tmid) as { streaming: string | null } | undefined;
     if (!row) return undefined;
     return row.streaming ? JSON.parse(row.streaming) : null;
   }
 
-  setPosterUrl(tmid: string, url: string): void {
-    this.db.prepare('UPDATE movies SET poster_url = ? WHERE tmid = ?').run(url, tmid);
+  /** Caches a film's share poster; one already set stays, so no upload replaces it for everybody. */
+  setPosterUrl(tmid: string, url: string): boolean {
+    return this.db.transaction(() => {
+      const changed = this.sql("UPDATE movies SET poster_url = ? WHERE tmid = ? AND poster_url = ''").run(url, tmid).changes > 0;
+      if (changed) this.bumpCatalogue();
+      return changed;
+    })();
   }
 
   /** Films whose title (in the language, else English) contains the text, ignoring case. */
   searchByTitle(text: string, lang: string, limit: number): MovieRecord[] {
-    return this.db.prepare(
+    return this.sql(
       `${MOVIE_SELECT} WHERE instr(COALESCE(t.title_lc, e.title_lc), @needle) > 0
        ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC LIMIT @limit`,
     ).all({ needle: text.toLowerCase(), lang, limit }) as MovieRecord[];
@@ -207,7 +232,7 @@ export class Store {
 
   /** Films with a cast member whose name (in the language, else English) contains the text. */
   searchByActor(text: string, lang: string, limit: number): MovieRecord[] {
-    return this.db.prepare(
+    return this.sql(
       `${MOVIE_SELECT} WHERE m.tmid IN (
          SELECT c.tmid FROM movie_cast c
          JOIN persons p ON p.tmid = c.person_tmid
@@ -219,7 +244,7 @@ export class Store {
   }
 
   personByTmid(tmid: string, lang: string): PersonRecord | undefined {
-    const row = this.db.prepare(
+    const row = this.sql(
       `SELECT p.id AS id, p.tmid AS tmid, COALESCE(t.name, e.name, '') AS name,
          COALESCE(t.biography, e.biography, '') AS biography, p.profile_path AS profile_path,
          COALESCE(t.place_of_birth, e.place_of_birth, 'null') AS place_of_birth, p.birthday AS birthday
@@ -229,7 +254,7 @@ export class Store {
        WHERE p.tmid = @tmid`,
     ).get({ tmid, lang }) as Omit<PersonRecord, 'filmography'> | undefined;
     if (!row) return undefined;
-    const credits = this.db.prepare(
+    const credits = this.sql(
       `SELECT c.tmid AS tmid, c.language AS language, c.character AS character, m.poster_path AS poster_path,
          m.release_date AS release_date, COALESCE(t.title, e.title, '') AS title
        FROM movie_cast c JOIN movies m ON m.tmid = c.tmid
@@ -251,7 +276,7 @@ export class Store {
   }
 
   imageRecipe(path: string): { kind: string; label: string; seed: number } | undefined {
-    return this.db.prepare('SELECT kind, label, seed FROM image_recipes WHERE path = ?').get(path) as
+    return this.sql('SELECT kind, label, seed FROM image_recipes WHERE path = ?').get(path) as
       { kind: string; label: string; seed: number } | undefined;
   }
 }

@@ -1,9 +1,14 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
+import type { SocialSettings } from '../src/config';
 
 export const TOKEN = 'test-access-token';
 export const AUTH = { authorization: TOKEN };
@@ -12,12 +17,70 @@ export const SMALL_SEED = { released: 60, upcoming: 8, topRated: 20, persons: 40
 
 const open: { app: FastifyInstance; dir: string }[] = [];
 
+const stubs: Server[] = [];
+
 afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  for (const stub of stubs.splice(0)) await new Promise((done) => stub.close(done));
 });
+
+export const GOOGLE_CLIENT = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
+export const FB_APP = { id: '1122334455', secret: 'fb-app-secret' };
+
+/**
+ * Local stand-ins of the providers: a JWKS address with a locally generated Google signing key,
+ * and a Graph API debug_token that knows the tokens handed out by `fbToken`.
+ */
+export async function providers() {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  const fbTokens = new Map<string, Record<string, unknown>>();
+  const stub = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    res.setHeader('content-type', 'application/json');
+    if (url.pathname === '/jwks') {
+      res.end(JSON.stringify({ keys: [jwk] }));
+      return;
+    }
+    if (url.pathname === '/debug_token') {
+      if (url.searchParams.get('access_token') !== `${FB_APP.id}|${FB_APP.secret}`) {
+        res.statusCode = 400;
+        res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token' } }));
+        return;
+      }
+      const data = fbTokens.get(url.searchParams.get('input_token') ?? '');
+      res.end(JSON.stringify({ data: data ?? { is_valid: false } }));
+      return;
+    }
+    res.statusCode = 404;
+    res.end('{}');
+  });
+  await new Promise<void>((done) => stub.listen(0, '127.0.0.1', done));
+  stubs.push(stub);
+  const base = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+  const social: Partial<SocialSettings> = {
+    googleClientId: GOOGLE_CLIENT, googleJwksUrl: base + '/jwks',
+    facebookAppId: FB_APP.id, facebookAppSecret: FB_APP.secret, facebookGraphUrl: base,
+  };
+  return {
+    social,
+    /** A Google ID token for `sub`; claims and the signing key can be overridden to forge one. */
+    async googleToken(sub: string, claims: JWTPayload = {}, key: CryptoKey = privateKey): Promise<string> {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({ iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT, sub, iat: now, exp: now + 3600, ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+        .sign(key);
+    },
+    fbToken(userId: string, data: Record<string, unknown> = {}): string {
+      const token = 'EAA' + randomUUID().replaceAll('-', '');
+      fbTokens.set(token, { app_id: FB_APP.id, is_valid: true, user_id: userId, expires_at: 0, ...data });
+      return token;
+    },
+  };
+}
 
 /** A server on a fresh temp data folder, closed and removed after the test. */
 export async function server(opts: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; dir: string }> {

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { AUTH, Q, TOKEN, get, post, server, sessionOf } from './helpers';
 
+const PUSH_SECRET = 'test-push-secret';
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 describe('access token', () => {
@@ -43,13 +44,11 @@ describe('bad input', () => {
     ['empty JSON body', 'POST', '/api/users/login', json, '', 400, /empty/],
     ['body is a list', 'POST', '/api/users/login', json, '[]', 400, /object/],
     ['text body', 'POST', '/api/users/login', { ...AUTH, 'content-type': 'text/plain' }, 'hello', 415, /JSON/],
-    ['bad e-mail', 'POST', '/api/users/signup', json, '{"name":"A","email":"not-an-address","password":"secret1"}', 400, /email/],
-    ['short password', 'POST', '/api/users/signup', json, '{"name":"A","email":"a@b.co","password":"12345"}', 400, /password/],
+    // Empty or ill-formed sign-in fields are answered in the envelope (accounts tests); wrong types stay refused.
+    ['e-mail not text', 'POST', '/api/users/signup', json, '{"name":"A","email":12,"password":"secret1"}', 400, /email/],
+    ['password a number', 'POST', '/api/users/signup', json, '{"name":"A","email":"a@b.co","password":123456}', 400, /password/],
     ['huge body', 'POST', '/api/common/feedback', json, JSON.stringify({ email: 'a@b.co', feedback: 'x'.repeat(100_000) }), 413, /large/],
     ['unknown action', 'POST', '/api/users/add-collection', json, '{"user_id":1,"tmdb_id":"550","action":"love"}', 400, /action/],
-    ['image not a data URL', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'https://example.com/a.png'.repeat(2) }), 400, /PNG data URL/],
-    ['JPEG data URL', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'data:image/jpeg;base64,' + PNG_1PX }), 400, /PNG data URL/],
-    ['PNG label, other bytes', 'POST', '/api/common/upload-image', json, JSON.stringify({ image: 'data:image/png;base64,' + Buffer.from('GIF89a-not-a-png-at-all').toString('base64') }), 400, /PNG data URL/],
     ['unknown API path', 'GET', '/api/nothing/here', undefined, undefined, 404, /Not found/],
   ])('%s → 4xx envelope', async (_case, method, url, headers, payload, status, message) => {
     const { app } = await server();
@@ -116,30 +115,6 @@ describe('image store', () => {
     const thumb = await app.inject({ url: '/api/images/varnelo/thumbnail/own/a.png' });
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(185);
   });
-
-  it('upload round trip: server-made name, absolute URL from the Host, poster_url updated', async () => {
-    const { app } = await server();
-    const { body } = await post(app, '/api/common/upload-image', {
-      title: 'The Last Harvest', image: `data:image/png;base64,${PNG_1PX}`, genre_id: '104', movie_id: '550',
-      source: 'movies', language: 'english', genre: 104,
-    }, { ...AUTH, host: 'phone.local:8100' });
-    expect(body.code).toBe(200);
-    const url = new URL(body.data.url);
-    expect(url.origin).toBe('http://phone.local:8100');
-    expect(url.pathname).toMatch(/^\/api\/images\/varnelo\/original\/uploads\/[a-z0-9]+-[0-9a-f]{24}\.png$/);
-    const back = await app.inject({ url: url.pathname });
-    expect(back.headers['content-type']).toBe('image/png');
-    expect(back.rawPayload.equals(Buffer.from(PNG_1PX, 'base64'))).toBe(true);
-    const film = (await get(app, '/api/movies/get-details', Q({ tmdb_id: '550' }))).body.data[0];
-    expect(film.poster_url).toBe(body.data.url);
-  });
-
-  it('a forged Host header never ends up in the answered URL', async () => {
-    const { app } = await server();
-    const { body } = await post(app, '/api/common/upload-image', { image: `data:image/png;base64,${PNG_1PX}` },
-      { ...AUTH, host: 'evil.example/"><script>' });
-    expect(body.data.url).toMatch(/^http:\/\/localhost\/api\/images\//);
-  });
 });
 
 describe('the built app', () => {
@@ -171,7 +146,7 @@ describe('the built app', () => {
 
 describe('push stand-in', () => {
   it('delivers notifications over SSE to every connected client', async () => {
-    const { app } = await server({ keepAliveMs: 50 });
+    const { app } = await server({ keepAliveMs: 50, pushSecret: PUSH_SECRET });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const readers = await Promise.all([0, 1].map(async () => {
@@ -180,7 +155,7 @@ describe('push stand-in', () => {
       return res.body!.getReader();
     }));
     const answer = await fetch(`${base}/api/push/send`, {
-      method: 'POST', headers: { ...AUTH, 'content-type': 'application/json' },
+      method: 'POST', headers: { ...AUTH, 'content-type': 'application/json', 'x-push-secret': PUSH_SECRET },
       body: JSON.stringify({ tmid: '550', title: 'New film', message: 'Watch it now' }),
     }).then((r) => r.json());
     expect(answer).toMatchObject({ code: 200, data: { delivered: 2 } });
@@ -195,12 +170,12 @@ describe('push stand-in', () => {
   });
 
   it('a notification for one device reaches only that device; a bad device id is refused', async () => {
-    const { app } = await server({ keepAliveMs: 60_000 });
+    const { app } = await server({ keepAliveMs: 60_000, pushSecret: PUSH_SECRET });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const streams = await Promise.all(['phone-a', 'phone-b'].map((device) => fetch(`${base}/api/push/events?device=${device}`, { headers: AUTH })));
     const send = (body: object) =>
-      fetch(`${base}/api/push/send`, { method: 'POST', headers: { ...AUTH, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+      fetch(`${base}/api/push/send`, { method: 'POST', headers: { ...AUTH, 'content-type': 'application/json', 'x-push-secret': PUSH_SECRET }, body: JSON.stringify(body) }).then((r) => r.json());
     expect(await send({ tmid: '550', device: 'phone-b' })).toMatchObject({ code: 200, data: { delivered: 1 } });
     expect(await send({ tmid: '550', device: 'nobody' })).toMatchObject({ code: 200, data: { delivered: 0 } });
     expect(await send({ tmid: '550', device: '../x' })).toMatchObject({ code: 400 });

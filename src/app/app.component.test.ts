@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, ModalController, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { of } from 'rxjs';
 import { AppComponent, userType } from './app.component';
 import { StorageService } from './core/storage.service';
@@ -24,6 +29,7 @@ interface Options {
   openFails?: boolean;
   url?: string;
   modalOpen?: boolean;
+  menuOpen?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -32,6 +38,8 @@ function setup(options: Options = {}) {
   const platforms = new Set(options.platforms ?? ['android', 'mobile']);
   const userProperties: [string, string][] = [];
   const alerts: Record<string, unknown>[] = [];
+  /** Alerts presented and not yet dismissed, the last one on top. */
+  const openAlerts: { options: Record<string, unknown>; dismiss: (d?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean }[] = [];
   const back: { handler?: (next: () => void) => Promise<void> } = {};
   const user = {
     userId: 0,
@@ -54,7 +62,25 @@ function setup(options: Options = {}) {
         },
       },
       { provide: Router, useValue: { url: options.url ?? '/movies' } },
-      { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => { alerts.push(o); return { present: async () => undefined }; } } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: Record<string, unknown>) => {
+            alerts.push(o);
+            const alert = {
+              options: o,
+              backdropDismiss: o['backdropDismiss'] as boolean | undefined,
+              present: async () => void openAlerts.push(alert),
+              dismiss: async (_d?: unknown, role?: string) => { openAlerts.splice(openAlerts.indexOf(alert), 1); log.push(`alert closed ${role}`); return true; },
+            };
+            return alert;
+          },
+          getTop: async () => openAlerts.at(-1),
+        },
+      },
+      { provide: ActionSheetController, useValue: { getTop: async () => undefined } },
+      { provide: PopoverController, useValue: { getTop: async () => undefined } },
+      { provide: MenuController, useValue: { isOpen: async () => options.menuOpen ?? false, close: async () => log.push('menu closed') } },
       { provide: ModalController, useValue: { getTop: async () => (options.modalOpen ? { dismiss: async () => log.push('modal dismissed') } : undefined) } },
       {
         provide: StorageService,
@@ -95,7 +121,7 @@ function setup(options: Options = {}) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, log, settings, userProperties, user, platformService, alerts, back };
+  return { app, log, settings, userProperties, user, platformService, alerts, openAlerts, back };
 }
 
 const main = (log: string[]) => log.filter((l) => /^(openDB|createTables|set dbexist|root|stack|select user|analytics on|ads)/.test(l));
@@ -191,6 +217,35 @@ describe('Android Back', () => {
     expect((alerts[0]['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['yes', 'no']);
     expect(next).not.toHaveBeenCalled();
     expect(log).not.toContain('unlock');
+  });
+
+  it('on an exit route shows one confirmation however fast Back is pressed; the next Back closes it', async () => {
+    const { app, back, alerts, openAlerts, log } = setup({ url: '/movies' });
+    await app.initializeApp();
+    const next = vi.fn();
+    await Promise.all([back.handler!(next), back.handler!(next)]);
+    await vi.waitFor(() => expect(openAlerts).toHaveLength(1));
+    await back.handler!(next);
+    expect(openAlerts).toHaveLength(0);
+    expect(log).toContain('alert closed backdrop');
+    expect(alerts).toHaveLength(1);
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('on an exit route closes an open alert, or the side menu, before it asks to exit', async () => {
+    const withAlert = setup({ url: '/movies' });
+    await withAlert.app.initializeApp();
+    const other = await TestBed.inject(AlertController).create({ message: 'noMoreMovies' });
+    await other.present();
+    await withAlert.back.handler!(vi.fn());
+    expect(withAlert.openAlerts).toHaveLength(0);
+    expect(withAlert.alerts.map((a) => a['message'])).toEqual(['noMoreMovies']);
+    TestBed.resetTestingModule();
+    const withMenu = setup({ url: '/movies', menuOpen: true });
+    await withMenu.app.initializeApp();
+    await withMenu.back.handler!(vi.fn());
+    expect(withMenu.log).toContain('menu closed');
+    expect(withMenu.alerts).toHaveLength(0);
   });
 
   it.each([

@@ -1,6 +1,17 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonToolbar, ModalController, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -11,6 +22,7 @@ import { openScratchDatabase } from './data/database-fallback.service';
 import { StorageService, hasValue } from './core/storage.service';
 import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
+import { launchRoute, takeLaunchAddress } from './core/launch-route';
 import { SidebarMenuPage } from './sidebar-menu/sidebar-menu.page';
 import { PlatformService } from './services/platform.service';
 import { NetworkService } from './services/network.service';
@@ -20,10 +32,18 @@ import { AdMobService } from './services/admob.service';
 import { AnalyticsService } from './services/analytics.service';
 import { UserService } from './services/user.service';
 import { defaultLanguage } from './data/config';
+import { TapGuard } from './core/tap-guard';
 import { logger } from './core/logger';
 import { exposeTestHooks } from './core/test-hooks';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What an overlay controller's `getTop` hands back, as far as Back needs it. */
+interface Overlay {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
 
 /** Whole days from the stored completion time to now; a partial day does not count. */
 export function userType(installedAt: string | undefined, now: Date = new Date()): 'new' | 'established' {
@@ -46,6 +66,11 @@ export class AppComponent implements OnInit {
   private readonly routerService = inject(RouterService);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly menuCtrl = inject(MenuController);
+  /** One exit confirmation at a time, however fast Back is pressed. */
+  private readonly exitTap = new TapGuard();
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly db = inject(DatabaseService);
@@ -138,7 +163,7 @@ export class AppComponent implements OnInit {
     this.platformService.isIos = this.platform.is('ios');
     this.setStatusBar(() => StatusBar.setStyle({ style: Style.Dark }));
     this.user.subscribeAccessEvent(() => void this.getLoginUser());
-    this.network.initService();
+    void this.network.initService();
     void this.onesignal.initOneSignal();
     void this.pushIdOnce();
   }
@@ -156,6 +181,9 @@ export class AppComponent implements OnInit {
   private async routeDecision(): Promise<void> {
     if (hasValue(await this.storage.getData('userInstalledApp'))) {
       await this.routerService.navigateToRoot('/movies');
+      // A reload or a shared link comes back to its screen, with the home rows behind it.
+      const back = launchRoute(takeLaunchAddress() ?? '', this.layout === 'tablet');
+      if (back) await this.routerService.navigateToStack(back);
     } else {
       await this.routerService.navigateToStack('/preparedb');
     }
@@ -206,7 +234,9 @@ export class AppComponent implements OnInit {
     this.platform.backButton.subscribeWithPriority(101, async (processNextHandler) => {
       const path = this.router.url.split('?')[0];
       if (exitRoutes.includes(path)) {
-        void this.confirmExit();
+        // Back closes what is open on top first (the exit confirmation itself too).
+        if (await this.closeTopOverlay()) return;
+        void this.exitTap.run(() => this.confirmExit());
         return;
       }
       void this.orientation.unLockScreen();
@@ -214,6 +244,27 @@ export class AppComponent implements OnInit {
       if (modal) await modal.dismiss();
       else processNextHandler();
     });
+  }
+
+  /**
+   * Closes the topmost alert, action sheet, popover or modal view, or else the open side menu;
+   * false when nothing was open. An overlay that must be answered (no backdrop dismiss) stays.
+   */
+  private async closeTopOverlay(): Promise<boolean> {
+    const controllers = [this.alertCtrl, this.actionSheetCtrl, this.popoverCtrl, this.modalCtrl];
+    const tops = (await Promise.all(controllers.map((c) => c.getTop()))) as (Overlay | undefined)[];
+    const top = tops
+      .filter((o): o is Overlay => o !== undefined)
+      .sort((a, b) => (b.overlayIndex ?? 0) - (a.overlayIndex ?? 0))[0];
+    if (top) {
+      if (top.backdropDismiss !== false) await top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    if (await this.menuCtrl.isOpen()) {
+      await this.menuCtrl.close();
+      return true;
+    }
+    return false;
   }
 
   private async confirmExit(): Promise<void> {

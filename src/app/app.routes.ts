@@ -22,6 +22,11 @@ export const routes: Routes = [
   { path: 'toprated', loadComponent: () => import('./pages/toprated/toprated.page').then((m) => m.TopratedPage) },
   { path: 'toprated-tab', loadComponent: () => import('./pages/toprated-tab/toprated-tab.page').then((m) => m.TopratedTabPage) },
   { path: 'search', loadComponent: () => import('./pages/search/search.page').then((m) => m.SearchPage) },
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'signup', loadComponent: () => import('./pages/signup/signup.page').then((m) => m.SignupPage) },
+  { path: 'forgot-password', loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
+  { path: 'collection/:type', loadComponent: () => import('./pages/collection/collection.page').then((m) => m.CollectionPage) },
+  { path: 'collection-tab/:type', loadComponent: () => import('./pages/collection-tab/collection-tab.page').then((m) => m.CollectionTabPage) },
   { path: 'blank', loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
   { path: '**', redirectTo: 'movies' },
 ];

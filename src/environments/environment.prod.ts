@@ -2,13 +2,19 @@
 // replaces them for their own catalogue (see README, "Your own catalogue").
 export const environment = {
   production: true,
+  /** The catalogue server of a device build (Android, iOS): an absolute address. */
   apiUrl: 'http://localhost:8100/api',
+  /** The web build's catalogue server: its own origin, so any port and host work. */
+  webApiUrl: '/api',
   /** Authorization header value; the bundled server reads the same default from MOVALTO_ACCESS_TOKEN. */
   accessToken: 'movalto-local-access-token',
+  /** Longest wait for a server answer, in ms; a request still unanswered then fails. */
+  requestTimeoutMs: 20_000,
   /** This app's catalogue on the server. */
   genreCode: 104,
   // The bundled server stands in for TMDB's image service; a maker sets https://image.tmdb.org/t/p/w500.
   tmdbImgUrl: 'http://localhost:8100/api/images/tmdb/t/p/w500',
+  webTmdbImgUrl: '/api/images/tmdb/t/p/w500',
   youtubeEmbed: 'https://www.youtube.com/embed/',
   youtubeThumbnail: 'https://img.youtube.com/vi/',
   youtubeShortHost: 'youtu.be',
@@ -31,4 +37,6 @@ export const environment = {
   },
   google: { webClientId: '' },
   facebook: { appId: '' },
+  /** The reset screen says that the bundled server writes its mail to an outbox file. */
+  outboxNote: false,
 };

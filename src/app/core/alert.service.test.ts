@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertService } from './alert.service';
 import { UtilService } from './util.service';
 
@@ -9,6 +11,7 @@ class FakeOverlay {
   dismissed = 0;
   presented = 0;
   release?: () => void;
+  gone?: () => void;
   /** When set, present() waits until release() is called. */
   holdPresent = false;
   async create(options: Record<string, any>) {
@@ -18,7 +21,8 @@ class FakeOverlay {
         this.holdPresent
           ? new Promise<void>((resolve) => (this.release = () => { this.presented++; resolve(); }))
           : Promise.resolve(void this.presented++),
-      dismiss: async () => { this.dismissed++; return true; },
+      dismiss: async () => { this.dismissed++; this.gone?.(); return true; },
+      onDidDismiss: () => new Promise<void>((resolve) => (this.gone = resolve)),
     };
   }
   async dismiss() {
@@ -87,6 +91,50 @@ describe('AlertService', () => {
     await presenting;
     expect(service.loaderShown).toBe(true);
     expect(loaders.created[0]['message']).toBeUndefined();
+  });
+
+  it('overlapping callers share one loader, which goes with the last dismiss', async () => {
+    const { service, loaders } = setup();
+    await Promise.all([service.loaderPresent('loadingMovies'), service.loaderPresent('loadingMovies')]);
+    await service.loaderPresent();
+    expect(loaders.created).toHaveLength(1);
+    for (const stillShown of [true, true, false]) {
+      await service.loaderDismiss();
+      expect(service.loaderShown).toBe(stillShown);
+    }
+    expect(loaders.dismissed).toBe(1);
+    // A new caller afterwards gets a new loader, and its dismiss takes it away.
+    await service.loaderPresent();
+    await service.loaderDismiss();
+    expect([loaders.created.length, loaders.dismissed, service.loaderShown]).toEqual([2, 2, false]);
+  });
+
+  it('a caller that comes while the loader is coming up waits for it and shares it', async () => {
+    const { service, loaders } = setup();
+    loaders.holdPresent = true;
+    let second = false;
+    const first = service.loaderPresent();
+    await new Promise((r) => setTimeout(r));
+    const other = service.loaderPresent().then(() => (second = true));
+    await new Promise((r) => setTimeout(r));
+    expect(second).toBe(false);
+    loaders.release!();
+    await Promise.all([first, other]);
+    expect(loaders.created).toHaveLength(1);
+    await service.loaderDismiss();
+    expect(service.loaderShown).toBe(true);
+    await service.loaderDismiss();
+    expect(loaders.dismissed).toBe(1);
+  });
+
+  it('dismissAll takes every hold, so a leaving screen leaves no loader behind', async () => {
+    const { service, loaders } = setup();
+    await service.loaderPresent();
+    await service.loaderPresent();
+    await service.dismissAll();
+    expect([service.loaderShown, loaders.dismissed]).toEqual([false, 1]);
+    await service.loaderDismiss();
+    expect(loaders.dismissed).toBe(1);
   });
 
   it('toastAlert lasts 4000 ms at the top by default; toastDismiss clears the flag once', async () => {

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, SpinnerTypes, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { SpinnerTypes } from '@ionic/angular';
 import { UtilService } from './util.service';
 import { logger } from './logger';
 
@@ -11,8 +14,14 @@ export class AlertService {
   private readonly toasts = inject(ToastController);
   private readonly util = inject(UtilService);
 
-  /** Set only once a loader is up, so a dismiss racing its presentation does nothing. */
-  loaderShown = false;
+  /**
+   * One loader for any number of overlapping callers: each `loaderPresent` takes a hold once the
+   * loader is up, each `loaderDismiss` gives one back, and the loader goes with the last hold. A
+   * dismiss while the loader is still coming up finds no hold and does nothing.
+   */
+  private holds = 0;
+  private loader?: HTMLIonLoadingElement;
+  private presenting?: Promise<void>;
   toastShown = false;
   private toast?: HTMLIonToastElement;
 
@@ -52,18 +61,44 @@ export class AlertService {
     await alert.present();
   }
 
+  /** Whether a loader is up and held by at least one caller. */
+  get loaderShown(): boolean {
+    return this.holds > 0;
+  }
+
+  /** Completes when the loader is up; a caller that comes while one is up or coming up shares it. */
   async loaderPresent(messageKey?: string, spinner: SpinnerTypes = 'dots'): Promise<void> {
+    if (!this.loader) {
+      this.presenting ??= this.bringUpLoader(messageKey, spinner).finally(() => (this.presenting = undefined));
+      await this.presenting;
+    }
+    this.holds++;
+  }
+
+  private async bringUpLoader(messageKey: string | undefined, spinner: SpinnerTypes): Promise<void> {
     const message = messageKey ? await this.t(messageKey) : undefined;
     const loader = await this.loaders.create({ message, spinner, cssClass: 'app-loader' });
     await loader.present();
-    this.loaderShown = true;
+    this.loader = loader;
+    // Gone some other way (a controller-wide dismiss): nobody holds it any more.
+    void loader.onDidDismiss().then(() => {
+      if (this.loader === loader) this.releaseLoader();
+    });
   }
 
+  /** Gives back one hold; the last one dismisses the loader. Without holds it does nothing. */
   async loaderDismiss(): Promise<void> {
-    if (!this.loaderShown) return;
-    this.loaderShown = false;
+    if (this.holds === 0) return;
+    this.holds--;
+    if (this.holds === 0) await this.releaseLoader();
+  }
+
+  private async releaseLoader(): Promise<void> {
+    const loader = this.loader;
+    this.loader = undefined;
+    this.holds = 0;
     try {
-      await this.loaders.dismiss();
+      await loader?.dismiss();
     } catch (err) {
       logger.error('AlertService -> loaderDismiss', err);
     }
@@ -89,9 +124,10 @@ export class AlertService {
     }
   }
 
+  /** A screen that is left takes every loader hold with it, so no loader outlives its screen. */
   async dismissAll(): Promise<void> {
     await this.toastDismiss();
-    await this.loaderDismiss();
+    if (this.holds > 0) await this.releaseLoader();
   }
 
   /** An alert without header and with one button; completes when the user taps it. */

@@ -39,7 +39,7 @@ const ENGLISH_KEYS = [
   'history', 'horror', 'music', 'romance', 'scienceFiction', 'tvMovie', 'thriller', 'war', 'western', 'marathi',
   'watchNow', 'watchTrailer', 'moreTrailers', 'play', 'releaseDate', 'runtime', 'minute', 'checkIn',
   'myRating', 'seenIt', 'rateIt', 'recommend', 'director', 'producer', 'writer', 'musicDirector',
-  'productionCompany', 'productionCountry', 'streamNow', 'source', 'wikipedia',
+  'productionCompany', 'productionCountry', 'streamNow', 'otherProviders', 'source', 'wikipedia',
   'birth', 'biography', 'less', 'more', 'knownFor', 'viewAll', 'as',
   'title', 'actor',
   'resetPassword', 'verify', 'signUp', 'logIn', 'accountExist', 'signUpto', "accountDoesn'tExist",
@@ -58,8 +58,14 @@ const ENGLISH_KEYS = [
   'logoutMessage', 'exitMessage',
   // Start-up failures the app itself shows instead of a blank screen.
   'dbInUse', 'dbOpenFailed',
+  // Sign-in: the close control, the stand-in chooser of the web build and the reset outbox note.
+  'close', 'standInGoogle', 'standInFacebook', 'standInNote', 'standInNoEmail', 'resetOutboxNote',
+  // A new version of the web app, offered for a reload.
+  'newVersionReady', 'reload', 'later', 'versionUnavailable',
+  // The app's own share sheet and the Facebook share dialog stand-in.
+  'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'fbShareTitle', 'post', 'fbStandInNote',
   // Labels of icon buttons, empty states, the offline indicator and the welcome slides' texts.
-  'back', 'close', 'search', 'share', 'menu', 'loadMore', 'poster', 'offline', 'skip',
+  'back', 'search', 'menu', 'loadMore', 'poster', 'offline', 'skip',
   'noResults', 'noResultsHint', 'noResultsOfflineHint', 'offlineSearchHint', 'noFilterMatch', 'noFilterMatchHint',
   'noProviders', 'catalogueNotLoaded', 'catalogueRetryHint',
   'welcome1Title', 'welcome1Text', 'welcome2Title', 'welcome2Text', 'welcome3Title', 'welcome3Text',

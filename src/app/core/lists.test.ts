@@ -6,12 +6,21 @@ const sizes = (rows: unknown[][]) => rows.map((r) => r.length);
 
 describe('dayStamp', () => {
   it.each([
-    [new Date(2025, 2, 9), '202539'],
-    [new Date(2025, 11, 31, 23, 59, 59), '20251231'],
-    [new Date(2026, 0, 1, 0, 0, 0), '202611'],
-    [new Date(2024, 9, 10), '20241010'],
-  ])('%s → %s (local date, no leading zeros)', (date, stamp) => {
+    [new Date(2025, 2, 9), '2025-03-09'],
+    [new Date(2025, 11, 31, 23, 59, 59), '2025-12-31'],
+    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01'],
+    [new Date(2024, 9, 10), '2024-10-10'],
+  ])('%s → %s (local date)', (date, stamp) => {
     expect(dayStamp(date)).toBe(stamp);
+  });
+
+  it('never gives two days the same stamp, and never equals a stamp of the older unpadded form', () => {
+    expect(dayStamp(new Date(2027, 0, 11))).not.toBe(dayStamp(new Date(2027, 10, 1)));
+    const seen = new Set<string>();
+    for (let d = new Date(2027, 0, 1); d.getFullYear() === 2027; d.setDate(d.getDate() + 1)) seen.add(dayStamp(d));
+    expect(seen.size).toBe(365);
+    const today = new Date(2027, 10, 1);
+    expect(dayStamp(today)).not.toBe(`${today.getFullYear()}${today.getMonth() + 1}${today.getDate()}`);
   });
 });
 

@@ -3,11 +3,14 @@ import { MovieRecord } from '../data/movie.model';
 export type Film = Partial<MovieRecord>;
 
 /**
- * The day stamp of the once-a-day refresh: year, month 1-12 and day 1-31 of the device's local
- * date, in decimal without leading zeros, joined with nothing between (9 March 2025 → "202539").
+ * The day stamp of the once-a-day refresh: the device's local date as YYYY-MM-DD (9 March 2025 →
+ * "2025-03-09"). Month and day are padded so that no two days share a stamp (without padding,
+ * 11 January and 1 November both read "2027111"); a stamp stored in the older unpadded form never
+ * equals today's, so it only causes one refresh.
  */
 export function dayStamp(now: Date = new Date()): string {
-  return `${now.getFullYear()}${now.getMonth() + 1}${now.getDate()}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 /** The row (1-based) of the film at 1-based position p when films are dealt in turn. */

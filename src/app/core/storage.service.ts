@@ -34,8 +34,13 @@ export class StorageService {
     }
   }
 
-  remove(key: string): void {
-    Preferences.remove({ key }).catch((err: unknown) => logger.error('StorageService -> remove', key, err));
+  /** Completes once the key is gone (callers that must not go on before may wait); a failure is logged. */
+  async remove(key: string): Promise<void> {
+    try {
+      await Preferences.remove({ key });
+    } catch (err) {
+      logger.error('StorageService -> remove', key, err);
+    }
   }
 }
 

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 
 /** One side-menu entry: `type` 0 is open to everybody, 1 needs a signed-in user. */
@@ -66,11 +67,15 @@ export const tableSchema: readonly string[] = [
 export const catalogueTables = ['movies', 'top_rated', 'upcoming'] as const;
 export type CatalogueTable = (typeof catalogueTables)[number];
 
+/** A device build talks to its configured absolute address; the web build to the server that serves it. */
+const onDevice = Capacitor.isNativePlatform();
+const apiBase = onDevice ? environment.apiUrl : environment.webApiUrl;
+
 export const appUrls = {
-  apiUrl: environment.apiUrl,
-  imgUrlOriginal: environment.apiUrl + '/images/varnelo/original',
-  imgUrlThumbnail: environment.apiUrl + '/images/varnelo/thumbnail',
-  tmdb_imgUrl: environment.tmdbImgUrl,
+  apiUrl: apiBase,
+  imgUrlOriginal: apiBase + '/images/varnelo/original',
+  imgUrlThumbnail: apiBase + '/images/varnelo/thumbnail',
+  tmdb_imgUrl: onDevice ? environment.tmdbImgUrl : environment.webTmdbImgUrl,
   assets_url: 'assets/imgs/',
   provider_url: 'assets/imgs/providers/',
   youtube: environment.youtubeEmbed,
@@ -94,6 +99,11 @@ export const browserOptions = {
 
 export const infoLinks = environment.infoLinks;
 
+/** The app's store page: on iOS built from the store id setting (a bare id is no address), elsewhere the Android page. */
+export function storeLink(ios: boolean): string {
+  return ios ? 'https://apps.apple.com/app/' + encodeURIComponent(infoLinks.url_ios) : infoLinks.url_android;
+}
+
 export const imageFiles = {
   noImageSmall: 'noImageSmall.png',
   noImageLarge: 'noImageLarge.png',
@@ -103,13 +113,14 @@ export const imageFiles = {
   noImage: 'no_image.png',
 } as const;
 
-export const welcomeImages: readonly string[] = ['1.png', '2.png', '3.png', '4.png', '5.png', '6.png'];
+export const welcomeImages: readonly string[] = ['1.webp', '2.webp', '3.webp', '4.webp', '5.webp', '6.webp'];
 export const welcomeFolders = { phone: 'assets/imgs/iphone_img/', tablet: 'assets/imgs/ipad_img/' } as const;
 
 /** This app's catalogue on the server, sent as `genre` (text) with every catalogue request. */
 export const genreCode: number = environment.genreCode;
 export const alert_header = 'appTitle';
 export const access_token: string = environment.accessToken;
+export const requestTimeoutMs: number = environment.requestTimeoutMs;
 export const network_err_msg = 'noNetworkError';
 export const server_err_msg = 'serverError';
 export const app_title = 'appTitle';

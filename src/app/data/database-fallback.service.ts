@@ -9,6 +9,28 @@ export function createDatabaseWorker(): Worker {
   return new Worker(new URL('./database.worker', import.meta.url), { type: 'module' });
 }
 
+let early: Worker | undefined;
+
+/**
+ * Starts the app database's worker while the page is still starting, so the engine's script
+ * and binary load beside the app's own instead of after them; the database takes it when it opens.
+ */
+export function prestartDatabaseWorker(): void {
+  if (typeof Worker === 'undefined' || early) return;
+  try {
+    early = createDatabaseWorker();
+  } catch {
+    // The database reports it when it opens.
+  }
+}
+
+/** The pre-started worker, once; a new one when there is none. */
+export function takeDatabaseWorker(): Worker {
+  const worker = early ?? createDatabaseWorker();
+  early = undefined;
+  return worker;
+}
+
 /** Talks to the database worker: one message per request, answers matched by id. */
 export class WorkerTransport implements EngineTransport {
   private worker?: Worker;
@@ -129,7 +151,7 @@ export class FallbackDatabase implements DatabaseBackend {
 /** Builds the engine transport; unit tests swap in an in-process one. */
 export const FALLBACK_TRANSPORT = new InjectionToken<() => EngineTransport>('FALLBACK_TRANSPORT', {
   providedIn: 'root',
-  factory: () => () => new WorkerTransport(),
+  factory: () => () => new WorkerTransport(takeDatabaseWorker),
 });
 
 /** The browser backend: SQLite WASM in a worker, stored in the origin's private file system. */

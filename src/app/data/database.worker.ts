@@ -79,6 +79,9 @@ async function connect(name: string): Promise<Database> {
 
 const host = new EngineHost(connect);
 
+// The engine's binary is fetched and compiled at once, before the page asks for its database.
+loadEngine().catch(() => undefined);
+
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const { id, request } = event.data;
   void host.handle(request).then((reply) => scope.postMessage({ id, reply } satisfies WorkerAnswer));

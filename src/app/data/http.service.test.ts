@@ -3,7 +3,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
-import { HttpService, NATIVE_HTTP } from './http.service';
+import { HttpService, NATIVE_HTTP, SESSION_TOKEN_KEY, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './http.service';
+import { StorageService } from '../core/storage.service';
 import { access_token } from './config';
 
 const answer = (data: string) => ({ status: 200, data, headers: {}, url: '' });
@@ -69,5 +70,120 @@ describe('HttpService on a device', () => {
     const http = nativeOn('ios', get);
     await expect(firstValueFrom(http.get('/u'))).rejects.toBeInstanceOf(SyntaxError);
     expect(get.mock.calls[0][0].headers).toMatchObject({ platform: 'ios' });
+  });
+});
+
+describe('HttpService bounds every request in time', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function bounded(platform: 'web' | 'android', native = { get: vi.fn(), post: vi.fn() }) {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_HTTP, useValue: native }, { provide: REQUEST_TIMEOUT_MS, useValue: 5_000 }],
+    });
+    return { http: TestBed.inject(HttpService), backend: TestBed.inject(HttpTestingController) };
+  }
+
+  it.each(['GET', 'POST'])('a stalled %s in the browser fails after the setting, and the request is dropped', async (method) => {
+    vi.useFakeTimers();
+    const { http, backend } = bounded('web');
+    const answer = firstValueFrom(method === 'GET' ? http.get('/api/stalled') : http.post('/api/stalled', {}));
+    const req = backend.expectOne('/api/stalled');
+    const failed = expect(answer).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(req.cancelled).toBe(true);
+  });
+
+  it.each(['get', 'post'] as const)('a stalled native %s fails after the setting', async (method) => {
+    vi.useFakeTimers();
+    const never = () => new Promise(() => undefined);
+    const { http } = bounded('android', { get: vi.fn(never), post: vi.fn(never) });
+    const answer = firstValueFrom(method === 'get' ? http.get('/u') : http.post('/p', {}));
+    const failed = expect(answer).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await failed;
+  });
+
+  it('an answer within the time is taken as usual', async () => {
+    vi.useFakeTimers();
+    const { http, backend } = bounded('web');
+    const answer = firstValueFrom(http.get('/api/quick'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    backend.expectOne('/api/quick').flush({ code: 200, data: [], message: '' });
+    expect(await answer).toEqual({ code: 200, data: [], message: '' });
+  });
+});
+
+describe('HttpService session on a device', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The native client, with the settings store the token is kept in (a fresh run reads it back). */
+  function device(stored = new Map<string, unknown>()) {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    const native = { get: vi.fn(), post: vi.fn() };
+    const storage = {
+      getData: vi.fn(async (k: string) => stored.get(k)),
+      setData: vi.fn((k: string, v: unknown) => stored.set(k, v)),
+      remove: vi.fn((k: string) => stored.delete(k)),
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_HTTP, useValue: native }, { provide: StorageService, useValue: storage }],
+    });
+    return { http: TestBed.inject(HttpService), native, stored };
+  }
+  const signedIn = { status: 200, data: '{"code":200}', headers: { 'X-Session-Token': 'tok-123' }, url: '' };
+
+  it('asks for the session in a header, keeps the token of a sign-in answer and sends it back on every request', async () => {
+    const { http, native, stored } = device();
+    native.post.mockResolvedValue(signedIn);
+    native.get.mockResolvedValue(answer('{"code":200}'));
+    await firstValueFrom(http.post('/api/users/login', { email: 'a@b.co' }));
+    expect(native.post.mock.calls[0][0].headers).toMatchObject({ 'X-Session': 'header' });
+    expect(native.post.mock.calls[0][0].headers['X-Session-Token']).toBeUndefined();
+    expect(stored.get(SESSION_TOKEN_KEY)).toBe('tok-123');
+    await firstValueFrom(http.get('/api/users/get-collection'));
+    expect(native.get.mock.calls[0][0].headers).toMatchObject({ 'X-Session': 'header', 'X-Session-Token': 'tok-123', platform: 'android' });
+
+    // A later run reads the kept token back; a sign-out forgets it.
+    const again = device(stored);
+    again.native.post.mockResolvedValue(answer('{"code":200}'));
+    await firstValueFrom(again.http.post('/api/users/ratings', {}));
+    expect(again.native.post.mock.calls[0][0].headers['X-Session-Token']).toBe('tok-123');
+    again.http.clearSession();
+    expect(stored.has(SESSION_TOKEN_KEY)).toBe(false);
+    await firstValueFrom(again.http.post('/api/users/ratings', {}));
+    expect(again.native.post.mock.calls[1][0].headers['X-Session-Token']).toBeUndefined();
+  });
+
+  it('takes the token header in any case, and not from an answer the caller dropped', async () => {
+    const { http, native, stored } = device();
+    native.post.mockResolvedValueOnce({ ...signedIn, headers: { 'x-session-token': 'lower' } });
+    await firstValueFrom(http.post('/api/users/login', {}));
+    expect(stored.get(SESSION_TOKEN_KEY)).toBe('lower');
+
+    let release!: (r: unknown) => void;
+    native.post.mockReturnValueOnce(new Promise((r) => (release = r)));
+    const sub = http.post('/api/users/login', {}).subscribe();
+    await Promise.resolve();
+    sub.unsubscribe();
+    release({ ...signedIn, headers: { 'X-Session-Token': 'dropped' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stored.get(SESSION_TOKEN_KEY)).toBe('lower');
+  });
+
+  it('the browser never sends session headers: its session is the httpOnly cookie', () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
+    const { http, backend } = setup();
+    http.post('/api/users/login', {}).subscribe();
+    const req = backend.expectOne('/api/users/login');
+    expect(req.request.headers.has('X-Session')).toBe(false);
+    expect(req.request.withCredentials).toBe(true);
   });
 });

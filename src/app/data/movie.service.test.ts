@@ -9,6 +9,7 @@ import { DatabaseService } from './database.service';
 import { UtilService } from '../core/util.service';
 import { appUrls } from './config';
 import { MovieRecord } from './movie.model';
+import { useMemoryDatabase } from '../../testing/memory-db';
 
 class RecordingDb {
   calls: [string, unknown[]][] = [];
@@ -45,6 +46,7 @@ describe('catalogue endpoints', () => {
   const base = appUrls.apiUrl;
   it.each<[string, Call, string, string]>([
     ['getMovieList', (s) => s.movies.getMovieList(), 'GET', `${base}/movies/list?genre=104&language=punjabi`],
+    ['getMovieList in a language about to be chosen', (s) => s.movies.getMovieList('english'), 'GET', `${base}/movies/list?genre=104&language=english`],
     ['LoadMoreMovie', (s) => s.movies.LoadMoreMovie('2019-05-01'), 'GET', `${base}/movies/list?rel_date=2019-05-01&genre=104&language=punjabi`],
     ['upcomingMovie', (s) => s.movies.upcomingMovie(), 'GET', `${base}/upcoming/list?genre=104&language=punjabi`],
     ['topRatedMovie', (s) => s.movies.topRatedMovie(), 'GET', `${base}/toprated/list?genre=104&language=punjabi`],
@@ -52,7 +54,7 @@ describe('catalogue endpoints', () => {
     ['getMovieById', (s) => s.movies.getMovieById('550', 101), 'GET', `${base}/movies/get-details?tmdb_id=550&genre=101&language=punjabi`],
     ['getStreamingUrls', (s) => s.movies.getStreamingUrls('550', 'top-rated'), 'GET', `${base}/movies/streamingurl?genre=104&source=top-rated&movie_id=550&language=punjabi`],
     ['searchByTitle', (s) => s.search.searchByTitle('ਦਿਲ & 100%', 'actor'), 'GET', `${base}/movies/search?search_string=${encodeURIComponent('ਦਿਲ & 100%')}&type=actor&genre=104&language=punjabi`],
-    ['getActorDetails', (s) => s.person.getActorDetails(31), 'GET', `${base}/person/get-details?person_id=31`],
+    ['getActorDetails', (s) => s.person.getActorDetails(31), 'GET', `${base}/person/get-details?person_id=31&language=punjabi`],
   ])('%s requests %s %s', (_name, call, method, url) => {
     const s = setup();
     call(s).subscribe();
@@ -73,7 +75,8 @@ describe('MovieService local operations', () => {
     ['2026-03-09', false],
     ['2026-03-10', true],
     ['2026-03-08', false],
-    ['null', false],
+    // "null" (no date yet) sorts after every date.
+    ['null', true],
     ['', false],
   ])('isUpcoming(%s) on 2026-03-09 UTC is %s', (date, expected) => {
     const { movies } = setup();
@@ -116,9 +119,40 @@ describe('MovieService local operations', () => {
     expect(db.calls).toHaveLength(0);
   });
 
+  it('stores a JSON-text field that arrives as a list or an object as its JSON text', async () => {
+    const { movies, db } = setup();
+    const cast = [{ id: 7, name: 'A' }];
+    await movies.setDataToLocal([record(1, { cast: cast as never, crew: { odd: true } as never, posters: '[]' })], 'movies');
+    const params = db.calls[0][1];
+    expect([params[6], params[10], params[11]]).toEqual(['[]', JSON.stringify(cast), '{"odd":true}']);
+  });
+
   it('getMovieByIdLocal binds the tmid', async () => {
     const { movies, db } = setup();
     await movies.getMovieByIdLocal("550' OR 1=1");
     expect(db.calls[0]).toEqual(['SELECT * from movies WHERE tmid=?', ["550' OR 1=1"]]);
+  });
+});
+
+describe('the load-more cursor', () => {
+  async function withFilms(table: 'movies' | 'top_rated', films: [string | null, number][]) {
+    const db = await useMemoryDatabase([{ provide: UtilService, useValue: { getLanguage: () => 'english' } }]);
+    const movies = TestBed.inject(MovieService);
+    for (const [i, [date, row]] of films.entries()) await movies.addMoviesToLocal(record(i + 1, { release_date: date as string }), table, row);
+    expect((await db.queryProcessor(`select count(*) as n from ${table}`)).rows[0]['n']).toBe(films.length);
+    return movies;
+  }
+
+  it.each<['movies' | 'top_rated', [string | null, number][], string | undefined]>([
+    // A film opened from search (row 0) older than the rows does not move the cursor.
+    ['movies', [['2010-05-01', 1], ['2009-01-01', 2], ['1988-03-03', 0]], '2009-01-01'],
+    // A film without a real date is no cursor, nor does it hide the oldest one.
+    ['movies', [[null, 1], ['2011-01-01', 3], ['null', 2], ['', 1]], '2011-01-01'],
+    ['top_rated', [['2001-02-03', 2], ['1999-12-31', 1], [null, 1]], '1999-12-31'],
+    ['movies', [['1988-03-03', 0]], undefined],
+    ['top_rated', [], undefined],
+  ])('%s %j → %s', async (table, films, cursor) => {
+    const movies = await withFilms(table, films);
+    expect(await movies.pagingCursor(table)).toBe(cursor);
   });
 });

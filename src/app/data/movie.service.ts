@@ -28,10 +28,31 @@ function insertStatement(table: CatalogueTable): string {
   return `INSERT INTO ${table} (${movieColumns.join(', ')}) VALUES (${movieColumns.map(() => '?').join(', ')})`;
 }
 
-/** Binds a record's fields in column order, the row number in `row_no`'s place, missing fields as null. */
-function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
-  return movieColumns.map((column) => (column === 'row_no' ? rowNo : (record[column] ?? null)));
+/**
+ * Binds a record's fields in column order, the row number in `row_no`'s place, missing fields as
+ * null. A JSON-text field that arrives as a list or an object (not as text) is stored as its JSON
+ * text, which is what every reader parses; as it came, it could not be bound and the film was lost.
+ */
+export function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
+  return movieColumns.map((column) => {
+    if (column === 'row_no') return rowNo;
+    const value: unknown = record[column] ?? null;
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : value;
+  });
 }
+
+/** Tables whose films are paged by release date. */
+export type PagedTable = 'movies' | 'top_rated';
+
+/**
+ * The load-more cursor: the oldest real date among the films of the paged rows. Films stored for
+ * details or search only (row 0) and films without a real date would send the paging past films
+ * never shown, or nowhere.
+ */
+const cursorStatements: Readonly<Record<PagedTable, string>> = {
+  movies: "select id, release_date from movies WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
+  top_rated: "select id, release_date from top_rated WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
+};
 
 @Injectable({ providedIn: 'root' })
 export class MovieService {
@@ -43,8 +64,10 @@ export class MovieService {
     return { genre: String(genreCode), language: this.util.getLanguage() };
   }
 
-  getMovieList(): Observable<ApiAnswer<MovieRecord[]>> {
-    return this.http.get(appUrls.apiUrl + '/movies/list', this.catalogueParams());
+  /** The catalogue list; `language` asks for another language than the current one (a language change). */
+  getMovieList(language?: string): Observable<ApiAnswer<MovieRecord[]>> {
+    const params = this.catalogueParams();
+    return this.http.get(appUrls.apiUrl + '/movies/list', language ? { ...params, language } : params);
   }
 
   LoadMoreMovie(relDate: string): Observable<ApiAnswer<MovieRecord[]>> {
@@ -89,11 +112,18 @@ export class MovieService {
   }
 
   /**
-   * A film is upcoming when its date sorts after today's UTC date; released today is not upcoming.
-   * A film without a date ("null", "") is not upcoming, although "null" would sort after any date.
+   * A film is upcoming when its date text sorts after today's UTC date; released today is not
+   * upcoming. The text "null" (no date yet) sorts after every date, so such a film is upcoming.
    */
   isUpcoming(releaseDate: string, now: Date = new Date()): boolean {
-    return typeof releaseDate === 'string' && /^\d{4}-\d{2}-\d{2}/.test(releaseDate) && releaseDate > utcToday(now);
+    return typeof releaseDate === 'string' && releaseDate > utcToday(now);
+  }
+
+  /** The load-more cursor of a paged table, or undefined when its rows hold no dated film. */
+  async pagingCursor(table: PagedTable): Promise<string | undefined> {
+    const result = await this.db.queryProcessor(cursorStatements[table]);
+    const date = result.rows[0]?.['release_date'];
+    return typeof date === 'string' ? date : undefined;
   }
 
   getMovieByIdLocal(tmid: string): Promise<QueryResult> {

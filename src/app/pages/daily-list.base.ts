@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ViewWillLeave } from '@ionic/angular';
+import type { ViewWillLeave } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { MovieService } from '../data/movie.service';
@@ -155,7 +155,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   /** Load-more into row `rowNo` (1-based), for lists that offer it. */
-  loadDataTorow(_rowNo: number): void | Promise<void> {
+  loadDataTorow(_rowNo: number): void | Promise<unknown> {
     // Lists without a load-more tile never call this.
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NetworkService } from './network.service';
+import type { ConnectionStatus } from '@capacitor/network';
+import { NETWORK, NetworkService } from './network.service';
 import { AdMobService } from './admob.service';
 import { AD_CLIENT, AdClient } from './admob.adapter';
 import { AnalyticsService } from './analytics.service';
@@ -35,6 +36,44 @@ describe('NetworkService', () => {
     network.onChange('cellular');
     expect(network.isNetConnetedFlag).toBe(true);
     expect(alerts.basicAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NetworkService at start', () => {
+  function setup(getStatus: () => Promise<ConnectionStatus>) {
+    const alerts = { loaderDismiss: vi.fn(async () => undefined), basicAlert: vi.fn(async () => undefined) };
+    let listener: ((status: ConnectionStatus) => void) | undefined;
+    const device = {
+      getStatus,
+      addListener: async (_event: string, fn: (status: ConnectionStatus) => void) => {
+        listener = fn;
+        return { remove: async () => undefined };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: AlertService, useValue: alerts }, { provide: NETWORK, useValue: device }],
+    });
+    return { network: TestBed.inject(NetworkService), change: (status: ConnectionStatus) => listener?.(status) };
+  }
+
+  it.each([
+    [{ connected: false, connectionType: 'none' }, false],
+    [{ connected: true, connectionType: 'wifi' }, true],
+    [{ connected: true, connectionType: 'unknown' }, true],
+  ] as [ConnectionStatus, boolean][])('a launch with %j counts as online: %s, before any change', async (status, online) => {
+    const { network } = setup(async () => status);
+    await network.initService();
+    expect(network.isNetConnetedFlag).toBe(online);
+  });
+
+  it('a change that arrives before the reading at start wins over it', async () => {
+    let answer!: (s: ConnectionStatus) => void;
+    const { network, change } = setup(() => new Promise((resolve) => (answer = resolve)));
+    const started = network.initService();
+    change({ connected: true, connectionType: 'wifi' });
+    answer({ connected: false, connectionType: 'none' });
+    await started;
+    expect(network.isNetConnetedFlag).toBe(true);
   });
 });
 

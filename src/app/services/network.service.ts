@@ -1,22 +1,45 @@
-import { Injectable, NgZone, inject } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import { AlertService } from '../core/alert.service';
 import { alert_header, network_err_msg } from '../data/config';
 import { logger } from '../core/logger';
+
+/** The device's network facts (the Capacitor plugin; tests hand in their own). */
+export const NETWORK = new InjectionToken<Pick<NetworkPlugin, 'addListener' | 'getStatus'>>('Network', {
+  providedIn: 'root',
+  factory: () => Network,
+});
+
+const kindOf = (status: ConnectionStatus): string => (status.connected ? status.connectionType : 'offline');
 
 /** Whether the device was online at the last network change, with the guard screens call before a request. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly alerts = inject(AlertService);
   private readonly zone = inject(NgZone);
+  private readonly device = inject(NETWORK);
 
-  /** Before the first change arrives the app counts as online. */
+  /** Online until the state at start has been read; after that it follows the device. */
   isNetConnetedFlag = true;
+  private changed = false;
 
-  initService(): void {
-    Network.addListener('networkStatusChange', (status) => {
-      this.zone.run(() => this.onChange(status.connected ? status.connectionType : 'offline'));
+  /**
+   * Starts watching changes and reads the state at start, so that a launch without network counts
+   * as offline from the beginning (a change that arrives first wins over that reading).
+   */
+  async initService(): Promise<void> {
+    this.device.addListener('networkStatusChange', (status) => {
+      this.zone.run(() => {
+        this.changed = true;
+        this.onChange(kindOf(status));
+      });
     }).catch((err: unknown) => logger.error('NetworkService -> initService', err));
+    try {
+      const status = await this.device.getStatus();
+      if (!this.changed) this.zone.run(() => this.onChange(kindOf(status)));
+    } catch (err) {
+      logger.error('NetworkService -> getStatus', err);
+    }
   }
 
   /** Any kind of change other than "offline" (for example Wi-Fi to mobile data) counts as online. */

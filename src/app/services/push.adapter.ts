@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken } from '@angular/core';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { appUrls, access_token } from '../data/config';
 import { logger } from '../core/logger';
@@ -25,11 +25,25 @@ export interface PushClient {
 /** Settings key of this installation's push id in the stand-in. */
 export const pushDeviceKey = 'pushDeviceId';
 
+/** How long after the page has loaded the stream opens: the first screen's own requests go first. */
+export const STREAM_DELAY_MS = 1500;
+
+/** Runs `open` once the page has loaded and then gone quiet for a moment. */
+export function afterPageLoad(open: () => void, delayMs = STREAM_DELAY_MS): void {
+  const later = () => setTimeout(open, delayMs);
+  if (typeof document === 'undefined' || document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 /**
  * Stand-in for the web build: listens to the catalogue server's notification stream
  * (Server-Sent Events read through fetch so the Authorization header goes along) and
  * reconnects after a pause when the stream drops. Like a real push client it has a push id
  * of its own, kept for the installation, so that a notification can be sent to one device.
+ *
+ * The stream is a background request: it opens after the page has loaded, at low priority and
+ * outside Angular's zone (the handlers re-enter it), past the service worker, so neither the
+ * app's stability nor tools that wait for the page to finish loading wait for a stream that never ends.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerPushClient implements PushClient {
@@ -37,9 +51,15 @@ export class ServerPushClient implements PushClient {
   private stopped = false;
   private device?: Promise<string>;
 
+  constructor(private readonly zone?: NgZone) {}
+
   start(_appId: string, _projectNumber: string, handlers: PushHandlers): Promise<void> {
     this.handlers = handlers;
-    if (typeof fetch === 'function' && typeof TextDecoder === 'function') void this.listen(1000);
+    if (typeof fetch === 'function' && typeof TextDecoder === 'function') {
+      const open = () => afterPageLoad(() => void this.listen(1000));
+      if (this.zone) this.zone.runOutsideAngular(open);
+      else open();
+    }
     return Promise.resolve();
   }
 
@@ -66,11 +86,13 @@ export class ServerPushClient implements PushClient {
     while (!this.stopped) {
       try {
         const device = await this.getUserId();
-        const query = device ? '?device=' + encodeURIComponent(device) : '';
-        const response = await fetch(appUrls.apiUrl + '/push/events' + query, {
+        const query = new URLSearchParams({ 'ngsw-bypass': 'true' });
+        if (device) query.set('device', device);
+        const response = await fetch(appUrls.apiUrl + '/push/events?' + query, {
           headers: { Authorization: access_token, Accept: 'text/event-stream' },
           credentials: 'include',
-        });
+          priority: 'low',
+        } as RequestInit);
         if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
         retryMs = 1000;
         await this.read(response.body);
@@ -124,5 +146,5 @@ export class ServerPushClient implements PushClient {
 /** A native build provides the OneSignal-backed client under this token. */
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
   providedIn: 'root',
-  factory: () => new ServerPushClient(),
+  factory: () => new ServerPushClient(inject(NgZone)),
 });

@@ -7,6 +7,11 @@ import { DatabaseService } from '../data/database.service';
 import { StorageService } from '../core/storage.service';
 import { UtilService } from '../core/util.service';
 import { appUrls, default_dp, facebookGraphUrl } from '../data/config';
+import { HttpErrorResponse } from '@angular/common/http';
+import { of, throwError } from 'rxjs';
+import { HttpService, HttpStatusError } from '../data/http.service';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
 
 function setup(method?: string) {
   const settings = new Map<string, unknown>(method === undefined ? [] : [['method', method]]);
@@ -95,4 +100,110 @@ describe('UserService', () => {
     expect(early).toEqual(['access_ok', { id: 3 }]);
     expect(late).toEqual([{ id: 3 }]);
   });
+
+  describe('sign-in rows, sign-out and ended sessions', () => {
+    /** A database that logs each statement when it completes, in the order issued; `fail` makes matching ones fail. */
+    function withDb(fail: (sql: string) => boolean = () => false) {
+      const done: string[] = [];
+      const http = { post: vi.fn((_url: string, _body: object) => of<unknown>({ code: 200 })), get: vi.fn(), clearSession: vi.fn() };
+      const alerts = { loaderDismiss: vi.fn(async () => undefined), confirmAlert: vi.fn(async (_h: string, _m: string, _a: () => void) => undefined) };
+      const router = { navigateToStack: vi.fn(async () => true) };
+      const social = { fbLogOut: vi.fn(async () => undefined), googleLogOut: vi.fn(async () => undefined) };
+      const settings = new Map<string, unknown>();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: HttpService, useValue: http },
+          { provide: SocialService, useValue: social },
+          { provide: AlertService, useValue: alerts },
+          { provide: RouterService, useValue: router },
+          { provide: UtilService, useValue: { getLanguage: () => 'english' } },
+          { provide: StorageService, useValue: { getData: async (k: string) => settings.get(k), setData: (k: string, v: unknown) => settings.set(k, v) } },
+          {
+            provide: DatabaseService,
+            useValue: {
+              queryProcessor: async (sql: string, params: unknown[] = []) => {
+                await Promise.resolve();
+                const line = params.length ? `${sql.split(' (')[0].split('(')[0].trim()} ${params[0]}` : sql;
+                if (fail(sql)) {
+                  done.push(`failed ${line}`);
+                  throw new Error('disk');
+                }
+                done.push(line);
+                return { rows: [] };
+              },
+            },
+          },
+        ],
+      });
+      return { user: TestBed.inject(UserService), done, http, alerts, router, settings };
+    }
+    const record = (id: number) => ({ id, genre: 104, user_id: 7, want_to_see: 0, watched: 1, poster: '/p.jpg', title: `Film ${id}`, tmid: String(id), rating: 0 });
+    const someone = { id: 7, name: 'Asha', email: 'a@b.co', fb_id: '', google_id: '', profile_pic: '' };
+
+    it('logOutUser tries the collection delete even when the user delete fails, and then fails', async () => {
+      const { user, done } = withDb((sql) => sql === 'DELETE FROM user');
+      await expect(user.logOutUser()).rejects.toThrow('disk');
+      expect(done).toEqual(['failed DELETE FROM user', 'DELETE FROM user_collection']);
+    });
+
+    it('replaceLocalUser empties both tables first, then the user row and each record, and completes after the last', async () => {
+      const { user, done, settings } = withDb();
+      await user.replaceLocalUser(someone, 'Google', [record(1), record(2), record(3)]);
+      expect(done).toEqual([
+        'DELETE FROM user', 'DELETE FROM user_collection',
+        'INSERT INTO user 7',
+        'INSERT INTO user_collection 1', 'INSERT INTO user_collection 2', 'INSERT INTO user_collection 3',
+      ]);
+      expect(settings.get('method')).toBe('Google');
+    });
+
+    it('replaceLocalUser writes even when the clearing fails, and finishes when the last insert fails', async () => {
+      const { user, done } = withDb((sql) => sql === 'DELETE FROM user_collection' || sql.includes('user_collection('));
+      await user.replaceLocalUser(someone, '', [record(1)]);
+      expect(done).toEqual(['DELETE FROM user', 'failed DELETE FROM user_collection', 'INSERT INTO user 7', 'failed INSERT INTO user_collection 1']);
+    });
+
+    it('serverLogOut posts /users/logout without waiting and forgets the device session', () => {
+      const { user, http } = withDb();
+      user.serverLogOut();
+      expect(http.post).toHaveBeenCalledWith(appUrls.apiUrl + '/users/logout', {});
+      expect(http.clearSession).toHaveBeenCalled();
+      http.post.mockReturnValueOnce(throwError(() => new Error('offline')));
+      expect(() => user.serverLogOut()).not.toThrow();
+    });
+
+    it.each([
+      [new HttpStatusError(401), 7, true],
+      [new HttpErrorResponse({ status: 401 }), 7, true],
+      [new HttpStatusError(401), 0, false],
+      [new HttpStatusError(500), 7, false],
+      [new HttpErrorResponse({ status: 0 }), 7, false],
+      [new Error('timeout'), 7, false],
+    ])('takeSessionEnd(%s) while user %s is signed in → %s', async (error, userId, taken) => {
+      const { user, alerts, http } = withDb();
+      user.userId = userId;
+      expect(user.takeSessionEnd(error)).toBe(taken);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(alerts.confirmAlert).toHaveBeenCalledTimes(taken ? 1 : 0);
+      expect(http.clearSession).toHaveBeenCalledTimes(taken ? 1 : 0);
+      if (taken) {
+        expect(user.userId).toBe(0);
+        expect(alerts.confirmAlert.mock.calls[0][1]).toBe('loginAlertMessage');
+      }
+    });
+
+    it('an ended session signs out once, however many answers report it, and Ok opens the login screen', async () => {
+      const { user, alerts, router, done } = withDb();
+      user.userId = 7;
+      const events: unknown[] = [];
+      user.subscribeAccessEvent((v) => events.push(v));
+      await Promise.all([user.sessionEnded(), user.sessionEnded()]);
+      expect(alerts.confirmAlert).toHaveBeenCalledTimes(1);
+      expect(events).toEqual(['session_ended']);
+      expect(done).toEqual(['DELETE FROM user', 'DELETE FROM user_collection']);
+      alerts.confirmAlert.mock.calls[0][2]();
+      expect(router.navigateToStack).toHaveBeenCalledWith('/login');
+    });
+  });
 });
+

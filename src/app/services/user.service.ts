@@ -9,7 +9,7 @@ import { StorageService } from '../core/storage.service';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
 import { UtilService } from '../core/util.service';
-import { SocialService } from './social.service';
+import { FacebookProfileRecord, GoogleProfile, SocialService } from './social.service';
 import { logger } from '../core/logger';
 
 export type LoginMethod = 'Email' | 'Google' | 'Facebook' | '';
@@ -88,17 +88,23 @@ export class UserService {
     return this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) });
   }
 
-  userGoogleLogin(profile: {
-    name: string;
-    email: string;
-    google_id: string;
-    profile_pic: string;
-  }): Observable<ApiAnswer<SignInData>> {
+  userGoogleLogin(profile: GoogleProfile): Observable<ApiAnswer<SignInData>> {
     return this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) });
   }
 
-  userFbLogin(profile: { id: string; email?: string; name: string; picture?: unknown }): Observable<ApiAnswer<SignInData>> {
+  userFbLogin(profile: FacebookProfileRecord): Observable<ApiAnswer<SignInData>> {
     return this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) });
+  }
+
+  /**
+   * Ends the session on the server too (the app cannot clear its httpOnly cookie). Nobody waits
+   * for it: the local sign-out goes on whatever the answer.
+   */
+  serverLogOut(): void {
+    this.http.post(appUrls.apiUrl + '/users/logout', {}).subscribe({
+      error: (err: unknown) => logger.warn('UserService -> serverLogOut', err instanceof Error ? err.message : err),
+    });
+    this.http.clearSession();
   }
 
   addToCollection(
@@ -162,9 +168,40 @@ export class UserService {
     return this.db.queryProcessor('SELECT * FROM user');
   }
 
+  /** Empties `user`, then `user_collection`; the second delete is tried even when the first fails. */
   async logOutUser(): Promise<void> {
-    await this.db.queryProcessor('DELETE FROM user');
-    await this.db.queryProcessor('DELETE FROM user_collection');
+    let failure: unknown;
+    for (const sql of ['DELETE FROM user', 'DELETE FROM user_collection']) {
+      try {
+        await this.db.queryProcessor(sql);
+      } catch (err) {
+        failure ??= err;
+      }
+    }
+    if (failure !== undefined) throw failure;
+  }
+
+  /**
+   * A sign-in's local rows: the rows of any earlier account go first (waited for), then the user
+   * row and one insert per collection record, issued in order without waiting for each. Completes
+   * when the last insert has completed, whether it worked or not; failed inserts are only logged.
+   */
+  async replaceLocalUser(user: UserRecord, method: LoginMethod, collection: readonly CollectionRecord[] = []): Promise<void> {
+    try {
+      await this.logOutUser();
+    } catch (err) {
+      logger.error('UserService -> replaceLocalUser', err);
+    }
+    this.setLoginUser(user, method);
+    const inserts = collection.map((c) =>
+      this.db
+        .queryProcessor(
+          'INSERT INTO user_collection( id, genre, user_id, want_to_see, watched, poster, title, tmid, rating ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [c.id, c.genre, c.user_id, c.want_to_see, c.watched, c.poster, c.title, c.tmid, c.rating],
+        )
+        .catch((err: unknown) => logger.error('UserService -> replaceLocalUser', err)),
+    );
+    await inserts[inserts.length - 1];
   }
 
   /** Signs out of the stored provider without waiting for it, then records "Email". */
@@ -205,6 +242,23 @@ export class UserService {
     ]);
   }
 
+  /**
+   * Mirrors one accepted collection change, keyed on the server's collection id (stable per user,
+   * catalogue and film): the row with that id is updated, and inserted only when there is none.
+   * Both statements are issued together, so two answers for one film can never insert two rows.
+   */
+  async saveCollectionRow(row: Omit<CollectionRecord, 'rating'>): Promise<void> {
+    const update = this.db.queryProcessor('UPDATE user_collection SET want_to_see=?, watched =? WHERE id=?', [
+      row.want_to_see, row.watched, row.id,
+    ]);
+    const insert = this.db.queryProcessor(
+      'INSERT INTO user_collection( id, genre, user_id, want_to_see, watched, tmid, poster, title) ' +
+        'SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM user_collection WHERE id=?)',
+      [row.id, row.genre, row.user_id, row.want_to_see, row.watched, row.tmid, row.poster, row.title, row.id],
+    );
+    await Promise.all([update, insert]);
+  }
+
   updateLocalRating(collectionId: number, rating: number): void {
     this.db
       .queryProcessor('UPDATE user_collection SET rating=? WHERE id=?', [rating, collectionId])
@@ -228,12 +282,23 @@ export class UserService {
   async sessionEnded(): Promise<void> {
     if (this.userId === 0) return;
     this.userId = 0;
+    this.http.clearSession();
     this.logOutUser().catch((err: unknown) => logger.error('UserService -> sessionEnded', err));
     void this.clearSesson();
     // The app root reloads the user: no row now, so the menu shows the signed-out header.
     this.publishAccessEvent('session_ended');
     await this.alerts.loaderDismiss();
     await this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+  }
+
+  /**
+   * The failure path of an account request: while someone is signed in, a 401 means the server
+   * ended the session, handled here (true). Anything else is the caller's to report (false).
+   */
+  takeSessionEnd(error: unknown): boolean {
+    if (!isSessionEnded(error) || this.userId === 0) return false;
+    void this.sessionEnded();
+    return true;
   }
 
   publishAccessEvent(value: unknown): void {

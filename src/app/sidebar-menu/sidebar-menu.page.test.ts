@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { SidebarMenuPage } from './sidebar-menu.page';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -16,6 +17,7 @@ function setup(userId = 0) {
   const user = {
     userId,
     getUserId: () => user.userId,
+    serverLogOut: () => { log.push('serverLogOut'); },
     logOutUser: async () => { log.push('logOutUser'); },
     clearSesson: async () => { log.push('clearSesson'); },
   };
@@ -57,7 +59,7 @@ describe('SidebarMenuPage', () => {
     expect(anonymous.confirm.message).toBeUndefined();
   });
 
-  it('sign-out runs in order: header, user id, local rows, home, provider sign-out, message', async () => {
+  it('sign-out runs in order: header, user id, server session (not waited for), local rows, home, provider sign-out, message', async () => {
     const { menu, log, dialogs, user } = setup(7);
     await menu.logOut();
     expect(dialogs[0]['message']).toBe('logoutMessage');
@@ -67,6 +69,7 @@ describe('SidebarMenuPage', () => {
     expect(user.userId).toBe(0);
     expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
       'userLoggedOut false',
+      'serverLogOut',
       'logOutUser',
       'root /movies',
       'clearSesson',
@@ -82,6 +85,14 @@ describe('SidebarMenuPage', () => {
     expect(dialog['inputs'].map((i: { value: string; checked: boolean }) => [i.value, i.checked])).toEqual([['english', true], ['punjabi', false]]);
     expect(dialog['buttons']).toHaveLength(1);
     dialog['buttons'][0].handler('english');
-    expect(log.slice(-3)).toEqual(['language english', 'property selectedLanguage=english', 'stack /preparedb {"getMovies":"true"}']);
+    expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"english"}');
+  });
+
+  it('a chosen language is not made current before its catalogue has arrived (the preparation does that)', async () => {
+    const { menu, log, dialogs } = setup();
+    await menu.selectLanguage();
+    dialogs[0]['buttons'][0].handler('punjabi');
+    expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"punjabi"}');
+    expect(log.filter((l) => l.startsWith('language') || l.startsWith('property selectedLanguage'))).toEqual([]);
   });
 });

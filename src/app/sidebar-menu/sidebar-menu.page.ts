@@ -2,7 +2,11 @@ import { Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
-import { AlertController, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuItem, alert_header, appUrls } from '../data/config';
 import { AlertService } from '../core/alert.service';
@@ -79,11 +83,13 @@ export class SidebarMenuPage {
     await dialog.present();
   }
 
-  /** Re-prepares the catalogue in the chosen language, also when it is the current one. */
+  /**
+   * Re-prepares the catalogue in the chosen language, also when it is the current one. The
+   * language becomes current only with its catalogue (the preparation makes it so), so a failed
+   * download leaves interface and catalogue in the same language.
+   */
   applyLanguage(code: string): void {
-    this.util.setLanguage(code);
-    this.analytics.setUserProperty('selectedLanguage', code);
-    void this.router.navigateToStack('/preparedb', { getMovies: 'true' });
+    void this.router.navigateToStack('/preparedb', { getMovies: 'true', language: code });
   }
 
   async logOut(): Promise<void> {
@@ -108,6 +114,7 @@ export class SidebarMenuPage {
   confirmLogOut(): void {
     this.userLoggedOut.emit(false);
     this.user.userId = 0;
+    this.user.serverLogOut();
     this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
     void this.router.navigateToRoot('/movies');
     void this.user.clearSesson();

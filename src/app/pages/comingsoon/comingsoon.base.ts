@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { DailyListBase } from '../daily-list.base';

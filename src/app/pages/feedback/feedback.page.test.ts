@@ -12,3 +12,50 @@ describe('feedback validation, first failing rule wins', () => {
     expect(feedbackError(form)).toBe(error);
   });
 });
+
+describe('FeedbackPage submit', () => {
+  async function setup() {
+    const { TestBed } = await import('@angular/core/testing');
+    const { Subject } = await import('rxjs');
+    const { FeedbackPage } = await import('./feedback.page');
+    const { AlertService } = await import('../../core/alert.service');
+    const { RouterService } = await import('../../core/router.service');
+    const { NetworkService } = await import('../../services/network.service');
+    const { UserService } = await import('../../services/user.service');
+    const { AdMobService } = await import('../../services/admob.service');
+    const answer = new Subject<{ code: number; message: string }>();
+    const log: string[] = [];
+    let held = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertService, useValue: {
+          loaderPresent: async () => void held++,
+          loaderDismiss: async () => void (held = Math.max(0, held - 1)),
+          dismissAll: async () => void (held = 0),
+          basicAlert: async (_h: string, m: string) => void log.push(`alert ${m}`),
+        } },
+        { provide: RouterService, useValue: { navigateBack: () => void log.push('back') } },
+        { provide: NetworkService, useValue: { isNetConnected: () => true } },
+        { provide: UserService, useValue: { getLoginUser: async () => ({ rows: [] }), sendFeedback: () => { log.push('posted'); return answer; } } },
+        { provide: AdMobService, useValue: { hideBanner: async () => undefined } },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new FeedbackPage());
+    page.form = { feedback: 'Lovely app', email: 'reader@example.com' };
+    return { page, answer, log, held: () => held };
+  }
+
+  it('a double tap posts once, goes back once and leaves no loader', async () => {
+    const { page, answer, log, held } = await setup();
+    const first = page.submit();
+    const second = page.submit();
+    expect(await second).toBe(false);
+    await vi.waitFor(() => expect(log).toContain('posted'));
+    expect(await page.submit()).toBe(false);
+    answer.next({ code: 200, message: 'Thanks' });
+    answer.complete();
+    expect(await first).toBe(true);
+    expect(log).toEqual(['posted', 'back', 'alert Thanks']);
+    expect(held()).toBe(0);
+  });
+});

@@ -1,9 +1,18 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTextarea, IonTitle, IonToolbar, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import { alert_header, server_err_msg } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
@@ -11,6 +20,8 @@ import { isEmail } from '../../core/validation';
 import { NetworkService } from '../../services/network.service';
 import { UserService } from '../../services/user.service';
 import { AdMobService } from '../../services/admob.service';
+import { TapGuard } from '../../core/tap-guard';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 
 /** The first rule a feedback form breaks, as a message key; undefined when it may be sent. */
@@ -36,7 +47,9 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
 
   form = { feedback: '', email: '' };
-  private pending?: Subscription;
+  /** One sending at a time: a double tap on submit posts once and goes back once. */
+  private readonly submitTap = new TapGuard();
+  private readonly left = new Subject<void>();
 
   async ngOnInit(): Promise<void> {
     try {
@@ -53,11 +66,16 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    this.pending?.unsubscribe();
-    void this.alerts.loaderDismiss();
+    this.left.next();
+    void this.alerts.dismissAll();
   }
 
-  async submit(): Promise<void> {
+  /** Resolves when the sending has ended; a tap meanwhile is ignored. */
+  submit(): Promise<boolean> {
+    return this.submitTap.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     if (!this.network.isNetConnected()) return;
     const error = feedbackError(this.form);
     if (error) {
@@ -65,22 +83,20 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
       return;
     }
     await this.alerts.loaderPresent();
-    this.pending = this.user
-      .sendFeedback({ email: this.form.email.trim(), feedback: this.form.feedback })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (answer) => {
-          await this.alerts.loaderDismiss();
-          if (answer?.code === 200) {
-            this.router.navigateBack();
-          }
-          await this.alerts.basicAlert(alert_header, answer?.message ?? server_err_msg);
-        },
-        error: async (err: unknown) => {
-          logger.error('FeedbackPage -> sendFeedback', err);
-          await this.alerts.loaderDismiss();
-          await this.alerts.basicAlert(alert_header, server_err_msg);
-        },
-      });
+    let answer;
+    try {
+      const request = this.user.sendFeedback({ email: this.form.email.trim(), feedback: this.form.feedback });
+      answer = await answerUnlessLeft(request.pipe(takeUntilDestroyed(this.destroyRef)), this.left);
+    } catch (err) {
+      logger.error('FeedbackPage -> sendFeedback', err);
+      if (this.user.takeSessionEnd(err)) return;
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, server_err_msg);
+      return;
+    }
+    if (answer === dropped) return;
+    await this.alerts.loaderDismiss();
+    if (answer?.code === 200) this.router.navigateBack();
+    await this.alerts.basicAlert(alert_header, answer?.message ?? server_err_msg);
   }
 }

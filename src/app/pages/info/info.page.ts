@@ -1,5 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDown, chevronForward, lockClosed, newspaper, pricetags, star } from 'ionicons/icons';
@@ -10,6 +15,7 @@ import { PlatformService } from '../../services/platform.service';
 import { BrowserService } from '../../services/browser.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { AdMobService } from '../../services/admob.service';
+import { storeLink } from './store-link';
 
 addIcons({ star, chatbubbles, newspaper, lockClosed, pricetags, chevronForward, chevronDown });
 
@@ -41,7 +47,7 @@ export class InfoPage implements OnInit, ViewWillEnter {
   }
 
   rateUs(): void {
-    this.browser.openSystem(this.isIos ? infoLinks.url_ios : infoLinks.url_android);
+    this.browser.openSystem(storeLink(this.isIos, infoLinks));
     this.trackUrl();
   }
 

@@ -1,4 +1,5 @@
-import { creditName, creditSections, crewGroups, titleCase } from './movie-credit.logic';
+import { creditName, creditSections, titleCase } from './movie-credit.logic';
+import { crewGroups } from '../movie-details/details-parsing';
 import type { CrewEntry } from '../starcast/person-lookup.service';
 
 const crew = (name: string, department: string, job: string, role?: string): CrewEntry =>

@@ -1,29 +1,6 @@
 import { replaceCharacter } from '../../core/replace-character.pipe';
-import type { CreditBundle, CrewEntry } from '../starcast/person-lookup.service';
-
-export interface CrewGroups {
-  directors: CrewEntry[];
-  producers: CrewEntry[];
-  writers: CrewEntry[];
-  musicDirectors: CrewEntry[];
-}
-
-/** A non-empty `role` names the function; without one the `job` does. Exact, case-sensitive. */
-export function hasFunction(entry: CrewEntry, name: string): boolean {
-  const role = typeof entry.role === 'string' ? entry.role : '';
-  return role !== '' ? role === name : entry.job === name;
-}
-
-/** The crew by function, each in list order; one entry may appear in several groups. */
-export function crewGroups(crew: readonly CrewEntry[] | null | undefined): CrewGroups {
-  const list = Array.isArray(crew) ? crew.filter((entry) => !!entry && typeof entry === 'object') : [];
-  return {
-    directors: list.filter((entry) => entry.department === 'Directing'),
-    producers: list.filter((entry) => hasFunction(entry, 'Producer')),
-    writers: list.filter((entry) => hasFunction(entry, 'Writer')),
-    musicDirectors: list.filter((entry) => hasFunction(entry, 'Music')),
-  };
-}
+import type { CreditBundle } from '../starcast/person-lookup.service';
+import { crewGroups } from '../movie-details/details-parsing';
 
 /** Each word's first letter upper-case, the rest lower-case; white space is kept as it is. */
 export function titleCase(text: string | null | undefined): string {

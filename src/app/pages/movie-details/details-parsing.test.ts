@@ -71,6 +71,13 @@ describe('crewGroups', () => {
   it('gives four empty groups for an empty crew', () => {
     expect(crewGroups([])).toEqual({ directors: [], producers: [], writers: [], musicDirectors: [] });
   });
+
+  it('a role that is no text does not hide the job, and entries that are no records are skipped', () => {
+    const odd = { name: 'R', department: 'Production', job: 'Producer', role: 7 } as unknown as CrewEntry;
+    const groups = crewGroups([odd, null as unknown as CrewEntry, 'x' as unknown as CrewEntry]);
+    expect(groups.producers).toEqual([odd]);
+    expect(groups.directors).toEqual([]);
+  });
 });
 
 describe('trailersOnly', () => {

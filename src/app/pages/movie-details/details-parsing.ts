@@ -68,18 +68,23 @@ export interface CrewGroups {
   musicDirectors: CrewEntry[];
 }
 
-/** A non-empty role names the function; otherwise the job does. */
-function crewFunction(entry: CrewEntry): string | undefined {
-  return entry.role ? entry.role : entry.job;
+/** A non-empty `role` names the function; without one the `job` does. Exact, case-sensitive. */
+export function hasFunction(entry: CrewEntry, name: string): boolean {
+  const role = typeof entry.role === 'string' ? entry.role : '';
+  return role !== '' ? role === name : entry.job === name;
 }
 
-/** Crew by function, in list order; one entry may sit in several groups (a director who also writes). */
-export function crewGroups(crew: readonly CrewEntry[]): CrewGroups {
+/**
+ * Crew by function, in list order; one entry may sit in several groups (a director who also
+ * writes). The one grouping of the tablet details and the credits screen.
+ */
+export function crewGroups(crew: readonly CrewEntry[] | null | undefined): CrewGroups {
+  const list = Array.isArray(crew) ? crew.filter((entry): entry is CrewEntry => !!entry && typeof entry === 'object') : [];
   return {
-    directors: crew.filter((entry) => entry.department === 'Directing'),
-    producers: crew.filter((entry) => crewFunction(entry) === 'Producer'),
-    writers: crew.filter((entry) => crewFunction(entry) === 'Writer'),
-    musicDirectors: crew.filter((entry) => crewFunction(entry) === 'Music'),
+    directors: list.filter((entry) => entry.department === 'Directing'),
+    producers: list.filter((entry) => hasFunction(entry, 'Producer')),
+    writers: list.filter((entry) => hasFunction(entry, 'Writer')),
+    musicDirectors: list.filter((entry) => hasFunction(entry, 'Music')),
   };
 }
 

@@ -1,8 +1,9 @@
 import { DestroyRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { ModalController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { NEVER, Subscription } from 'rxjs';
 import { CatalogueTable, alert_header, genreCode, server_err_msg } from '../../data/config';
 import { ApiAnswer, MovieRecord, ProviderMap } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
@@ -18,13 +19,16 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { UserService } from '../../services/user.service';
 import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
+import { TapGuard } from '../../core/tap-guard';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import {
   CastEntry, CollectionState, CrewEntry, DetailButtons, NamedEntry, PosterEntry, VideoEntry, collectionState, crewGroups,
   detailButtons, genreKeysOf, genreLine, hasSourceCredit, isValidReleaseDate, isWebAddress, parseJsonList, runtimeText,
   trailersOnly,
 } from './details-parsing';
-import { streamingChoice } from './youtube';
+import { StreamingChoice, streamingChoice } from './youtube';
+import { DetailsActions } from './details-actions';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
 
@@ -119,6 +123,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   readonly ratingValues = Array.from({ length: 10 }, (_, i) => String(i + 1));
 
   private pendingFilm?: Subscription;
+  /** The streaming answer's list when it names more than one provider; its own control opens the provider list. */
+  providerStream?: ProviderMap[];
+  private pendingProviders?: Subscription;
+  private readonly watchTap = new TapGuard();
+  private readonly providersTap = new TapGuard();
+  protected readonly actions = new DetailsActions(this);
   /** Each parse counts; translations that arrive for an older parse are dropped. */
   private parseCount = 0;
   private creationLoader?: Promise<void>;
@@ -148,12 +158,15 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   ionViewWillLeave(): void {
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = undefined;
+    this.pendingProviders?.unsubscribe();
     this.personLookup.cancel();
+    this.actions.cancel();
     void this.alerts.dismissAll();
   }
 
   ngOnDestroy(): void {
     this.pendingFilm?.unsubscribe();
+    this.actions.cancel();
   }
 
   // Loading.
@@ -246,6 +259,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.writerList = groups.writers;
     this.musicDirectorList = groups.musicDirectors;
     this.loaded = true;
+    this.lookForProviders();
     await this.afterParse();
   }
 
@@ -357,12 +371,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     void this.browser.openInApp(address);
   }
 
+  /** The person lookup; a tile without an id gets its "cantFindInfo" message there. */
   openCast(cast: CastEntry): void {
-    if (cast.id === undefined || cast.id === null || cast.id === '') {
-      logger.warn(`${this.screenName} -> openCast`, 'cast entry without id');
-      return;
-    }
-    void this.personLookup.openPerson({ id: cast.id, name: cast.name, profile_path: cast.profile_path }, this.movieObj.title ?? '');
+    void this.personLookup.openPerson({ id: cast.id ?? '', name: cast.name, profile_path: cast.profile_path }, this.movieObj.title ?? '');
   }
 
   openCredits(): void {
@@ -415,78 +426,95 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
 
-  async watchNow(): Promise<void> {
+  /** Watch Now plays the film at once; a tap while it is under way is ignored. */
+  watchNow(): Promise<boolean> {
+    return this.watchTap.run(() => this.startWatching());
+  }
+
+  private async startWatching(): Promise<void> {
     if (!this.network.isNetConnected()) return;
     await this.alerts.loaderPresent();
     const title = this.movieObj.title ?? '';
-    // Not dropped when the screen is left: the player may still open for an answer on its way.
-    this.movies
-      .getStreamingUrls(this.movieObj.tmid ?? this.tmdb_id, this.source)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onStreaming(answer, title),
-        error: async (err: unknown) => {
-          logger.error(`${this.screenName} -> getStreamingUrls`, err);
-          await this.alerts.loaderDismiss();
-          await this.alerts.basicAlert(alert_header, server_err_msg);
-        },
-      });
-  }
-
-  private async onStreaming(answer: ApiAnswer<ProviderMap[]>, title: string): Promise<void> {
+    let answer;
+    try {
+      // Not dropped when the screen is left: the player may still open for an answer on its way.
+      answer = await answerUnlessLeft(this.streamingAnswer().pipe(takeUntilDestroyed(this.destroyRef)), NEVER);
+    } catch (err) {
+      logger.error(`${this.screenName} -> getStreamingUrls`, err);
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, server_err_msg);
+      return;
+    }
+    if (answer === dropped) return;
     const choice = streamingChoice(answer);
+    this.noteProviders(choice);
     if (choice.kind === 'unavailable') {
       await this.alerts.loaderDismiss();
       await this.alerts.basicAlert(alert_header, 'streamingNA');
       return;
     }
     this.analytics.eventTrack(this.screenName, 'ClickedOnWatchNow', title);
-    if (choice.kind === 'play') {
-      void this.router.navigateToStack('/playnow/' + choice.id);
-      return;
-    }
-    await this.alerts.loaderDismiss();
-    try {
-      const { StreamNowPage } = await import('../stream-now/stream-now.page');
-      const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: choice.stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
-      await modal.present();
-    } catch (err) {
-      logger.warn(`${this.screenName} -> streamNow`, err);
-    }
+    // The player dismisses the loader.
+    await this.router.navigateToStack('/playnow/' + choice.id);
   }
 
-  // Collection actions: the buttons are in place; what they send follows the sign-in gate.
-
-  /** True when someone is signed in; otherwise asks to sign in. */
-  protected signedIn(): boolean {
-    this.userId = this.user.getUserId();
-    if (this.userId !== 0) return true;
-    void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
-    return false;
+  private streamingAnswer() {
+    return this.movies.getStreamingUrls(this.movieObj.tmid ?? this.tmdb_id, this.source);
   }
+
+  /** Asks quietly (no loader, no message) whether the film has several providers, for the providers control. */
+  private lookForProviders(): void {
+    this.pendingProviders?.unsubscribe();
+    if (!this.showWatchNow || !this.network.isNetConnetedFlag) return;
+    this.pendingProviders = this.streamingAnswer()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => this.noteProviders(streamingChoice(answer)),
+        error: (err: unknown) => logger.warn(`${this.screenName} -> providers`, err),
+      });
+  }
+
+  private noteProviders(choice: StreamingChoice): void {
+    this.providerStream = choice.kind === 'play' ? choice.providers : undefined;
+  }
+
+  /** The provider list (with its interstitial), from its own control. */
+  openProviders(): Promise<boolean> {
+    return this.providersTap.run(async () => {
+      if (!this.providerStream) return;
+      try {
+        const { StreamNowPage } = await import('../stream-now/stream-now.page');
+        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: this.providerStream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
+        await modal.present();
+      } catch (err) {
+        logger.warn(`${this.screenName} -> streamNow`, err);
+      }
+    });
+  }
+
+  // Collection actions (details-actions.ts): the templates call these.
 
   seenIt(): void {
-    if (this.signedIn()) logger.info(`${this.screenName} -> seenIt`, 'not sent yet');
+    this.actions.seenIt();
   }
 
   addToWatchlist(): void {
-    if (this.signedIn()) logger.info(`${this.screenName} -> addToWatchlist`, 'not sent yet');
+    this.actions.addToWatchlist();
   }
 
   rateIt(): void {
-    this.rate_taped = !this.rate_taped;
+    this.actions.rateIt();
   }
 
   ratingChosen(value: string | number): void {
-    this.rating = Number(value);
-    logger.info(`${this.screenName} -> ratingChosen`, 'not sent yet');
+    this.actions.ratingChosen(value);
   }
 
   recommend(): void {
-    logger.info(`${this.screenName} -> recommend`, 'not shared yet');
+    void this.actions.recommend();
   }
 
   checkIn(): void {
-    if (this.signedIn()) logger.info(`${this.screenName} -> checkIn`, 'not posted yet');
+    void this.actions.checkIn();
   }
 }

@@ -54,7 +54,7 @@ describe('streaming answer', () => {
 
   it.each([
     ['YouTube alone plays at once', { code: 200, data: [{ '192': yt }] }, { kind: 'play', id: 'Film_1' }],
-    ['several providers open the provider list', { code: 200, data: [{ '8': other, '192': yt }] }, { kind: 'providers', id: 'Film_1' }],
+    ['several providers play at once and offer the provider list', { code: 200, data: [{ '8': other, '192': yt }] }, { kind: 'play', id: 'Film_1', providers: [{ '8': other, '192': yt }] }],
     ['no YouTube entry', { code: 200, data: [{ '8': other, '2': other }] }, { kind: 'unavailable' }],
     ['YouTube entry without an id', { code: 200, data: [{ '192': { name: 'YouTube', url: 'https://www.youtube.com/embed/' } }] }, { kind: 'unavailable' }],
     ['YouTube entry that is no address of a video', { code: 200, data: [{ '192': other }] }, { kind: 'unavailable' }],
@@ -64,5 +64,9 @@ describe('streaming answer', () => {
     ['no answer', null, { kind: 'unavailable' }],
   ])('%s', (_name, answer, expected) => {
     expect(streamingChoice(answer)).toMatchObject(expected);
+  });
+
+  it('offers the provider list only when the answer names more than one provider', () => {
+    expect(streamingChoice({ code: 200, data: [{ '192': yt }] })).toEqual({ kind: 'play', id: 'Film_1' });
   });
 });

@@ -68,19 +68,17 @@ export function streamingVideoId(stream: unknown): string {
   return isVideoId(id) ? id : '';
 }
 
-export type StreamingChoice =
-  | { kind: 'play'; id: string }
-  | { kind: 'providers'; id: string; stream: ProviderMap[] }
-  | { kind: 'unavailable' };
+export type StreamingChoice = { kind: 'play'; id: string; providers?: ProviderMap[] } | { kind: 'unavailable' };
 
 /**
- * What "Watch Now" does with the streaming answer: a usable answer with one provider plays at
- * once; with several, the user first sees the provider list (every row plays the YouTube entry).
+ * What a streaming answer offers: a usable answer plays its YouTube entry at once ("Watch Now");
+ * when it names more than one provider, `providers` is the list its own control opens (every row
+ * of it plays the YouTube entry too).
  */
 export function streamingChoice(answer: { code?: number; data?: unknown } | null | undefined): StreamingChoice {
   if (!answer || answer.code !== 200) return { kind: 'unavailable' };
   const id = streamingVideoId(answer.data);
   if (!id) return { kind: 'unavailable' };
   const stream = answer.data as ProviderMap[];
-  return providerIds(stream[0]).length > 1 ? { kind: 'providers', id, stream } : { kind: 'play', id };
+  return providerIds(stream[0]).length > 1 ? { kind: 'play', id, providers: stream } : { kind: 'play', id };
 }

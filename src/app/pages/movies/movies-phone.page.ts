@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MoviesForm } from './movies-form';
 import { PageHeaderComponent } from '../../core/ui/page-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, of } from 'rxjs';
 import { provideHttpClient } from '@angular/common/http';
 import { MoviesPage } from './movies.page';
@@ -65,15 +65,35 @@ describe('MoviesPage', () => {
     expect(tablet.log).toContain('banner');
   });
 
-  it('load-more asks beyond the oldest film of the whole table and appends to the tapped row only', async () => {
+  it('load-more asks beyond the oldest film of the rows (not of a film stored for details) and appends to the tapped row only', async () => {
     const { page, db, cursors, respond } = await setup();
     respond(() => of({ code: 200, data: [{ id: 7, tmid: 'y', title: 'Y', release_date: '2000-01-01' }], message: '' }));
     await page.loadMore(2);
-    expect(cursors).toEqual(['2001-01-01']);
+    expect(cursors).toEqual(['2018-01-01']);
     await vi.waitFor(async () => expect((await db.queryProcessor('select row_no from movies where tmid=?', ['y'])).rows).toEqual([{ row_no: 2 }]));
     expect(page.rows.map(tmids)).toEqual([['b', 'a'], ['c', 'y'], ['d']]);
     await page.loadMore(1);
-    expect(cursors).toEqual(['2001-01-01', '2000-01-01']);
+    expect(cursors).toEqual(['2018-01-01', '2000-01-01']);
+  });
+
+  it('a double tap runs one load-more and leaves no loader', async () => {
+    const { page, log, cursors, respond } = await setup();
+    const answer = new Subject<ApiAnswer<unknown>>();
+    respond(() => answer);
+    let held = 0;
+    const alerts = TestBed.inject(AlertService) as unknown as Record<string, unknown>;
+    alerts['loaderPresent'] = async () => void held++;
+    alerts['loaderDismiss'] = async () => void (held = Math.max(0, held - 1));
+    const first = page.loadMore(1);
+    expect(await page.loadMore(1)).toBe(false);
+    await vi.waitFor(() => expect(cursors).toHaveLength(1));
+    expect(await page.loadMore(2)).toBe(false);
+    answer.next({ code: 200, data: [{ id: 8, tmid: 'x', title: 'X', release_date: '2000-01-01' }], message: '' });
+    answer.complete();
+    expect(await first).toBe(true);
+    expect([cursors.length, held]).toEqual([1, 0]);
+    expect(tmids(page.rows[0])).toEqual(['b', 'a', 'x']);
+    expect(log.filter((l) => l.startsWith('alert'))).toEqual([]);
   });
 
   it.each([
@@ -92,8 +112,10 @@ describe('MoviesPage', () => {
     const failing = await setup();
     const subject = new Subject<ApiAnswer<unknown>>();
     failing.respond(() => subject);
-    await failing.page.loadMore(1);
+    const run = failing.page.loadMore(1);
+    await vi.waitFor(() => expect(failing.cursors).toHaveLength(1));
     subject.error(new Error('down'));
+    await run;
     expect(failing.log).toContain('alert tryAgain');
     TestBed.resetTestingModule();
     const offline = await setup({ online: false });

@@ -1,8 +1,9 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Platform, ViewWillLeave } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewWillLeave } from '@ionic/angular';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import { MoviesPhonePage } from './movies-phone.page';
 import { MoviesTabletPage } from './movies-tablet.page';
 import { DatabaseService } from '../../data/database.service';
@@ -15,6 +16,8 @@ import { PlatformService } from '../../services/platform.service';
 import { NetworkService } from '../../services/network.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
+import { TapGuard } from '../../core/tap-guard';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 
 export type Row = Partial<MovieRecord>[];
@@ -47,7 +50,10 @@ export class MoviesPage implements OnInit, ViewWillLeave {
   readonly rowCount = this.isTablet ? 2 : 3;
   rows: Row[] = Array.from({ length: this.rowCount }, () => []);
   titleKey = this.isTablet ? app_title_tab : app_title;
-  private pending?: Subscription;
+  /** The load-more tiles of all rows: one load-more at a time, a second tap meanwhile is ignored. */
+  private readonly loadMoreTap = new TapGuard();
+  /** Fires when the screen is left: a pending load-more request is dropped. */
+  private readonly left = new Subject<void>();
 
   async ngOnInit(): Promise<void> {
     await this.platform.ready();
@@ -69,8 +75,7 @@ export class MoviesPage implements OnInit, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    this.pending?.unsubscribe();
-    this.pending = undefined;
+    this.left.next();
     void this.alerts.dismissAll();
   }
 
@@ -85,30 +90,36 @@ export class MoviesPage implements OnInit, ViewWillLeave {
     this.analytics.eventTrack(this.isTablet ? 'MoviesTabletPage' : 'MoviesPage', 'OpenMovieDetailsPage', movie.title ?? '');
   }
 
-  /** Appends the next, older films to row `rowNo` (1-based) and stores them with that row number. */
-  async loadMore(rowNo: number): Promise<void> {
+  /**
+   * Appends the next, older films to row `rowNo` (1-based) and stores them with that row number.
+   * Resolves when the load-more has ended; a tap while one is under way is ignored.
+   */
+  loadMore(rowNo: number): Promise<boolean> {
+    return this.loadMoreTap.run(() => this.loadMoreInto(rowNo));
+  }
+
+  private async loadMoreInto(rowNo: number): Promise<void> {
     if (!this.network.isNetConnected()) return;
     let cursor: string | undefined;
     try {
-      const oldest = await this.db.queryProcessor('select id, release_date from movies ORDER BY release_date LIMIT 1');
-      cursor = oldest.rows[0]?.['release_date'] as string | undefined;
+      cursor = await this.movies.pagingCursor('movies');
     } catch (err) {
       logger.error('MoviesPage -> loadMore cursor', err);
     }
-    if (cursor === undefined || cursor === null) return;
+    if (cursor === undefined) return;
     await this.alerts.loaderPresent('loadingMovies');
-    this.pending?.unsubscribe();
-    this.pending = this.movies
-      .LoadMoreMovie(cursor)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onLoadMore(rowNo, answer?.code, answer?.data),
-        error: (err: unknown) => {
-          logger.error('MoviesPage -> loadMore', err);
-          void this.alerts.loaderDismiss();
-          void this.alerts.basicAlert(alert_header, 'tryAgain');
-        },
-      });
+    let answer;
+    try {
+      answer = await answerUnlessLeft(this.movies.LoadMoreMovie(cursor).pipe(takeUntilDestroyed(this.destroyRef)), this.left);
+    } catch (err) {
+      logger.error('MoviesPage -> loadMore', err);
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, 'tryAgain');
+      return;
+    }
+    // Left meanwhile: the screen's dismissAll has taken the loader.
+    if (answer === dropped) return;
+    await this.onLoadMore(rowNo, answer?.code, answer?.data);
   }
 
   private async onLoadMore(rowNo: number, code: number | undefined, data: unknown): Promise<void> {
@@ -125,12 +136,12 @@ export class MoviesPage implements OnInit, ViewWillLeave {
       return;
     }
     this.rows[rowNo - 1] = [...this.rows[rowNo - 1], ...films];
+    // Stored before the next load-more may start: its cursor is read from the table.
     try {
       await this.movies.setDataToLocal(films, 'movies', rowNo);
     } catch (err) {
       logger.error('MoviesPage -> store', err);
     }
-    await this.alerts.loaderDismiss();
   }
 }
 

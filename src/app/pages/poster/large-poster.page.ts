@@ -1,7 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnInit, inject, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { alert_header } from '../../data/config';
+import { alert_header, appUrls } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
@@ -9,6 +15,7 @@ import { UtilService } from '../../core/util.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { UserService } from '../../services/user.service';
+import { SocialService } from '../../services/social.service';
 import { PosterEntry } from '../movie-details/details-parsing';
 import { registerDetailsIcons } from '../movie-details/details-icons';
 import { registerSwiper } from '../../core/swiper';
@@ -63,6 +70,7 @@ export class LargePosterPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);
   private readonly user = inject(UserService);
+  private readonly social = inject(SocialService);
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
   @Input() isModal = false;
@@ -98,8 +106,12 @@ export class LargePosterPage implements OnInit {
       void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.openLogin());
       return;
     }
-    if (this.shownIndex() === undefined) return;
-    logger.info('LargePosterPage -> share', 'not shared yet');
+    const index = this.shownIndex();
+    if (index === undefined) return;
+    this.social
+      .socialShare(appUrls.imgUrlOriginal + (this.posters[index].file_path ?? ''), '')
+      .catch((err: unknown) => logger.warn('LargePosterPage -> share', err));
+    this.analytics.eventTrack('LargePosterPage', 'SharePoaster', 'Share');
   }
 
   private async openLogin(): Promise<void> {

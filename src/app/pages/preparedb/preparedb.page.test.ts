@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Subject, of, throwError } from 'rxjs';
-import { PreparedbPage, rowFor } from './preparedb.page';
+import { PreparedbPage, preparationRequest, rowFor } from './preparedb.page';
+import { AnalyticsService } from '../../services/analytics.service';
 import { useMemoryDatabase } from '../../../testing/memory-db';
 import { MovieService } from '../../data/movie.service';
 import { AlertService } from '../../core/alert.service';
@@ -11,6 +12,22 @@ import { StorageService } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
 import { DatabaseService } from '../../data/database.service';
+
+describe('which arrivals start a preparation', () => {
+  const parse = (url: string) => {
+    const [path, query] = url.split('?');
+    return { path, language: new URLSearchParams(query).get('language') ?? undefined };
+  };
+  it.each<[string, number, string | undefined, string, { language?: string } | undefined]>([
+    ['the launch on the default route', 1, 'imperative', '/preparedb', undefined],
+    ['the start sequence', 2, 'imperative', '/preparedb', {}],
+    ['the language dialog', 7, 'imperative', '/preparedb?getMovies=true&language=punjabi', { language: 'punjabi' }],
+    ['Back from the welcome slides', 9, 'popstate', '/preparedb?getMovies=true&language=punjabi', undefined],
+    ['another screen', 4, 'imperative', '/movies', undefined],
+  ])('%s', (_name, id, trigger, url, request) => {
+    expect(preparationRequest({ id, url, trigger }, parse)).toEqual(request);
+  });
+});
 
 describe('row split', () => {
   it.each([
@@ -31,8 +48,9 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
   const db = await useMemoryDatabase([
     { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
     { provide: Router, useValue: { events: new Subject() } },
-    { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v) } },
-    { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k.toUpperCase() } },
+    { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v), remove: async (k: string) => void store.delete(k) } },
+    { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k.toUpperCase(), setLanguage: (c: string) => { log.push(`language ${c}`); store.set('language', c); } } },
+    { provide: AnalyticsService, useValue: { setUserProperty: (k: string, v: string) => log.push(`property ${k}=${v}`) } },
     { provide: AdMobService, useValue: { hideBanner: async () => ({ ok: true }) } },
     {
       provide: AlertService,
@@ -64,6 +82,26 @@ describe('PreparedbPage', () => {
     expect(log[0]).toBe('loader fetchLatestMovies');
     expect(log.at(-1)).toBe('stack /welcome');
     expect(typeof store.get('userInstalledApp')).toBe('string');
+  });
+
+  it('asks for the list while the loader is still coming up, and stores and moves on while it goes', async () => {
+    const { page, db, log } = await setup(() => of({ code: 200, data: [film(1), film(2)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
+    const alerts = TestBed.inject(AlertService);
+    let up!: () => void;
+    vi.spyOn(alerts, 'loaderPresent').mockImplementation(() => new Promise<void>((resolve) => (up = () => { log.push('loader up'); resolve(); })));
+    // The loader's exit animation never ends here: nothing may wait for it.
+    vi.spyOn(alerts, 'loaderDismiss').mockImplementation(() => { log.push('dismiss'); return new Promise<void>(() => undefined); });
+    const movies = TestBed.inject(MovieService);
+    const started = page.start();
+    await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalled());
+    expect(log).not.toContain('loader up');
+    up();
+    await started;
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501', '502']);
+    expect(log).toContain('root /movies');
+    // Given back once, as soon as it is up (here after the rows were stored).
+    await vi.waitFor(() => expect(log.filter((l) => l === 'dismiss')).toEqual(['dismiss']));
+    expect(log.indexOf('dismiss')).toBeGreaterThan(log.indexOf('loader up'));
   });
 
   it('goes straight to the home rows once the welcome slides were seen, replacing the old catalogue', async () => {
@@ -103,5 +141,58 @@ describe('PreparedbPage', () => {
     expect(log.some((l) => l.startsWith('root') || l.startsWith('stack'))).toBe(false);
     expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
     expect(page.idle).toBe(true);
+  });
+
+  it('a language change downloads in the new language and makes it current only with its catalogue', async () => {
+    const list = new Subject<never>();
+    const { page, db, store, log } = await setup(() => list, { dbexist: 'true', hideboarding: 'true', language: 'english', upComingDate: 'x', topRatedDate: 'x' });
+    const movies = TestBed.inject(MovieService);
+    await db.queryProcessor("INSERT INTO person (id, tmid, name) VALUES (1, '31', 'Old Name')");
+    const running = page.start('punjabi');
+    await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalledWith('punjabi'));
+    expect(store.get('language')).toBe('english');
+    list.next({ code: 200, data: [film(1)], message: '' } as never);
+    list.complete();
+    await running;
+    expect(log).toContain('language punjabi');
+    expect(log).toContain('property selectedLanguage=punjabi');
+    expect(store.get('language')).toBe('punjabi');
+    expect([store.has('upComingDate'), store.has('topRatedDate')]).toEqual([false, false]);
+    expect((await db.queryProcessor('select * from person')).rows).toEqual([]);
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501']);
+  });
+
+  it('a failed download after a language change keeps the old language, catalogue and stamps; Retry asks in the new language again', async () => {
+    let fail = true;
+    const { page, db, store, log, confirms } = await setup(
+      () => (fail ? throwError(() => new Error('offline')) : of({ code: 200, data: [film(1)] as never, message: '' })),
+      { dbexist: 'true', hideboarding: 'true', language: 'english', userInstalledApp: '2026-01-01T00:00:00Z', upComingDate: 'today' },
+    );
+    await db.queryProcessor("INSERT INTO movies (id, tmid, row_no) VALUES (99, 'kept', 1)");
+    await page.start('punjabi');
+    expect([store.get('language'), store.get('upComingDate'), store.get('userInstalledApp')]).toEqual(['english', 'today', '2026-01-01T00:00:00Z']);
+    expect(log.some((l) => l.startsWith('language'))).toBe(false);
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
+    expect(page.hasCatalogue).toBe(true);
+    fail = false;
+    confirms[0].action();
+    await vi.waitFor(() => expect(log.at(-1)).toBe('root /movies'));
+    expect(store.get('language')).toBe('punjabi');
+  });
+
+  it('stays unfinished until the last insert: a run stopped half-way leaves no completed preparation', async () => {
+    const { page, store } = await setup(() => of({ code: 200, data: [1, 2, 3].map(film) as never, message: '' }), { dbexist: 'true', userInstalledApp: 'earlier' });
+    const movies = TestBed.inject(MovieService);
+    const seen: boolean[] = [];
+    const insert = movies.addMoviesToLocal.bind(movies);
+    vi.spyOn(movies, 'addMoviesToLocal').mockImplementation(async (...args) => {
+      seen.push(store.has('userInstalledApp'));
+      if (seen.length === 2) throw new Error('the app was stopped');
+      return insert(...args);
+    });
+    await page.start();
+    expect(seen).toEqual([false, false]);
+    expect(store.has('userInstalledApp')).toBe(false);
+    expect(page.hasCatalogue).toBe(false);
   });
 });

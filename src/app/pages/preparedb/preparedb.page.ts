@@ -1,10 +1,13 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton, IonContent, Platform, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -14,11 +17,30 @@ import { RouterService } from '../../core/router.service';
 import { StorageService, hasValue } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
 import { logger } from '../../core/logger';
 
 /** Home row of the n-th record (1-based, server order): tablets alternate two rows, phones cycle three. */
 export function rowFor(position: number, isTablet: boolean): number {
   return isTablet ? ((position - 1) % 2) + 1 : ((position - 1) % 3) + 1;
+}
+
+/** The settings that describe the stored catalogue: they change together with it. */
+export const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
+
+/**
+ * Whether an arrival at a route starts a preparation, and in which language: only the start
+ * sequence and the language dialog send the app here (the launch's own first navigation, and
+ * the browser's Back and Forward, do not). The language dialog names the language it asks for.
+ */
+export function preparationRequest(
+  navigation: { id: number; url: string; trigger: string | undefined },
+  parse: (url: string) => { path: string; language?: string },
+): { language?: string } | undefined {
+  if (navigation.id <= 1 || navigation.trigger !== 'imperative') return undefined;
+  const { path, language } = parse(navigation.url);
+  if (path !== '/preparedb') return undefined;
+  return language ? { language } : {};
 }
 
 type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavailable' } | { kind: 'failed' };
@@ -72,6 +94,7 @@ export class PreparedbPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly admob = inject(AdMobService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
 
   isTablet = false;
@@ -82,17 +105,22 @@ export class PreparedbPage implements ViewDidEnter {
   /** What went wrong, as a message key, for the screen left behind. */
   reason = '';
   private pending?: Subscription;
+  /** The language asked for by the language dialog; it becomes current with its catalogue. */
+  private language?: string;
 
   constructor() {
-    // The launch shows this screen as the default route (navigation 1); every later arrival here
-    // comes from the start sequence or the language dialog and starts a preparation.
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.id > 1),
-        filter((e) => e.urlAfterRedirects.split('?')[0] === '/preparedb'),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => void this.start());
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((e) => {
+      if (!(e instanceof NavigationEnd)) return;
+      // Still the navigation under way when its end is announced; this screen may be its result.
+      const trigger = this.router.currentNavigation()?.trigger;
+      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger }, (url) => {
+        const tree = this.router.parseUrl(url);
+        const language = tree.queryParamMap.get('language') ?? undefined;
+        return { path: '/' + (tree.root.children['primary']?.segments.map((s) => s.path).join('/') ?? ''), language };
+      });
+      if (request) void this.start(request.language);
+      else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
+    });
     this.destroyRef.onDestroy(() => this.pending?.unsubscribe());
   }
 
@@ -100,8 +128,9 @@ export class PreparedbPage implements ViewDidEnter {
     void this.admob.hideBanner();
   }
 
-  async start(): Promise<void> {
+  async start(language?: string): Promise<void> {
     if (this.running) return;
+    this.language = language;
     await this.platform.ready();
     this.isTablet = this.platform.is('ipad') || this.platform.is('tablet');
     await this.prepare();
@@ -109,16 +138,26 @@ export class PreparedbPage implements ViewDidEnter {
 
   /**
    * The catalogue tables are cleared only once the new list has arrived: a failed download,
-   * after a language change too, leaves the previous catalogue in place.
+   * after a language change too, leaves the previous catalogue, and its language, in place.
    */
   async prepare(): Promise<void> {
     if (this.running) return;
     this.running = true;
     this.idle = false;
     try {
-      await this.alerts.loaderPresent('fetchLatestMovies');
+      // The request goes out while the loader is still coming up, and on success the list is
+      // stored while it goes: neither waits for the loader's animations.
+      const shown = this.alerts.loaderPresent('fetchLatestMovies');
       SplashScreen.hide().catch(() => undefined);
-      const outcome = await this.download();
+      const outcome = await this.download(this.language);
+      if (outcome.kind === 'list' && outcome.films.length > 0) {
+        void shown.then(() => this.alerts.loaderDismiss());
+        await this.replaceCatalogue(outcome.films);
+        await this.finish();
+        return;
+      }
+      // Alerts come only after the loader has gone.
+      await shown;
       await this.alerts.loaderDismiss();
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
@@ -127,12 +166,7 @@ export class PreparedbPage implements ViewDidEnter {
         await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
         return;
       }
-      if (outcome.films.length === 0) return this.offerRetry('movieListUnavailable');
-      await this.clearCatalogue();
-      for (const [index, film] of outcome.films.entries()) {
-        await this.movies.addMoviesToLocal(film, 'movies', rowFor(index + 1, this.isTablet));
-      }
-      await this.finish();
+      return this.offerRetry('movieListUnavailable');
     } catch (err) {
       logger.error('PreparedbPage -> prepare', err);
       await this.alerts.loaderDismiss();
@@ -142,9 +176,9 @@ export class PreparedbPage implements ViewDidEnter {
     }
   }
 
-  private download(): Promise<Outcome> {
+  private download(language: string | undefined): Promise<Outcome> {
     return new Promise<Outcome>((resolve) => {
-      this.pending = this.movies.getMovieList().subscribe({
+      this.pending = this.movies.getMovieList(language).subscribe({
         next: (answer: ApiAnswer<MovieRecord[]>) => {
           if (answer?.code !== 200) resolve({ kind: 'unavailable' });
           else resolve({ kind: 'list', films: Array.isArray(answer.data) ? answer.data : [] });
@@ -157,15 +191,36 @@ export class PreparedbPage implements ViewDidEnter {
     });
   }
 
+  /**
+   * Replaces the catalogue with the downloaded list. Until its last insert there is no completed
+   * preparation ("userInstalledApp" is removed first), so a run stopped half-way (a reload, the
+   * app killed) prepares again at the next launch instead of showing a part as the whole. The
+   * language asked for becomes current here, with its catalogue, never before it has arrived.
+   */
+  private async replaceCatalogue(films: readonly Partial<MovieRecord>[]): Promise<void> {
+    await this.storage.remove('userInstalledApp');
+    if (this.language) {
+      this.util.setLanguage(this.language);
+      this.analytics.setUserProperty('selectedLanguage', this.language);
+    }
+    await this.clearCatalogue();
+    for (const [index, film] of films.entries()) {
+      await this.movies.addMoviesToLocal(film, 'movies', rowFor(index + 1, this.isTablet));
+    }
+  }
+
+  /** Every table and stamp that holds catalogue texts goes, the person cache too (it is in the old language). */
   private async clearCatalogue(): Promise<void> {
+    for (const key of dayStampKeys) await this.storage.remove(key);
     if ((await this.storage.getData('dbexist')) !== 'true') return;
     await this.db.queryProcessor('DELETE from movies');
     await this.db.queryProcessor('DELETE from upcoming');
     await this.db.queryProcessor('DELETE from top_rated');
+    await this.db.queryProcessor('DELETE from person');
   }
 
+  /** The loader is already on its way out (see `prepare`); nothing here waits for it. */
   private async finish(): Promise<void> {
-    await this.alerts.loaderDismiss();
     this.storage.setData('userInstalledApp', new Date().toISOString());
     if ((await this.storage.getData('hideboarding')) === 'true') {
       await this.routerService.navigateToRoot('/movies');
@@ -181,6 +236,13 @@ export class PreparedbPage implements ViewDidEnter {
     this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
     const retry = await this.util.getTranslatedKeys('retry');
     await this.alerts.confirmAlert(alert_header, message, () => void this.prepare(), retry);
+  }
+
+  /** Back from the welcome slides: nothing is downloaded again; the screen offers its way on. */
+  private async showIdle(): Promise<void> {
+    if (this.running) return;
+    this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+    this.idle = true;
   }
 
   /** The previous catalogue is still stored when a later download failed. */

@@ -13,3 +13,6 @@ export function localSearchStatement(text: string): { sql: string; params: strin
 
 export const defaultListStatement = 'select * from movies ORDER BY release_date DESC LIMIT 15';
 export const searchOptionKey = 'search_option';
+
+/** The longest search text the catalogue server looks for. */
+export const searchTextLimit = 100;

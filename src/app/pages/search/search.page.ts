@@ -1,9 +1,20 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar,
-  IonThumbnail, IonTitle, IonToolbar, PopoverController, ViewWillEnter, ViewWillLeave,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -23,9 +34,10 @@ import { Film } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
+import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
 import { OptionComponent } from './option.component';
-import { defaultListStatement, localSearchStatement, searchOptionKey } from './search.logic';
+import { defaultListStatement, localSearchStatement, searchOptionKey, searchTextLimit } from './search.logic';
 
 addIcons({ chevronDown });
 
@@ -72,6 +84,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** The text the shown list answers, so an empty list can say that nothing matched. */
   resultsFor?: string;
   type: SearchType = 'movie';
+  /** The bar takes no longer text than the server searches for. */
+  readonly searchTextLimit = searchTextLimit;
+  /** One opening at a time: a double tap on a result stores and opens it once. */
+  private readonly openTap = new TapGuard();
   private readonly placeholder = appUrls.assets_url + (this.isTablet ? imageFiles.noImageSmall : imageFiles.noImageLarge);
 
   /**
@@ -186,7 +202,12 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     }
   }
 
-  async getDetails(movie: Film): Promise<void> {
+  /** Opens the tapped result; resolves once the details screen is open, a tap meanwhile is ignored. */
+  getDetails(movie: Film): Promise<boolean> {
+    return this.openTap.run(() => this.openDetails(movie));
+  }
+
+  private async openDetails(movie: Film): Promise<void> {
     try {
       const { rows } = await this.db.queryProcessor('select id from movies where tmid=?', [movie.tmid ?? null]);
       if (rows.length === 0) {
@@ -198,8 +219,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     }
     this.handoff.setMovieData(movie);
     const route = this.isTablet ? '/movie-details-tab/' : '/movie-details/';
-    void this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
     this.analytics.eventTrack('SearchPage', 'OpenMovieDetailsPage', movie.title ?? '');
+    await this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
   }
 
   /** Nothing matched the text in the box (and the answer for it has come). */

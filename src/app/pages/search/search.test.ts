@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { tableSchema } from '../../data/config';
@@ -147,5 +147,39 @@ describe('search answers racing each other', () => {
     type('');
     answer('ha', ['Hall']);
     expect(shown()).toEqual(['Home']);
+  });
+});
+
+describe('opening a search result', () => {
+  it('a double tap stores the film once and opens it once', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformService, useValue: { isDevice: () => false, isTablet: false } },
+        { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
+        { provide: UtilService, useValue: { getLanguage: () => 'english' } },
+        { provide: SearchService, useValue: {} },
+        { provide: AlertService, useValue: { dismissAll: async () => undefined } },
+        { provide: StorageService, useValue: { setData: () => undefined } },
+        { provide: HandoffService, useValue: { setMovieData: () => undefined } },
+        { provide: NetworkService, useValue: { isNetConnetedFlag: true } },
+        { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
+        { provide: PopoverController, useValue: {} },
+      ],
+    });
+    const opened: string[] = [];
+    let arrive!: () => void;
+    TestBed.overrideProvider(RouterService, { useValue: { navigateToStack: (path: string) => { opened.push(path); return new Promise<void>((r) => (arrive = r)); } } });
+    const db = TestBed.inject(DatabaseService);
+    await db.createTables(tableSchema);
+    const screen = TestBed.runInInjectionContext(() => new SearchPage());
+    const film: Film = { id: 9, tmid: '1988', title: 'Old Film', release_date: '1988-03-03' };
+    const first = screen.getDetails(film);
+    expect(await screen.getDetails(film)).toBe(false);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(await screen.getDetails(film)).toBe(false);
+    arrive();
+    expect(await first).toBe(true);
+    await vi.waitFor(async () => expect((await db.queryProcessor('select row_no from movies where tmid=?', ['1988'])).rows).toEqual([{ row_no: 0 }]));
+    expect(opened).toEqual(['/movie-details/1988/search']);
   });
 });

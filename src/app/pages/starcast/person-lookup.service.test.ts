@@ -1,3 +1,4 @@
+import { UtilService } from '../../core/util.service';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -49,6 +50,7 @@ function setup(opts: { tablet?: boolean; online?: boolean } = {}) {
       { provide: RouterService, useValue: router },
       { provide: AnalyticsService, useValue: analytics },
       { provide: NetworkService, useValue: network },
+      { provide: UtilService, useValue: { getLanguage: () => 'punjabi' } },
     ],
   });
   const db = TestBed.inject(DatabaseService);
@@ -79,6 +81,8 @@ describe('PersonLookupService.openPerson', () => {
       req = s.backend.match((r) => r.url === personUrl)[0];
     }
     expect(req!.request.params.get('person_id')).toBe('100001');
+    // Asked in the current language, like every catalogue text.
+    expect(req!.request.params.get('language')).toBe('punjabi');
     req!.flush({ code: 200, data: serverPerson, message: '' });
     await first;
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast']);

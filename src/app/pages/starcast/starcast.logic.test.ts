@@ -18,10 +18,14 @@ describe('biographyView', () => {
     expect(view.short).toBe(cut ? text(120) : (bio ?? ''));
   });
 
-  it('measures the text as shown: entities count as the one character they show', () => {
-    // 119 letters and "&amp;" show as 120 characters, so nothing is cut
-    const view = biographyView(text(119) + '&amp;');
-    expect(view).toEqual({ shown: true, cut: false, full: text(119) + '&', short: text(119) + '&' });
+  it('measures the text as the record holds it, not as the display filter makes it', () => {
+    // 119 letters and "&amp;" are 124 characters (shown as 120): cut at 120
+    expect(biographyView(text(119) + '&amp;')).toEqual({ shown: true, cut: true, full: text(119) + '&', short: text(119) + '&' });
+    // 121 characters of which the last is a blank the filter drops: still cut
+    const padded = text(120) + ' ';
+    expect(biographyView(padded)).toMatchObject({ cut: true, full: text(120), short: text(120) });
+    // 11 characters that show as 9: still shown
+    expect(biographyView('  abcdefghi').shown).toBe(true);
   });
 
   it('counts UTF-16 code units (Gurmukhi letters are one each)', () => {

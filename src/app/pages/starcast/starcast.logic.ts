@@ -23,12 +23,17 @@ export interface BiographyView {
   cut: boolean;
 }
 
-/** The biography as shown (after the display filter), measured in UTF-16 code units. */
+/**
+ * The biography as shown. Its length is measured on the text as the record holds it, in UTF-16
+ * code units (not on the filtered text, which entities and collapsed blanks make shorter); the
+ * shown parts pass the display filter.
+ */
 export function biographyView(text: string | null | undefined): BiographyView {
-  const full = replaceCharacter(text);
-  if (full.length <= biographyMinimum) return { shown: false, full, short: full, cut: false };
-  if (full.length <= biographyLimit) return { shown: true, full, short: full, cut: false };
-  return { shown: true, full, short: full.slice(0, biographyLimit), cut: true };
+  const raw = typeof text === 'string' ? text : '';
+  const full = replaceCharacter(raw);
+  if (raw.length <= biographyMinimum) return { shown: false, full, short: full, cut: false };
+  if (raw.length <= biographyLimit) return { shown: true, full, short: full, cut: false };
+  return { shown: true, full, short: replaceCharacter(raw.slice(0, biographyLimit)), cut: true };
 }
 
 const monthNames = [

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { StarcastPage } from './starcast.page';
 import { StarcastTabPage } from '../starcast-tab/starcast-tab.page';
 import { HandoffService } from '../../core/handoff.service';

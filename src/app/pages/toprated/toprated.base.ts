@@ -1,12 +1,14 @@
 import { Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ViewWillEnter } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import type { ViewWillEnter } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { alert_header } from '../../data/config';
 import { DailyListBase } from '../daily-list.base';
 import { Film, dealInTurn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
+import { TapGuard } from '../../core/tap-guard';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 
 export const topRatedStampKey = 'topRatedDate';
@@ -42,8 +44,10 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
   /** Text of the load-more loader; none on the tablet. */
   protected abstract readonly loadMoreLoaderKey: string | undefined;
 
-  /** Set from a load-more tap until that load-more has ended; further taps are ignored meanwhile. */
-  loadingMore = false;
+  /** The load-more tiles of all rows: one load-more at a time, further taps meanwhile are ignored. */
+  private readonly loadMoreTap = new TapGuard();
+  /** Fires when the screen is left: a pending load-more request is dropped. */
+  private readonly left = new Subject<void>();
 
   ionViewWillEnter(): void {
     void this.admob.showBanner();
@@ -51,7 +55,7 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
 
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
-    this.loadingMore = false;
+    this.left.next();
   }
 
   protected fetchList(): Observable<ApiAnswer<Film[]>> {
@@ -63,50 +67,34 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
     return dealInTurn(films, this.rowCount);
   }
 
-  /** The oldest release date of the whole table, the cursor of load-more. */
-  async getLast(): Promise<string | undefined> {
-    const result = await this.db.queryProcessor('select id, release_date from top_rated ORDER BY release_date LIMIT 1');
-    const date = result.rows[0]?.['release_date'];
-    return typeof date === 'string' ? date : undefined;
+  /** The load-more cursor: the oldest real date of the films in the rows. */
+  getLast(): Promise<string | undefined> {
+    return this.movieService.pagingCursor('top_rated');
   }
 
-  /** Load-more into row `rowNo` (1-based): older films appended to that row only. */
-  override async loadDataTorow(rowNo: number): Promise<void> {
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    try {
-      await this.startLoadMore(rowNo);
-    } catch (err) {
-      logger.error(`${this.screenName} -> loadDataTorow`, err);
-      this.loadingMore = false;
-    }
+  /** Load-more into row `rowNo` (1-based): older films appended to that row only; ends when they are stored. */
+  override loadDataTorow(rowNo: number): Promise<boolean> {
+    return this.loadMoreTap.run(() =>
+      this.loadMoreInto(rowNo).catch((err: unknown) => logger.error(`${this.screenName} -> loadDataTorow`, err)),
+    );
   }
 
-  private async startLoadMore(rowNo: number): Promise<void> {
-    if (!this.network.isNetConnected()) {
-      this.loadingMore = false;
-      return;
-    }
+  private async loadMoreInto(rowNo: number): Promise<void> {
+    if (!this.network.isNetConnected()) return;
     const cursor = await this.getLast();
-    if (cursor === undefined) {
-      this.loadingMore = false;
+    if (cursor === undefined) return;
+    await this.alerts.loaderPresent(this.loadMoreLoaderKey);
+    let answer;
+    try {
+      answer = await answerUnlessLeft(this.movieService.LoadMoreTopMovie(cursor).pipe(takeUntilDestroyed(this.destroyRef)), this.left);
+    } catch (err) {
+      logger.error(`${this.screenName} -> loadMore`, err);
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, 'tryAgain');
       return;
     }
-    await this.alerts.loaderPresent(this.loadMoreLoaderKey);
-    this.pending?.unsubscribe();
-    this.pending = this.movieService
-      .LoadMoreTopMovie(cursor)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onLoadMore(rowNo, answer?.data).finally(() => (this.loadingMore = false)),
-        error: (err: unknown) => {
-          logger.error(`${this.screenName} -> loadMore`, err);
-          void this.alerts
-            .loaderDismiss()
-            .then(() => this.alerts.basicAlert(alert_header, 'tryAgain'))
-            .finally(() => (this.loadingMore = false));
-        },
-      });
+    if (answer === dropped) return;
+    await this.onLoadMore(rowNo, answer?.data);
   }
 
   private async onLoadMore(rowNo: number, data: unknown): Promise<void> {

@@ -1,5 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { welcomeFolders, welcomeImages } from '../../data/config';
 import { StorageService } from '../../core/storage.service';
@@ -18,7 +19,9 @@ registerSwiper();
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
           <swiper-slide>
-            <img [src]="slide" alt="" />
+            @if ($index <= loadedUpTo()) {
+              <img [src]="slide" alt="" decoding="async" (load)="slideLoaded($index)" />
+            }
             <!-- The slide's words as text, for screen readers and translation. -->
             <div class="slide-text">
               <h2>{{ textKey($index, 'Title') | translate }}</h2>
@@ -41,6 +44,12 @@ export class WelcomePage {
 
   readonly folder = this.platform.isTablet ? welcomeFolders.tablet : welcomeFolders.phone;
   readonly slides = [...welcomeImages, welcomeImages[welcomeImages.length - 1]].map((name) => this.folder + name);
+  /**
+   * The last slide whose picture is asked for: the shown one, and the next once the shown one has
+   * loaded, so a swipe finds it ready while the later slides wait until the user gets near them.
+   */
+  readonly loadedUpTo = signal(0);
+  private active = 0;
   private done = false;
 
   /** Key of a slide's title or text; the repeated last slide says what the sixth says. */
@@ -48,8 +57,14 @@ export class WelcomePage {
     return `welcome${Math.min(index + 1, welcomeImages.length)}${part}`;
   }
 
+  slideLoaded(index: number): void {
+    if (index === this.active) this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
+  }
+
   slideChanged(): void {
     const index = this.slider()?.nativeElement.swiper?.activeIndex ?? 0;
+    this.active = index;
+    this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
     if (index === this.slides.length - 1) this.finish();
   }
 

@@ -1,0 +1,175 @@
+import { test, expect, Page, Locator } from '@playwright/test';
+import sharp from 'sharp';
+import { alertBox, analytics, isTablet, openHome, query } from './support';
+import { signIn } from './session';
+
+const details = (page: Page): Locator => page.locator('app-movie-details-tab:not(.ion-page-hidden)').last();
+const posterView = (page: Page) => page.locator('app-create-poster');
+const dialog = (page: Page) => page.locator('app-facebook-dialog');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function answerAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
+  const alert = alertBox(page);
+  await expect(alert).toContainText(text);
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens the n-th film of the first home row; gives its title and id. */
+async function openHomeFilm(page: Page, index: number): Promise<{ title: string; tmid: string }> {
+  const tile = page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').nth(index);
+  const title = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  await expect(details(page).locator('h1.title')).toHaveText(title);
+  return { title, tmid: new URL(page.url()).pathname.split('/')[2] };
+}
+
+const cachedPoster = async (page: Page, tmid: string) =>
+  (await query<{ poster_url: string }>(page, 'SELECT poster_url FROM movies WHERE tmid=?', [tmid]))[0]?.poster_url;
+
+// Requests a service worker makes are out of page.route's reach; these tests answer for the server.
+test.use({ serviceWorkers: 'block' });
+
+test.beforeEach(({}, info) => {
+  test.skip(!isTablet(info), 'Check In is on the tablet layout only');
+});
+
+test.describe('check-in', () => {
+  test('the first check-in makes, uploads and posts the poster; later ones post the cached address at once', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
+    });
+    const film = await openHomeFilm(page, 4);
+    expect(await cachedPoster(page, film.tmid)).toBe('');
+
+    // The upload waits until the poster view has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let body: Record<string, string> = {};
+    await page.route('**/api/common/upload-image', async (route) => {
+      body = route.request().postDataJSON() as Record<string, string>;
+      await held;
+      await route.continue();
+    });
+    await details(page).locator('.check-in').click();
+    await expect(posterView(page).locator('.board-title')).toHaveText(film.title);
+    await expect(posterView(page).locator('.board-credit')).toHaveText('Movalto - By Dranvik');
+    await expect(posterView(page).locator('.board')).toHaveCSS('width', '1200px');
+    await expect(posterView(page).locator('.board')).toHaveCSS('height', '680px');
+    await expect.poll(() => body.image ?? '').toMatch(/^data:image\/png;base64,/);
+    expect(body).toMatchObject({ title: film.title, genre_id: '104', movie_id: film.tmid, source: 'movies', genre: '104' });
+    release();
+
+    await expect(dialog(page)).toBeVisible();
+    await expect(posterView(page)).toHaveCount(0);
+    const url = (await dialog(page).locator('.fb-address').textContent()) ?? '';
+    expect(url.startsWith(new URL(page.url()).origin + '/api/images/varnelo/original/uploads/')).toBe(true);
+    await expect(dialog(page).locator('.fb-caption')).toHaveText(film.title);
+    await expect(dialog(page).locator('.fb-description')).toHaveText('This is description content');
+    // The image store serves the upload back as a PNG of the board.
+    const served = await (await page.request.get(url)).body();
+    const meta = await sharp(served).metadata();
+    expect(meta.format).toBe('png');
+    expect(meta.width! / meta.height!).toBeCloseTo(1200 / 680, 2);
+    await dialog(page).locator('.fb-post-button').click();
+    await answerAlert(page, 'Your Status Updated');
+    await expect.poll(() => cachedPoster(page, film.tmid)).toBe(url);
+    expect(uploads.length).toBe(1);
+    const events = (await analytics(page)).filter((e) => e.params?.['content_type'] === 'CheckInClicked');
+    expect(events.map((e) => [e.name, e.params?.['item_id']])).toEqual([['MovieDetailsTabPage', film.title]]);
+
+    // Again on the same screen: the dialog at once; Cancel reports the failure.
+    await details(page).locator('.check-in').click();
+    await expect(dialog(page).locator('.fb-address')).toHaveText(url);
+    await expect(posterView(page)).toHaveCount(0);
+    await dialog(page).locator('.fb-cancel').click();
+    await answerAlert(page, 'Status Check In Failed');
+
+    // A newly opened details screen of the same film finds the cached address.
+    await details(page).locator('ion-back-button').click();
+    await openHomeFilm(page, 4);
+    await details(page).locator('.check-in').click();
+    await expect(dialog(page).locator('.fb-address')).toHaveText(url);
+    await dialog(page).locator('.fb-post-button').click();
+    await answerAlert(page, 'Your Status Updated');
+    expect(uploads.length).toBe(1);
+    await expect(posterView(page)).toHaveCount(0);
+  });
+
+  test('a film whose record carries a poster address posts it at once', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const film = await openHomeFilm(page, 5);
+    const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
+    await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+    await details(page).locator('ion-back-button').click();
+    await openHomeFilm(page, 5);
+    await details(page).locator('.check-in').click();
+    await expect(dialog(page).locator('.fb-address')).toHaveText(address);
+    await expect(posterView(page)).toHaveCount(0);
+    await dialog(page).locator('.fb-cancel').click();
+    await answerAlert(page, 'Status Check In Failed');
+  });
+
+  const failures: [string, Parameters<Page['route']>[1]][] = [
+    ['code 500 without url', (route) => route.fulfill({ json: { code: 500, data: {}, message: 'Upload failed.' } })],
+    ['empty data', (route) => route.fulfill({ json: { code: 200, data: null, message: '' } })],
+    ['an address outside the image store', (route) => route.fulfill({ json: { code: 200, data: { url: 'https://evil.example/p.png' }, message: '' } })],
+    ['aborted', (route) => route.abort()],
+  ];
+  for (const [name, handler] of failures) {
+    test(`upload ${name}: one "Unable to create graphics", no dialog, nothing cached`, async ({ page }) => {
+      await openHome(page);
+      await signIn(page);
+      const film = await openHomeFilm(page, 6 + failures.findIndex(([n]) => n === name));
+      await page.route('**/api/common/upload-image', handler);
+      await details(page).locator('.check-in').click();
+      await answerAlert(page, 'Unable to create graphics');
+      await expect(posterView(page)).toHaveCount(0);
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await cachedPoster(page, film.tmid)).toBe('');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+
+  test('coming soon: "Check-In not allowed" (also offline); offline: only the network alert; signed out: the confirmation', async ({ page, context }) => {
+    await openHome(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
+    });
+    // Signed out.
+    await openHomeFilm(page, 0);
+    await details(page).locator('.check-in').click();
+    await answerAlert(page, 'Hey, please log-in to continue. It’s very easy!', 'Cancel');
+    await expect(posterView(page)).toHaveCount(0);
+    // Offline.
+    await context.setOffline(true);
+    await details(page).locator('.check-in').click();
+    await answerAlert(page, 'No network connection. Try again!');
+    await context.setOffline(false);
+    await details(page).locator('ion-back-button').click();
+
+    await openMenu(page);
+    await page.locator('app-sidebar-menu ion-item', { hasText: 'Coming Soon' }).click();
+    await page.locator('app-comingsoon-tab:not(.ion-page-hidden) .tile').first().click();
+    await expect(details(page).locator('h1.title')).toBeVisible();
+    await details(page).locator('.check-in').click();
+    await answerAlert(page, 'Check-In not allowed for upcoming movies!');
+    await context.setOffline(true);
+    await details(page).locator('.check-in').click();
+    await answerAlert(page, 'Check-In not allowed for upcoming movies!');
+    await context.setOffline(false);
+    expect(uploads).toEqual([]);
+    // Logged online past the coming-soon test, signed in or not: the signed-out tap alone.
+    expect((await analytics(page)).filter((e) => e.params?.['content_type'] === 'CheckInClicked').length).toBe(1);
+  });
+});

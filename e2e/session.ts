@@ -1,0 +1,48 @@
+import { Page, expect } from '@playwright/test';
+import { API_TOKEN, alertBox, query } from './support';
+
+export interface Account {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** A new account on the server for one test (its session cookie lands in the page's context). */
+export async function newAccount(page: Page): Promise<Account> {
+  const email = `u${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const account = { name: 'Asha Kaur', email, password: 'secret12' };
+  const answer = await (await page.request.post('/api/users/signup', { headers: { Authorization: API_TOKEN }, data: { ...account, genre: 104 } })).json();
+  expect(answer.code).toBe(200);
+  return { ...account, id: answer.data.id as number };
+}
+
+/** Signs a new user in over the home rows, through the menu's "Login/Signup" and the login form. */
+export async function signIn(page: Page): Promise<Account> {
+  const account = await newAccount(page);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' }).click();
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login ion-input[formcontrolname="email"] input').fill(account.email);
+  await page.locator('app-login ion-input[formcontrolname="password"] input').fill(account.password);
+  await page.locator('app-login ion-button.submit').click();
+  const alert = alertBox(page);
+  await expect(alert).toContainText('User Login Successful!');
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await page.waitForURL(/\/movies$/);
+  await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+  await expect.poll(async () => (await query(page, 'SELECT id FROM user')).map((r) => r['id'])).toEqual([account.id]);
+  return account;
+}
+
+/** The server's view of the account's collection records. */
+export async function serverCollection(page: Page, account: Account): Promise<Record<string, unknown>[]> {
+  const answer = await (
+    await page.request.get('/api/users/get-collection', {
+      headers: { Authorization: API_TOKEN },
+      params: { user_id: String(account.id), type: 'all', genre: '104', language: 'english' },
+    })
+  ).json();
+  return answer.data as Record<string, unknown>[];
+}

@@ -1,0 +1,138 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+export const ONE_DAY = 'public, max-age=86400';
+
+/** Angular's content-hashed output: main-ABCD1234.js, chunk-…, styles-….css, media/font-….woff2. */
+const HASHED = /^\/(?:media\/)?[A-Za-z0-9_.-]+-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|otf|eot|svg|png|jpe?g|webp|avif|gif)$/;
+/** Pictures and icons that are not hashed: a stale one for a day is harmless. */
+const PICTURE = /^\/(?:assets\/imgs\/|svg\/|assets\/icons\/)?[A-Za-z0-9_\/.-]*\.(?:png|jpe?g|webp|avif|svg|ico|gif)$/;
+
+/**
+ * Cache-Control of a file the server serves at `path` (the request path, without a
+ * compression suffix): hashed files forever, pictures for a day, everything else (index.html,
+ * the language files, the service worker and its manifest, the wasm) revalidated on every use.
+ */
+export function cacheControlFor(path: string): string {
+  if (HASHED.test(path)) return IMMUTABLE;
+  if (PICTURE.test(path) && !path.startsWith('/assets/data/')) return ONE_DAY;
+  return REVALIDATE;
+}
+
+/** Encodings the server precompresses at build time and compresses answers with, best first. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+
+/** The best encoding the client accepts (q=0 refuses one), or undefined for the plain body. */
+export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding ?? '';
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  return ENCODINGS.find((enc) => (accepted.get(enc) ?? accepted.get('*') ?? 0) > 0);
+}
+
+/** A strong validator of a body. */
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** True when the request's If-None-Match names this ETag (the client's copy is current). */
+export function isFresh(req: FastifyRequest, etag: string): boolean {
+  const given = req.headers['if-none-match'];
+  if (!given) return false;
+  return given.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/** Sends a body with its ETag; a client that already holds it gets 304 without the body. */
+export function sendWithValidator(req: FastifyRequest, reply: FastifyReply, body: Buffer, type: string, cacheControl: string): FastifyReply {
+  const etag = etagOf(body);
+  reply.header('ETag', etag).header('Cache-Control', cacheControl);
+  if (isFresh(req, etag)) return reply.code(304).send();
+  return reply.type(type).send(body);
+}
+
+/** One serialized answer with its compressed forms, each made on first demand and then kept. */
+export class PreparedBody {
+  private readonly encoded = new Map<Encoding, Buffer>();
+  readonly plain: Buffer;
+
+  constructor(value: unknown) {
+    this.plain = Buffer.from(JSON.stringify(value));
+  }
+
+  get(encoding: Encoding): Buffer {
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      body = encoding === 'br'
+        ? brotliCompressSync(this.plain, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
+            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+          },
+        })
+        : gzipSync(this.plain, { level: 9 });
+      this.encoded.set(encoding, body);
+    }
+    return body;
+  }
+
+  /** Sends the form the client accepts; the compression plugin leaves an encoded answer alone. */
+  send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const encoding = this.plain.length >= COMPRESS_THRESHOLD ? pickEncoding(req.headers['accept-encoding']) : undefined;
+    const vary = reply.getHeader('Vary');
+    reply.type('application/json; charset=utf-8').header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (!encoding) return reply.send(this.plain);
+    return reply.header('Content-Encoding', encoding).send(this.get(encoding));
+  }
+}
+
+/** Answers smaller than this are sent as they are: compressing them saves less than it costs. */
+const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * API answers compressed by the plugin (the push stream and pictures are left alone by type);
+ * request bodies are never inflated, so the body limit holds for what arrives.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: [...ENCODINGS],
+    threshold: COMPRESS_THRESHOLD,
+    globalDecompression: false,
+  });
+}
+
+/** The built app: precompressed .br/.gz files chosen by Accept-Encoding, cache headers per kind of file. */
+export async function registerStatic(app: FastifyInstance, appDir: string): Promise<void> {
+  const root = resolve(appDir);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    // The precompressed twins are served in place of their originals, never under their own names.
+    allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
+    setHeaders: (res, filePath) => {
+      const rel = '/' + relative(root, filePath).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+      res.setHeader('Cache-Control', cacheControlFor(rel));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}

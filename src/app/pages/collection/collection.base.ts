@@ -1,0 +1,141 @@
+import { Directive, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { ActivatedRoute } from '@angular/router';
+import { alert_header, appUrls, imageFiles } from '../../data/config';
+import { AlertService } from '../../core/alert.service';
+import { UtilService } from '../../core/util.service';
+import { RouterService } from '../../core/router.service';
+import { FilteredRows } from '../../core/lists';
+import { logger } from '../../core/logger';
+import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { PlatformService } from '../../services/platform.service';
+import { SocialService } from '../../services/social.service';
+import { UserService } from '../../services/user.service';
+import { CollectionFilm, addTileRow, collectionNames, collectionRows, isWatchlist } from './collection-board';
+
+/**
+ * The Seen and Watchlist screens: the signed-in user's films from the local table as a board of
+ * thumbnails (three rows on phones, two on tablets) with the add tile, a title filter and the
+ * way to the details screen. The two forms differ only in their template, routes and banner.
+ */
+@Directive()
+export abstract class CollectionBase implements OnInit, ViewWillEnter {
+  protected readonly route = inject(ActivatedRoute);
+  protected readonly user = inject(UserService);
+  protected readonly alerts = inject(AlertService);
+  protected readonly util = inject(UtilService);
+  protected readonly router = inject(RouterService);
+  protected readonly analytics = inject(AnalyticsService);
+  protected readonly admob = inject(AdMobService);
+  protected readonly platform = inject(PlatformService);
+  protected readonly social = inject(SocialService);
+  private readonly board = viewChild<ElementRef<HTMLElement>>('board');
+
+  abstract readonly isTablet: boolean;
+  protected abstract readonly detailsRoute: string;
+
+  type = 'Seen';
+  titleKey = 'seen';
+  screenName = 'SeenPage';
+  addMoreImage = '';
+  rows!: FilteredRows<CollectionFilm>;
+  /** The 1-based row that ends in the add tile. */
+  addRow = 1;
+  private readonly noImage = appUrls.assets_url + imageFiles.noImage;
+
+  get rowCount(): number {
+    return this.isTablet ? 2 : 3;
+  }
+
+  ngOnInit(): void {
+    this.type = this.route.snapshot.paramMap.get('type') ?? 'Seen';
+    ({ titleKey: this.titleKey, screenName: this.screenName } = collectionNames(this.type));
+    this.rows = new FilteredRows<CollectionFilm>(this.rowCount);
+    this.analytics.setScreenName(this.screenName);
+    this.addMoreImage = appUrls.assets_url + imageFiles.addMoreMovie;
+    if (this.isTablet) void this.admob.showBanner();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.loadList();
+    if (!this.isTablet) void this.admob.showBanner();
+  }
+
+  /** Reads the list afresh: every entry reflects what the details screen changed meanwhile. */
+  async loadList(): Promise<void> {
+    await this.alerts.loaderPresent();
+    await this.alerts.loaderDismiss();
+    let films: CollectionFilm[];
+    try {
+      const result = await (isWatchlist(this.type) ? this.user.getWantToSeeMovie() : this.user.getWatchedMovie());
+      films = result.rows as CollectionFilm[];
+    } catch (err) {
+      logger.error(`${this.screenName} -> loadList`, err);
+      return;
+    }
+    const rows = new FilteredRows<CollectionFilm>(this.rowCount);
+    // The bar stays as it was; the rows come back unfiltered.
+    rows.showSearch = this.rows.showSearch;
+    rows.append(collectionRows(films, this.rowCount));
+    this.rows = rows;
+    this.addRow = addTileRow(rows.full.flat().length, this.rowCount);
+    if (films.length === 0) await this.emptyCollection();
+  }
+
+  private async emptyCollection(): Promise<void> {
+    const confirm = this.isTablet ? undefined : await this.util.getTranslatedKeys('add');
+    await this.alerts.confirmAlert(alert_header, 'emptyCollection', () => void this.openHome(), confirm);
+  }
+
+  thumbnail(film: CollectionFilm): string {
+    return this.util.buildPoster(film.poster, 'thumbnails') ?? this.noImage;
+  }
+
+  /** A thumbnail that cannot be loaded shows the placeholder, once. */
+  fallback(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(this.noImage)) img.src = this.noImage;
+  }
+
+  openMovie(film: CollectionFilm): void {
+    void this.router.navigateToStack(this.detailsRoute + encodeURIComponent(String(film.tmid ?? '')) + '/' + encodeURIComponent(this.type));
+    this.analytics.eventTrack(this.screenName, 'OpenMovieDetailsPage', film.title ?? '');
+  }
+
+  openHome(): Promise<boolean> {
+    return this.router.navigateToRoot('/movies');
+  }
+
+  openFilter(): void {
+    this.rows.open();
+    this.analytics.eventTrack(this.screenName, 'ClickedOnSearch', 'search');
+  }
+
+  onFilter(text: string): void {
+    this.rows.filter(text);
+  }
+
+  closeFilter(): void {
+    this.rows.close();
+  }
+
+  /** Renders the board to a PNG and hands it to the share sheet; a failed rendering shares nothing. */
+  async shareCollection(): Promise<void> {
+    const board = this.board()?.nativeElement;
+    await this.alerts.loaderPresent();
+    let picture: string;
+    try {
+      if (!board) throw new Error('no board');
+      const { toPng } = await import('html-to-image');
+      picture = await toPng(board);
+    } catch (err) {
+      logger.warn(`${this.screenName} -> shareCollection`, err);
+      await this.alerts.loaderDismiss();
+      return;
+    }
+    await this.alerts.loaderDismiss();
+    this.analytics.eventTrack(this.screenName, 'shareCollection', 'share');
+    await this.social.socialShare(picture).catch((err: unknown) => logger.warn(`${this.screenName} -> share`, err));
+  }
+}

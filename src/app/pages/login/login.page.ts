@@ -1,0 +1,153 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, logoGoogle } from 'ionicons/icons';
+import { server_err_msg } from '../../data/config';
+import { logger } from '../../core/logger';
+import { environment } from '../../../environments/environment';
+import { LoginMethod, SignInData } from '../../services/user.service';
+import { FacebookProfileRecord, SocialService } from '../../services/social.service';
+import { EmailPage } from '../email/email.page';
+import { FieldMessagesComponent } from './field-messages.component';
+import { SignInScreen } from './sign-in-screen';
+import { loginForm } from './sign-in-forms';
+
+/** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './sign-in.scss',
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
+})
+export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
+  private readonly social = inject(SocialService);
+  private readonly modals = inject(ModalController);
+  readonly form = loginForm();
+
+  constructor() {
+    super();
+    addIcons({ close, logoGoogle });
+  }
+
+  ngOnInit(): void {
+    this.analytics.setScreenName('LoginPage');
+    this.exposeForTests(true);
+  }
+
+  ngOnDestroy(): void {
+    this.exposeForTests(false);
+  }
+
+  close(): void {
+    void this.goBack(1);
+  }
+
+  openSignup(): void {
+    void this.router.navigateToStack('/signup');
+  }
+
+  openForgotPassword(): void {
+    void this.router.navigateToStack('/forgot-password');
+  }
+
+  /** E-mail sign-in; the button is always enabled, so an empty form gets the server's message. */
+  async loginUser(): Promise<void> {
+    if (!this.begin()) return;
+    await this.alerts.loaderPresent();
+    const { email, password } = this.form.getRawValue();
+    this.pending = this.user.userLogin({ email, password }).subscribe({
+      next: (answer) =>
+        void (answer?.code === 200 ? this.userSetup(answer.data, 'Email') : this.end(answer?.message ?? server_err_msg)),
+      error: (err: unknown) => void this.failed('LoginPage -> loginUser', err, server_err_msg),
+    });
+  }
+
+  async googleLogin(): Promise<void> {
+    if (!this.begin()) return;
+    const visit = this.visit;
+    await this.alerts.loaderPresent();
+    let profile;
+    try {
+      profile = await this.social.googleLogin();
+    } catch (err) {
+      logger.warn('LoginPage -> googleLogin', err instanceof Error ? err.message : err);
+      if (visit === this.visit) await this.end('googleLoginFailed');
+      return;
+    }
+    if (visit !== this.visit) return;
+    this.pending = this.user.userGoogleLogin(profile).subscribe({
+      next: (answer) =>
+        void (answer?.code === 200
+          ? this.userSetup(answer.data, 'Google')
+          : this.end(answer?.code === 409 ? answer.message : 'googleLoginFailed')),
+      error: (err: unknown) => void this.failed('LoginPage -> userGoogleLogin', err, server_err_msg),
+    });
+  }
+
+  /** Facebook sign-in; this layout has no control for it (the operation is kept for layouts that do). */
+  async facebookLogin(): Promise<void> {
+    if (!this.begin()) return;
+    const visit = this.visit;
+    await this.alerts.loaderPresent();
+    let profile: FacebookProfileRecord;
+    try {
+      profile = await this.social.fbLogin();
+    } catch (err) {
+      logger.warn('LoginPage -> facebookLogin', err instanceof Error ? err.message : err);
+      if (visit === this.visit) await this.end('fbLoginFailed');
+      return;
+    }
+    if (visit !== this.visit) return;
+    this.pending = this.user.userFbLogin(profile).subscribe({
+      next: (answer) => {
+        if (answer?.code === 200) void this.userSetup(answer.data, 'Facebook');
+        else if (answer?.code === 400) void this.askEmail(profile, visit);
+        else void this.end(answer?.code === 409 ? answer.message : 'fbLoginFailed');
+      },
+      error: (err: unknown) => void this.failed('LoginPage -> userFbLogin', err, 'fbLoginFailed'),
+    });
+  }
+
+  /** The Facebook account gave no e-mail address: the prompt asks for one and signs in with it. */
+  private async askEmail(profile: FacebookProfileRecord, visit: number): Promise<void> {
+    await this.alerts.loaderDismiss();
+    let result: SignInData | undefined;
+    try {
+      const prompt = await this.modals.create({ component: EmailPage, componentProps: { profile }, cssClass: 'email-prompt' });
+      await prompt.present();
+      result = (await prompt.onDidDismiss<SignInData>()).data;
+    } catch (err) {
+      logger.warn('LoginPage -> askEmail', err);
+      this.busy = false;
+      return;
+    }
+    if (visit !== this.visit) return;
+    if (result) await this.userSetup(result, 'Facebook');
+    else await this.end('fbLoginFailed');
+  }
+
+  /** The signed-in user's rows replace whatever was stored, then the success alert and back. */
+  private async userSetup(data: SignInData, method: LoginMethod): Promise<void> {
+    const stored = this.user.replaceLocalUser(data.user, method, data.collection ?? []);
+    this.analytics.setUserId(data.user.email);
+    this.analytics.setUserProperty('name', data.user.name);
+    this.analytics.defaultEventTrack('login', method);
+    await stored;
+    this.busy = false;
+    await this.alerts.loaderDismiss();
+    void this.alerts.basicAlert(this.appName, 'loginSuccessfull');
+    this.user.publishAccessEvent('access_ok');
+    await this.goBack(1);
+  }
+
+  /** The e2e build reaches the Facebook operation, which has no control in this layout. */
+  private exposeForTests(on: boolean): void {
+    if (!(environment as { exposeTestHooks?: boolean }).exposeTestHooks) return;
+    const hooks = (window as unknown as { __movalto?: Record<string, unknown> }).__movalto;
+    if (!hooks) return;
+    if (on) hooks['facebookLogin'] = () => this.facebookLogin();
+    else delete hooks['facebookLogin'];
+  }
+}

@@ -1,0 +1,209 @@
+import { TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { LoginPage } from './login.page';
+import { SignupPage } from '../signup/signup.page';
+import { EmailPage } from '../email/email.page';
+import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
+import { HttpStatusError } from '../../data/http.service';
+import { NetworkService } from '../../services/network.service';
+import { UserService, isSessionEnded } from '../../services/user.service';
+import { SocialService } from '../../services/social.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { AdMobService } from '../../services/admob.service';
+import { OrientationService } from '../../services/orientation.service';
+import { PlatformService } from '../../services/platform.service';
+
+const someone = { id: 7, name: 'Asha', email: 'asha@example.com', fb_id: '', google_id: 'g1', profile_pic: '' };
+const signIn = { user: someone, collection: [{ id: 1, genre: 104, user_id: 7, want_to_see: 0, watched: 1, poster: '', title: 'F', tmid: '1', rating: 0 }] };
+const answer = (code: number, data: unknown = null, message = `message ${code}`) => of({ code, data, message });
+type Reply = Observable<unknown>;
+
+/** The sign-in screens with every service replaced by a recorder; `log` is what the user would see and what was stored. */
+function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; tablet?: boolean } = {}) {
+  const log: string[] = [];
+  const requests: string[] = [];
+  const request = (name: string) => () => {
+    requests.push(name);
+    return opts.reply ?? answer(200, signIn);
+  };
+  const user = {
+    userId: opts.signedIn ? 7 : 0,
+    userLogin: vi.fn(request('userLogin')),
+    signUpUser: vi.fn(request('signUpUser')),
+    userGoogleLogin: vi.fn(request('userGoogleLogin')),
+    userFbLogin: vi.fn(request('userFbLogin')),
+    resetPassword: vi.fn(request('resetPassword')),
+    replaceLocalUser: vi.fn(async (u: { id: number }, method: string, collection: unknown[] = []) => void log.push(`rows ${u.id} ${method || '-'} ${collection.length}`)),
+    publishAccessEvent: (v: unknown) => log.push(`access ${typeof v === 'string' ? v : 'user'}`),
+    takeSessionEnd: (err: unknown) => {
+      const taken = isSessionEnded(err) && user.userId !== 0;
+      if (taken) log.push('session ended');
+      return taken;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertService, useValue: { loaderPresent: async () => log.push('loader'), loaderDismiss: async () => undefined, dismissAll: async () => undefined, basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
+      { provide: NetworkService, useValue: { isNetConnected: () => opts.online ?? true } },
+      { provide: UserService, useValue: user },
+      { provide: SocialService, useValue: { googleLogin: opts.google ?? (async () => ({ google_id: 'g1' })), fbLogin: opts.facebook ?? (async () => ({ id: 'f1', name: 'N', access_token: 't' })) } },
+      { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`push ${p}`) } },
+      { provide: AnalyticsService, useValue: { setScreenName: () => undefined, setUserId: (id: string) => log.push(`userId ${id}`), setUserProperty: () => undefined, defaultEventTrack: (e: string, m: string) => log.push(`event ${e} ${m}`) } },
+      { provide: AdMobService, useValue: { hideBanner: async () => log.push('hide banner') } },
+      { provide: OrientationService, useValue: { lockPortraitMode: async () => log.push('lock portrait'), lockLandScapeMode: async () => log.push('lock landscape') } },
+      { provide: PlatformService, useValue: { isTablet: opts.tablet ?? false } },
+      { provide: Router, useValue: { currentNavigation: () => null, url: '/movies', serializeUrl: String } },
+      { provide: NavController, useValue: { setDirection: () => undefined } },
+      { provide: Location, useValue: { historyGo: (n: number) => log.push(`back ${-n}`) } },
+      { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
+      { provide: ModalController, useValue: { create: async () => ({ present: async () => log.push('prompt'), onDidDismiss: async () => ({ data: opts.prompt }) }), dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`) } },
+    ],
+  });
+  const make = <T>(page: new () => T) => TestBed.runInInjectionContext(() => new page());
+  return { log, requests, make, user };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('login screen outcomes', () => {
+  const setup = (method: string) => [`rows 7 ${method} 1`, 'userId asha@example.com', `event login ${method}`, 'alert loginSuccessfull', 'access access_ok', 'back 1'];
+  const success = (method: string) => ['loader', ...setup(method)];
+  it.each<[string, Parameters<typeof screens>[0], string[]]>([
+    ['e-mail 200', {}, success('Email')],
+    ['e-mail code 401', { reply: answer(401) }, ['loader', 'alert message 401']],
+    ['e-mail code 400 (empty fields)', { reply: answer(400, null, 'Please enter your e-mail address.') }, ['loader', 'alert Please enter your e-mail address.']],
+    ['e-mail HTTP 500', { reply: throwError(() => new HttpStatusError(500)) }, ['loader', 'alert serverError']],
+    ['e-mail HTTP 401 while nobody is signed in', { reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'alert serverError']],
+    ['e-mail HTTP 401 of an ended session', { signedIn: true, reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'session ended']],
+  ])('%s', async (_case, opts, expected) => {
+    const { log, make } = screens(opts);
+    const page = make(LoginPage);
+    page.form.setValue({ email: 'asha@example.com', password: 'secret12' });
+    await page.loginUser();
+    await settle();
+    expect(log).toEqual(expected);
+  });
+
+  it.each<[string, Parameters<typeof screens>[0], string[], string[]]>([
+    ['cancelled', { google: async () => { throw new Error('cancel'); } }, ['loader', 'alert googleLoginFailed'], []],
+    ['200', {}, success('Google'), ['userGoogleLogin']],
+    ['409', { reply: answer(409, null, 'taken') }, ['loader', 'alert taken'], ['userGoogleLogin']],
+    ['401 not verified', { reply: answer(401) }, ['loader', 'alert googleLoginFailed'], ['userGoogleLogin']],
+    ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert serverError'], ['userGoogleLogin']],
+  ])('Google %s', async (_case, opts, expected, requests) => {
+    const s = screens(opts);
+    await s.make(LoginPage).googleLogin();
+    await settle();
+    expect(s.log).toEqual(expected);
+    expect(s.requests).toEqual(requests);
+  });
+
+  it.each<[string, Parameters<typeof screens>[0], string[]]>([
+    ['cancelled', { facebook: async () => { throw new Error('cancel'); } }, ['loader', 'alert fbLoginFailed']],
+    ['200', {}, success('Facebook')],
+    ['409', { reply: answer(409, null, 'taken') }, ['loader', 'alert taken']],
+    ['other code', { reply: answer(500) }, ['loader', 'alert fbLoginFailed']],
+    ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert fbLoginFailed']],
+    ['400, prompt answered', { reply: answer(400), prompt: signIn }, ['loader', 'prompt', ...setup('Facebook')]],
+    ['400, prompt closed', { reply: answer(400) }, ['loader', 'prompt', 'alert fbLoginFailed']],
+  ])('Facebook %s', async (_case, opts, expected) => {
+    const { log, make } = screens(opts);
+    await make(LoginPage).facebookLogin();
+    await settle();
+    await settle();
+    expect(log).toEqual(expected);
+  });
+
+  it('offline: only the network check, no loader, no request; a second tap while one runs is ignored', async () => {
+    const offline = screens({ online: false });
+    const page = offline.make(LoginPage);
+    await page.loginUser();
+    await page.googleLogin();
+    await page.facebookLogin();
+    expect(offline.log).toEqual([]);
+    expect(offline.requests).toEqual([]);
+    TestBed.resetTestingModule();
+
+    let release!: () => void;
+    const slow = screens({ google: () => new Promise((r) => (release = () => r({ google_id: 'g1' }))) });
+    const busy = slow.make(LoginPage);
+    const first = busy.googleLogin();
+    await busy.googleLogin();
+    await busy.loginUser();
+    await settle();
+    release();
+    await first;
+    await settle();
+    expect(slow.requests).toEqual(['userGoogleLogin']);
+  });
+
+  it.each([
+    [false, '/movies', 'lock portrait'],
+    [true, '/movies', 'lock landscape'],
+    [true, '/signup', 'lock portrait'],
+  ])('tablet %s: entering locks portrait and hides the banner; leaving for %s → %s', (tablet, url, lock) => {
+    const s = screens({ tablet });
+    const page = s.make(LoginPage);
+    (TestBed.inject(Router) as unknown as { url: string }).url = url;
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    expect(s.log).toEqual(['hide banner', 'lock portrait', lock]);
+  });
+
+  it('an answer arriving after the screen was left is ignored', async () => {
+    let release!: () => void;
+    const s = screens({ google: () => new Promise((r) => (release = () => r({ google_id: 'g1' }))) });
+    const page = s.make(LoginPage);
+    const running = page.googleLogin();
+    await settle();
+    page.ionViewWillLeave();
+    release();
+    await running;
+    expect(s.requests).toEqual([]);
+    expect(s.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+  });
+});
+
+describe('sign-up and the e-mail prompt', () => {
+  it.each<[string, Parameters<typeof screens>[0], string[]]>([
+    ['200', { reply: answer(200, someone) }, ['loader', 'alert registrationSuccessfull', 'event sign_up Email', 'rows 7 - 0', 'access user', 'back 2']],
+    ['409', { reply: answer(409, null, 'exists') }, ['loader', 'alert exists']],
+    ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert serverNC']],
+  ])('sign-up %s', async (_case, opts, expected) => {
+    const { log, make } = screens(opts);
+    const page = make(SignupPage);
+    page.form.setValue({ name: 'Asha', email: 'asha@example.com', password: 'secret12' });
+    await page.signUpUser();
+    await settle();
+    expect(log).toEqual(expected);
+  });
+
+  it('an invalid sign-up form sends nothing', async () => {
+    const { requests, make } = screens();
+    const page = make(SignupPage);
+    page.form.setValue({ name: 'Asha', email: 'asha@example.com', password: '12345' });
+    await page.signUpUser();
+    expect(requests).toEqual([]);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['200', answer(200, signIn), ['loader', 'prompt closed with data']],
+    ['409', answer(409, null, 'taken'), ['loader', 'alert taken']],
+    ['other code', answer(500), ['loader', 'alert loginFailedTryAgain']],
+    ['request failure', throwError(() => new Error('down')), ['loader']],
+  ])('prompt %s', async (_case, reply, expected) => {
+    const { log, make, user } = screens({ reply, online: false });
+    const prompt = make(EmailPage);
+    prompt.profile = { id: 'f1', name: 'N', access_token: 't' };
+    prompt.form.setValue({ email: 'typed@example.com' });
+    await prompt.loginUser();
+    await settle();
+    expect(log).toEqual(expected);
+    // No network check here, and the typed address goes with the profile.
+    expect(user.userFbLogin).toHaveBeenCalledWith({ id: 'f1', name: 'N', access_token: 't', email: 'typed@example.com' });
+  });
+});

@@ -1,0 +1,215 @@
+import { inject } from '@angular/core';
+import { Observable, Subscription } from 'rxjs';
+import { CatalogueTable, alert_header, appUrls, server_err_msg } from '../../data/config';
+import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+import { AlertService } from '../../core/alert.service';
+import { UtilService } from '../../core/util.service';
+import { RouterService } from '../../core/router.service';
+import { replaceCharacter } from '../../core/replace-character.pipe';
+import { logger } from '../../core/logger';
+import { NetworkService } from '../../services/network.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { SocialService } from '../../services/social.service';
+import { UserService, isSessionEnded } from '../../services/user.service';
+
+/** The details screen's state that the collection actions read and change. */
+export interface ActionsHost {
+  readonly screenName: 'MovieDetailsPage' | 'MovieDetailsTabPage';
+  readonly isTablet: boolean;
+  movieObj: Partial<MovieRecord>;
+  tmdb_id: string;
+  source: string;
+  table_name: CatalogueTable;
+  userId: number;
+  isInLocal: boolean;
+  isSeen: boolean;
+  want_to_see: boolean;
+  isRated: boolean;
+  rating: number;
+  coll_id: number;
+  genre_id: number | string;
+  rate_taped: boolean;
+}
+
+type CollectionAnswer = ApiAnswer<{ collection_id: number; genre_id: number | string }>;
+
+/** The collection id of an accepted change, or undefined when the answer names none. */
+export function acceptedCollection(answer: CollectionAnswer | undefined): { id: number; genre: number | string } | undefined {
+  if (answer?.code !== 200) return undefined;
+  const id = Number(answer.data?.collection_id);
+  if (!Number.isInteger(id) || id <= 0) return undefined;
+  const genre = answer.data?.genre_id;
+  return { id, genre: genre === undefined || genre === null || genre === '' ? '' : genre };
+}
+
+/** A title in the confirmations: the display filter's text in double quote marks. */
+export function quotedTitle(title: string | null | undefined): string {
+  return `"${replaceCharacter(title)}"`;
+}
+
+/**
+ * Seen It, Watchlist, the rating, Recommend and Check In of the details screens. Every request
+ * this screen is waiting for is dropped when the screen is left (share and check-in are not).
+ */
+export class DetailsActions {
+  private readonly user = inject(UserService);
+  private readonly social = inject(SocialService);
+  private readonly alerts = inject(AlertService);
+  private readonly util = inject(UtilService);
+  private readonly router = inject(RouterService);
+  private readonly network = inject(NetworkService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly pending = new Set<Subscription>();
+
+  constructor(private readonly host: ActionsHost) {}
+
+  /** The screen is left: answers still on their way change neither the screen nor the table. */
+  cancel(): void {
+    for (const request of this.pending) request.unsubscribe();
+    this.pending.clear();
+  }
+
+  /** True when someone is signed in; otherwise asks to sign in. */
+  signedIn(): boolean {
+    this.host.userId = this.user.getUserId();
+    if (this.host.userId !== 0) return true;
+    void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+    return false;
+  }
+
+  seenIt(): void {
+    if (!this.network.isNetConnected() || !this.signedIn()) return;
+    const title = this.host.movieObj.title ?? '';
+    this.send(this.addToCollection('watched'), async (answer) => {
+      const accepted = acceptedCollection(answer);
+      if (!accepted) return this.refused(answer);
+      this.takeCollection(accepted, 1, 0);
+      const key = this.host.want_to_see ? 'movedFromWatchlist' : 'addedToWatchedList';
+      this.host.want_to_see = true;
+      this.host.isSeen = true;
+      await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys(key)}`);
+    });
+    this.analytics.eventTrack(this.host.screenName, 'ClickedOnSeenIt', title);
+  }
+
+  addToWatchlist(): void {
+    if (!this.network.isNetConnected()) return;
+    const title = this.host.movieObj.title ?? '';
+    if (this.signedIn()) {
+      this.send(this.addToCollection('want_to_see'), async (answer) => {
+        const accepted = acceptedCollection(answer);
+        if (!accepted) return this.refused(answer);
+        this.takeCollection(accepted, 0, 1);
+        this.host.want_to_see = true;
+        await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys('addedToWantToSee')}`);
+      });
+    }
+    this.analytics.eventTrack(this.host.screenName, 'WantToSeeClicked', title);
+  }
+
+  rateIt(): void {
+    this.host.rate_taped = !this.host.rate_taped;
+  }
+
+  /** A value chosen in the picker; offline it stays chosen and nothing is sent. */
+  ratingChosen(value: string | number): void {
+    const rating = Number(value);
+    if (!Number.isInteger(rating) || rating < 1 || rating > 10) return;
+    this.host.rating = rating;
+    if (!this.network.isNetConnected()) return;
+    const title = this.host.movieObj.title ?? '';
+    const collectionId = this.host.coll_id;
+    this.send(this.user.rateMovie(collectionId, rating), async (answer) => {
+      if (answer?.code !== 200) return this.refused(answer);
+      this.host.isRated = true;
+      this.user.updateLocalRating(collectionId, rating);
+      await this.alerts.basicAlert(alert_header, `${await this.util.getTranslatedKeys('thanksForRating')} ${quotedTitle(title)}`);
+    });
+    this.analytics.eventTrack(this.host.screenName, 'ClickedOnRating', this.host.isTablet ? 'RateIt' : title);
+  }
+
+  /** Shares the poster; neither gated nor checked for the network, and a failed share says nothing. */
+  async recommend(): Promise<void> {
+    const title = this.host.movieObj.title ?? '';
+    await this.alerts.loaderPresent();
+    try {
+      await this.social.socialShare(appUrls.imgUrlOriginal + (this.host.movieObj.poster_path ?? ''));
+      if (!this.host.isTablet) this.analytics.eventTrack(this.host.screenName, 'ClickedOnRecommend', title);
+    } catch (err) {
+      logger.warn(`${this.host.screenName} -> recommend`, err);
+    }
+    await this.alerts.loaderDismiss();
+  }
+
+  /** Tablet: posts the film's share poster; not for a film opened from the coming-soon list. */
+  async checkIn(): Promise<void> {
+    if (this.host.source === 'upcoming') {
+      await this.alerts.basicAlert(alert_header, 'checkInNotAllowed');
+      return;
+    }
+    if (!this.network.isNetConnected()) return;
+    const film = this.host.movieObj;
+    const posting = this.signedIn() ? this.social.checkInFB(film, this.host.table_name, this.host.source) : undefined;
+    this.analytics.eventTrack(this.host.screenName, 'CheckInClicked', film.title ?? '');
+    if (!posting) return;
+    await posting;
+    await this.alerts.loaderDismiss();
+  }
+
+  // Requests.
+
+  private addToCollection(action: 'watched' | 'want_to_see'): Observable<CollectionAnswer> {
+    const film = this.host.movieObj;
+    const tmid = String(film.tmid ?? this.host.tmdb_id);
+    return this.user.addToCollection(
+      this.host.userId, tmid, action, tmid, this.host.source, film.poster_path ?? '', film.title ?? '', this.host.genre_id,
+    );
+  }
+
+  /** Sends a request the screen waits for; its failure is the ended session or "Server Not Connected". */
+  private send<T>(request: Observable<T>, answered: (answer: T) => Promise<void>): void {
+    const subscription: Subscription = request.subscribe({
+      next: (answer) => {
+        this.pending.delete(subscription);
+        answered(answer).catch((err: unknown) => logger.error(`${this.host.screenName} -> answer`, err));
+      },
+      error: (err: unknown) => {
+        this.pending.delete(subscription);
+        if (isSessionEnded(err)) {
+          void this.user.sessionEnded();
+          return;
+        }
+        logger.error(`${this.host.screenName} -> request`, err);
+        void this.alerts.basicAlert(alert_header, 'serverNC');
+      },
+    });
+    if (!subscription.closed) this.pending.add(subscription);
+  }
+
+  /** The server did not take the change: its message is shown and nothing changes. */
+  private async refused(answer: ApiAnswer | undefined): Promise<void> {
+    const message = typeof answer?.message === 'string' && answer.message.trim() !== '' ? answer.message : server_err_msg;
+    await this.alerts.basicAlert(alert_header, message);
+  }
+
+  /** The accepted change's state and its local row (not waited for; a failed write is only logged). */
+  private takeCollection(accepted: { id: number; genre: number | string }, watched: 0 | 1, wantToSee: 0 | 1): void {
+    const host = this.host;
+    host.coll_id = accepted.id;
+    if (accepted.genre !== '') host.genre_id = accepted.genre;
+    const film = host.movieObj;
+    this.user
+      .saveCollectionRow({
+        id: accepted.id,
+        genre: host.genre_id,
+        user_id: host.userId,
+        want_to_see: wantToSee,
+        watched,
+        tmid: String(film.tmid ?? host.tmdb_id),
+        poster: film.poster_path ?? '',
+        title: film.title ?? '',
+      })
+      .catch((err: unknown) => logger.error(`${host.screenName} -> saveCollectionRow`, err));
+    host.isInLocal = true;
+  }
+}

@@ -1,0 +1,54 @@
+import { Component, OnInit } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { UserRecord } from '../../services/user.service';
+import { FieldMessagesComponent } from '../login/field-messages.component';
+import { SignInScreen } from '../login/sign-in-screen';
+import { signupForm } from '../login/sign-in-forms';
+
+/** A new e-mail account; afterwards back past the login screen to the screen that opened sign-in. */
+@Component({
+  selector: 'app-signup',
+  templateUrl: './signup.page.html',
+  styleUrl: '../login/sign-in.scss',
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
+})
+export class SignupPage extends SignInScreen implements OnInit {
+  readonly form = signupForm();
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.analytics.setScreenName('SignUpPage');
+  }
+
+  back(): void {
+    void this.goBack(1);
+  }
+
+  async signUpUser(): Promise<void> {
+    if (this.form.invalid || !this.begin()) return;
+    await this.alerts.loaderPresent();
+    const { name, email, password } = this.form.getRawValue();
+    this.pending = this.user.signUpUser({ name, email, password }).subscribe({
+      next: (answer) =>
+        void (answer?.code === 200 ? this.signUpSetup(answer.data) : this.end(answer?.message ?? 'serverNC')),
+      error: (err: unknown) => void this.failed('SignupPage -> signUpUser', err, 'serverNC'),
+    });
+  }
+
+  /** No method and no collection: the new user's row, the access event, then back twice. */
+  private async signUpSetup(user: UserRecord): Promise<void> {
+    await this.end('registrationSuccessfull');
+    this.analytics.defaultEventTrack('sign_up', 'Email');
+    await this.user.replaceLocalUser(user, '');
+    this.user.publishAccessEvent(user);
+    await this.goBack(2);
+  }
+}

@@ -1,0 +1,61 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** What the share dialog is opened with. */
+export interface FacebookDialogParams {
+  method: 'share';
+  href: string;
+  caption?: string;
+  description?: string;
+  picture?: string;
+}
+
+/** The Facebook share dialog: resolves true when the post went out, false when the user cancelled; rejects when it cannot open. */
+export interface FacebookShareClient {
+  showDialog(params: FacebookDialogParams): Promise<boolean>;
+}
+
+interface FacebookSharePlugin {
+  showDialog(params: FacebookDialogParams): Promise<{ posted: boolean }>;
+}
+
+/**
+ * Device builds: the share dialog of the Facebook SDK, reached through the native project's
+ * "FacebookShare" plugin. Without that plugin in the native project the call rejects, and the
+ * check-in reports its failure.
+ */
+export class NativeFacebookShareClient implements FacebookShareClient {
+  private readonly plugin = registerPlugin<FacebookSharePlugin>('FacebookShare');
+
+  async showDialog(params: FacebookDialogParams): Promise<boolean> {
+    return (await this.plugin.showDialog(params)).posted === true;
+  }
+}
+
+/**
+ * The web build has no Facebook client: a stand-in dialog, marked as such, shows what would be
+ * posted (the poster, the caption and the description) and reports Post or Cancel.
+ */
+@Injectable({ providedIn: 'root' })
+export class StandInFacebookShareClient implements FacebookShareClient {
+  private readonly modals = inject(ModalController);
+
+  async showDialog(params: FacebookDialogParams): Promise<boolean> {
+    const { FacebookDialogComponent } = await import('../core/ui/facebook-dialog.component');
+    const dialog = await this.modals.create({
+      component: FacebookDialogComponent,
+      componentProps: { picture: params.picture ?? params.href, caption: params.caption ?? '', description: params.description ?? '' },
+      cssClass: 'facebook-dialog-modal',
+      backdropDismiss: false,
+    });
+    await dialog.present();
+    const { role } = await dialog.onDidDismiss();
+    return role === 'post';
+  }
+}
+
+export const FACEBOOK_SHARE_CLIENT = new InjectionToken<FacebookShareClient>('FacebookShareClient', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeFacebookShareClient() : inject(StandInFacebookShareClient)),
+});

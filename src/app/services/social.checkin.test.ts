@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { POSTER_VIEW, SocialService } from './social.service';
+import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
+import { SOCIAL_CLIENT } from './social.adapter';
+import { SHARE_CLIENT } from './share.adapter';
+import { AlertService } from '../core/alert.service';
+import { DatabaseService } from '../data/database.service';
+import { useMemoryDatabase } from '../../testing/memory-db';
+import { appUrls } from '../data/config';
+
+const uploads = new URL(appUrls.imgUrlOriginal + '/uploads/', document.baseURI).href;
+
+async function setup(view: (request: unknown) => Promise<unknown>, failingRead = false) {
+  const alerts = { basicAlert: vi.fn(async () => undefined) };
+  const dialogs: unknown[] = [];
+  const db = await useMemoryDatabase([
+    { provide: AlertService, useValue: alerts },
+    { provide: POSTER_VIEW, useValue: vi.fn(view) },
+    { provide: FACEBOOK_SHARE_CLIENT, useValue: { showDialog: async (p: unknown) => (dialogs.push(p), true) } },
+    { provide: SOCIAL_CLIENT, useValue: {} },
+    { provide: SHARE_CLIENT, useValue: {} },
+  ]);
+  await db.queryProcessor("INSERT INTO movies (tmid, title, poster_path, poster_url, row_no) VALUES ('550', 'Film', '/p.jpg', '', 1)");
+  if (failingRead) {
+    const real = db.queryProcessor.bind(db);
+    vi.spyOn(db, 'queryProcessor').mockImplementation((sql: string, params?: unknown[]) =>
+      sql === 'SELECT poster_url FROM movies WHERE tmid=?' ? Promise.reject(new Error('disk')) : real(sql, params));
+  }
+  return { social: TestBed.inject(SocialService), db: TestBed.inject(DatabaseService), alerts, dialogs, view: TestBed.inject(POSTER_VIEW) };
+}
+
+const cached = (db: DatabaseService) => db.queryProcessor("SELECT poster_url FROM movies WHERE tmid='550'").then((r) => r.rows[0]['poster_url']);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('SocialService check-in', () => {
+  it('a failed cache read counts as no cache: the poster is made, posted and cached', async () => {
+    const { social, db, dialogs, view, alerts } = await setup(async () => ({ url: uploads + 'a.png' }), true);
+    const film = { tmid: '550', title: 'Film', poster_path: '/p.jpg', poster_url: '' };
+    await social.checkInFB(film, 'movies', 'movies');
+    await settle();
+    expect(view).toHaveBeenCalledWith({ title: 'Film', imageUrl: '/p.jpg', movieId: '550', source: 'movies' });
+    expect(film.poster_url).toBe(uploads + 'a.png');
+    expect(dialogs).toEqual([{ method: 'share', href: uploads + 'a.png', caption: 'Film', description: 'This is description content', picture: uploads + 'a.png' }]);
+    expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', 'statusUpdated');
+    expect(await cached(db)).toBe(uploads + 'a.png');
+  });
+
+  it.each([
+    ['no result', async () => undefined],
+    ['an empty record', async () => ({})],
+    ['a url outside the image store', async () => ({ url: 'https://evil.example/a.png' })],
+    ['a relative url', async () => ({ url: '/api/images/varnelo/original/uploads/a.png' })],
+    ['a view that fails', async () => Promise.reject(new Error('closed'))],
+  ])('%s: one "Unable to create graphics", no dialog, nothing cached, and the call still completes', async (_case, view) => {
+    const { social, db, dialogs, alerts } = await setup(view);
+    const film = { tmid: '550', title: 'Film', poster_path: '', poster_url: 'null' };
+    await expect(social.checkInFB(film, 'movies', 'movies')).resolves.toBeUndefined();
+    await settle();
+    expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'graphicsNotCreated']]);
+    expect(dialogs).toEqual([]);
+    expect(await cached(db)).toBe('');
+  });
+
+  it('a cached address is posted without a new poster; a table name from outside is refused', async () => {
+    const { social, db, dialogs, view } = await setup(async () => ({ url: uploads + 'new.png' }));
+    await db.queryProcessor("UPDATE movies SET poster_url=? WHERE tmid='550'", ['https://cdn.example/cached.png']);
+    const film: { tmid: string; title: string; poster_url?: string } = { tmid: '550', title: 'Film' };
+    await social.checkInFB(film, 'movies', 'movies');
+    expect(view).not.toHaveBeenCalled();
+    expect(film.poster_url).toBe('https://cdn.example/cached.png');
+    expect(dialogs).toHaveLength(1);
+    await expect(social.updatePosterURL('movies; DROP TABLE movies', 'https://x/a.png', '550')).rejects.toThrow(/catalogue table/);
+  });
+});
