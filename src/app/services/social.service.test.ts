@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { SHARE_CLIENT } from './share.adapter';
+import { AlertService } from '../core/alert.service';
+import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
 import { AlertController } from '@ionic/angular';
 import { of } from 'rxjs';
 import { SocialService } from './social.service';
@@ -27,7 +30,15 @@ function recordingClient(fail: string[] = []) {
     facebookSignOut: step('facebookSignOut', undefined),
     firebaseSignOut: step('firebaseSignOut', undefined),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: SOCIAL_CLIENT, useValue: client }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SOCIAL_CLIENT, useValue: client },
+      // Sharing is not under test here; its clients need Ionic's overlays.
+      { provide: SHARE_CLIENT, useValue: {} },
+      { provide: FACEBOOK_SHARE_CLIENT, useValue: {} },
+      { provide: AlertService, useValue: {} },
+    ],
+  });
   return { social: TestBed.inject(SocialService), log };
 }
 
