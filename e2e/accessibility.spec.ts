@@ -80,6 +80,10 @@ for (const language of ['english', 'punjabi']) {
     });
 
     test('film details, cast, filmography, credits, posters, trailers, providers and player', async ({ page }, info) => {
+      // Two providers, so the details screen offers its providers control.
+      await page.route('**/api/movies/streamingurl**', (route) =>
+        route.fulfill({ json: { code: 200, message: '', data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }] } }),
+      );
       await openHome(page);
       await openDetails(page, info, '550');
       await expectAccessible(page, 'details');
@@ -115,12 +119,8 @@ for (const language of ['english', 'punjabi']) {
       await page.locator('app-large-poster .close-poster').click();
       await expect(page.locator('app-large-poster')).toHaveCount(0);
 
-      await page.route('**/api/movies/streamingurl**', (route) =>
-        route.fulfill({ json: { code: 200, message: '', data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }] } }),
-      );
       const details = shown(page, detailsTag(info));
-      const providersControl = details.locator('.providers-button');
-      await ((await providersControl.count()) > 0 ? providersControl : details.locator('.watch-now')).click();
+      await details.locator('ion-button.stream-now').click();
       await expect(page.locator('app-stream-now .provider-row').first()).toBeVisible();
       // The interstitial placeholder opens with the providers; close it as a user would.
       await page.locator('.ad-placeholder-interstitial button').click({ timeout: 5000 }).catch(() => undefined);

@@ -104,22 +104,21 @@ test.describe('empty states', () => {
     });
   }
 
-  test('an empty providers answer says so; the tablet shows no Posters card for a film without posters', async ({ page }, info) => {
+  test('the providers list names each provider; the tablet shows no Posters card for a film without posters', async ({ page }, info) => {
     await openHome(page);
     const [bare] = await query<{ tmid: string }>(page, "select tmid from movies where row_no > 0 and (posters is null or posters in ('', '[]', 'null')) limit 1");
     if (bare && isTablet(info)) {
       await openFilm(page, info, bare.tmid);
       await expect(shown(page, detailsTag(info)).locator('.posters-card')).toHaveCount(0);
     }
-    await openFilm(page, info, '550');
     await page.route('**/api/movies/streamingurl**', (route) =>
       route.fulfill({ json: { code: 200, message: '', data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }] } }),
     );
-    const details = shown(page, detailsTag(info));
-    const providersControl = details.locator('.providers-button');
-    await ((await providersControl.count()) > 0 ? providersControl : details.locator('.watch-now')).click();
+    await openFilm(page, info, '550');
+    await shown(page, detailsTag(info)).locator('ion-button.stream-now').click();
     // Two providers: the list shows their names beside icons made from those names.
     await expect(page.locator('app-stream-now .provider-name')).toHaveText(['Netflix', 'YouTube']);
+    await expect(page.locator('app-stream-now .provider-row[data-provider="8"] img')).toHaveAttribute('src', /provider_8\.png$/);
   });
 });
 

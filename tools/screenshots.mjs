@@ -183,16 +183,11 @@ try {
       if (!films.providers) throw new Error('no film with several providers');
       await goInApp(page, details + films.providers + '/movies');
       await shown(page, detailsTag).locator('h1.title').waitFor();
-      const providers = shown(page, detailsTag).locator('.providers-button');
-      await (await providers.count() ? providers : shown(page, detailsTag).locator('.watch-now')).click();
-      const modal = page.locator('app-stream-now');
-      await Promise.race([modal.waitFor(), page.waitForURL(/playnow/)]);
-      if (await modal.count()) {
-        const ad = page.locator('.ad-placeholder-interstitial button');
-        await ad.click().catch(() => undefined);
-        await shot('18-stream-now', 1200);
-        await page.locator('app-stream-now .provider-row').first().click();
-      }
+      await shown(page, detailsTag).locator('ion-button.stream-now').click();
+      await page.locator('app-stream-now').waitFor();
+      await page.locator('.ad-placeholder-interstitial button').click().catch(() => undefined);
+      await shot('18-stream-now', 1200);
+      await page.locator('app-stream-now .provider-row').first().click();
       await page.waitForURL(/playnow/);
       await shot('19-playnow', 1500);
       await back(page);
