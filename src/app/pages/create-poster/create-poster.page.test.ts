@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { CreatePosterPage, boardRenderers } from './create-poster.page';
 import { MovieService } from '../../data/movie.service';
@@ -21,6 +21,9 @@ function setup(ios = false) {
       { provide: PlatformService, useValue: { isIos: ios } },
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('english', { appTitle: 'Movalto' });
+  translate.use('english');
   const fixture = TestBed.createComponent(CreatePosterPage);
   Object.assign(fixture.componentInstance, { title: 'Tom &amp; Jerry <i>II</i>', imageUrl: '', movieId: '550', source: 'movies' });
   fixture.detectChanges();
@@ -45,7 +48,7 @@ describe('CreatePosterPage', () => {
     const board = (fixture.nativeElement as HTMLElement).querySelector('.board') as HTMLElement;
     expect(board.querySelector('.board-title')?.textContent).toBe('Tom & Jerry II');
     expect(board.querySelector('.board-title')?.children.length).toBe(0);
-    expect(board.querySelector('.board-credit')?.textContent?.trim()).toBe('appTitle - By Dranvik');
+    expect(board.querySelector('.board-credit')?.textContent?.trim()).toBe('Movalto - By Dranvik');
     // No poster path: the large placeholder.
     expect(board.querySelector('.board-poster')?.getAttribute('src')).toBe(appUrls.assets_url + 'noImageLarge.png');
 
