@@ -13,14 +13,19 @@ import { MovieRecord } from '../../data/movie.model';
     @if (movies().length > 0) {
       <div class="strip" role="list">
         @for (movie of movies(); track $index) {
-          <button type="button" class="tile" role="listitem" [attr.aria-label]="movie.title" (click)="open.emit(movie)">
-            <img [src]="thumbnail(movie)" alt="" loading="lazy" (error)="fallback($event)" />
-          </button>
+          <div class="cell" role="listitem">
+            <button type="button" class="tile" [attr.aria-label]="movie.title" (click)="open.emit(movie)">
+              <!-- The first tiles are on screen at once; the rest load as the row scrolls. -->
+              <img [src]="thumbnail(movie)" alt="" [attr.loading]="$index < eagerTiles ? 'eager' : 'lazy'" (error)="fallback($event)" />
+            </button>
+          </div>
         }
         @if (loadMore()) {
-          <button type="button" class="tile load-more" aria-label="Load more" (click)="more.emit()">
-            <img [src]="loadMoreImage" alt="" />
-          </button>
+          <div class="cell" role="listitem">
+            <button type="button" class="tile load-more" aria-label="Load more" (click)="more.emit()">
+              <img [src]="loadMoreImage" alt="" />
+            </button>
+          </div>
         }
       </div>
     }
@@ -28,6 +33,8 @@ import { MovieRecord } from '../../data/movie.model';
   styleUrl: './poster-row.component.scss',
 })
 export class PosterRowComponent {
+  /** Tiles that fit a phone's or a tablet's width before any scrolling. */
+  readonly eagerTiles = 5;
   private readonly util = inject(UtilService);
   readonly movies = input.required<readonly Partial<MovieRecord>[]>();
   readonly loadMore = input(true);
