@@ -1,4 +1,5 @@
 import { Page, TestInfo, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 export const API_TOKEN = 'movalto-local-access-token';
 
@@ -64,4 +65,20 @@ export function alertBox(page: Page) {
 export async function apiGet(page: Page, path: string, params: Record<string, string>) {
   const response = await page.request.get('/api' + path, { params, headers: { Authorization: API_TOKEN } });
   return response.json();
+}
+
+/**
+ * Runs axe over the screen on show (WCAG 2.x A and AA, best practices) and fails with the
+ * violations listed. Screens Ionic keeps hidden below the current one are left out.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Let entering transitions, fade-ins and a passing loader settle: axe reads colours as they are painted.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .exclude('.ion-page-hidden')
+    .analyze();
+  const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`);
+  expect.soft(found, `axe on ${screen}`).toEqual([]);
 }

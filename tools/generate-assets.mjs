@@ -3,6 +3,7 @@
 // re-run gives byte-identical files. Run with `npm run assets`.
 import sharp from 'sharp';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -555,47 +556,52 @@ for (let n = 1; n <= 10; n++) {
 
 // ---------------------------------------------------------------- provider icons
 
-// Invented monograms: a letter over the provider id, each on its own colour.
-const PROVIDERS = [
-  { id: 2, letter: 'K', c: ['#6d7f95', '#2d3746'] },
-  { id: 3, letter: 'S', c: ['#48b28a', '#1b5a45'] },
-  { id: 7, letter: 'R', c: ['#4f8fd6', '#1f3f7a'] },
-  { id: 8, letter: 'L', c: ['#6c63d9', '#2c2577'] },
-  { id: 9, letter: 'T', c: ['#2fb4c4', '#115866'] },
-  { id: 10, letter: 'C', c: ['#d98a4e', '#7a3d1b'] },
-  { id: 15, letter: 'F', c: ['#d0608b', '#6e2145'] },
-  { id: 27, letter: 'Q', c: ['#3c3442', '#141117'], ink: C.gold },
-  { id: 31, letter: 'D', c: ['#8a6fd0', '#3f2b7a'] },
-  { id: 68, letter: 'B', c: ['#7bb34a', '#35601b'] },
-  { id: 175, letter: 'P', c: ['#f0b43c', '#a5620e'], ink: '#2a1b0a' },
-  { id: 188, letter: 'V', c: ['#b04fb5', '#52195a'] },
-];
+// Each provider's icon carries its own name (initials large, the name beneath), on its own colour.
+// The names come from the server's provider table, so an icon always matches the name beside it.
+const PROVIDER_NAMES = (() => {
+  const source = readFileSync(path.join(ROOT, 'server/src/seed-words.ts'), 'utf8');
+  const table = /PROVIDERS[^=]*=\s*\{([^}]*)\}/.exec(source)?.[1] ?? '';
+  return Object.fromEntries([...table.matchAll(/'(\d+)':\s*'([^']+)'/g)].map((m) => [m[1], m[2]]));
+})();
+const PROVIDER_COLOURS = {
+  2: { c: ['#6d7f95', '#2d3746'] },
+  3: { c: ['#48b28a', '#1b5a45'] },
+  7: { c: ['#4f8fd6', '#1f3f7a'] },
+  8: { c: ['#d8343c', '#6e1216'] },
+  9: { c: ['#2fb4c4', '#115866'] },
+  10: { c: ['#d98a4e', '#7a3d1b'] },
+  15: { c: ['#7bd36a', '#2d6b22'], ink: '#10240c' },
+  27: { c: ['#3c3442', '#141117'], ink: C.gold },
+  31: { c: ['#8a6fd0', '#3f2b7a'] },
+  68: { c: ['#5b8fd9', '#233f78'] },
+  175: { c: ['#f0b43c', '#a5620e'], ink: '#2a1b0a' },
+  188: { c: ['#b04fb5', '#52195a'] },
+};
+const PROVIDERS = Object.entries(PROVIDER_COLOURS).map(([id, look]) => {
+  const name = PROVIDER_NAMES[id];
+  if (!name) throw new Error(`provider ${id} is not in the provider table`);
+  return { id: Number(id), name, ...look };
+});
 
-function providerMark(i, ink) {
-  // one quiet geometric accent per icon so neighbours differ at a glance
-  switch (i % 4) {
-    case 0:
-      return circle(104, 104, 40, `fill="none" stroke="${ink}" stroke-opacity="0.16" stroke-width="10"`);
-    case 1:
-      return `<path d="M128 70V128H70Z" fill="${ink}" fill-opacity="0.12"/>`;
-    case 2:
-      return rect(-20, 96, 180, 14, 0, `fill="${ink}" fill-opacity="0.12" transform="rotate(-28 64 64)"`);
-    default:
-      return circle(100, 26, 14, `fill="${ink}" fill-opacity="0.18"`);
-  }
+/** "Apple TV" -> "AT", "Netflix" -> "N", "Google Play Movies" -> "GP": at most two initials. */
+function initials(name) {
+  return name.split(/\s+/).filter(Boolean).slice(0, 2).map((w) => w[0].toUpperCase()).join('');
 }
 
-PROVIDERS.forEach((p, i) => {
-  add(`providers/provider_${p.id}.png`, () => {
+PROVIDERS.forEach((p) => {
+  add(`providers/provider_${p.id}.png`, async () => {
     const d = new Defs();
     const ink = p.ink ?? '#ffffff';
     const bg = d.linear([[0, p.c[0]], [1, p.c[1]]], { x2: 0.7, y2: 1 });
     const gloss = d.linear([[0, '#fff', 0.16], [0.5, '#fff', 0]]);
     const clip = d.clipRect(2, 2, 124, 124, 28);
     let s = rect(2, 2, 124, 124, 28, `fill="${bg}"`);
-    s += `<g clip-path="${clip}">${providerMark(i, ink)}${rect(0, 0, 128, 128, 0, `fill="${gloss}"`)}</g>`;
-    s += `<text x="64" y="78" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="60" fill="${ink}">${p.letter}</text>`;
-    s += `<text x="64" y="108" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="21" letter-spacing="2" fill="${ink}" fill-opacity="0.85">${p.id}</text>`;
+    s += `<g clip-path="${clip}">${rect(0, 0, 128, 128, 0, `fill="${gloss}"`)}</g>`;
+    const mark = initials(p.name);
+    s += `<text x="64" y="${mark.length > 1 ? 70 : 74}" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="${mark.length > 1 ? 48 : 58}" fill="${ink}">${esc(mark)}</text>`;
+    const lines = await wrap(p.name, 15, 108, true);
+    const top = lines.length > 1 ? 94 : 104;
+    s += textLines(lines, 64, top, 15, 1.15, `text-anchor="middle" font-family="${SANS}" font-weight="700" fill="${ink}" fill-opacity="0.92"`);
     s += rect(3, 3, 122, 122, 27, 'fill="none" stroke="#fff" stroke-opacity="0.16" stroke-width="2"');
     return svgDoc(128, 128, d.toString(), s);
   });
@@ -994,7 +1000,9 @@ async function main() {
   await mkdir(OUT, { recursive: true });
   const results = [];
   // a few at a time: the slide renders are memory hungry
-  const queue = [...jobs];
+  // An optional prefix renders only those files: node tools/generate-assets.mjs providers/
+  const only = process.argv[2];
+  const queue = jobs.filter((job) => !only || job.file.startsWith(only));
   const workers = Array.from({ length: 4 }, async () => {
     while (queue.length) results.push(await renderJob(queue.shift()));
   });

@@ -91,6 +91,11 @@ export class AppComponent implements OnInit {
   /** Set when the start sequence had to stop; the shell shows it instead of a blank screen. */
   startError = '';
 
+  /** While the device is offline the shell shows a small indicator. */
+  get offline(): boolean {
+    return !this.network.isNetConnetedFlag;
+  }
+
   ngOnInit(): void {
     void this.initializeApp();
   }

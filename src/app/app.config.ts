@@ -5,11 +5,12 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NavigationEnd, Router, provideRouter, withRouterConfig } from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
+import { followLanguageInIonicTexts } from './core/ionic-texts';
 import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
@@ -58,5 +59,6 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/data/language/', suffix: '.json' }),
       fallbackLang: defaultLanguage,
     }),
+    provideAppInitializer(() => followLanguageInIonicTexts(inject(TranslateService))),
   ],
 };

@@ -64,6 +64,12 @@ const ENGLISH_KEYS = [
   'newVersionReady', 'reload', 'later', 'versionUnavailable',
   // The app's own share sheet and the Facebook share dialog stand-in.
   'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'fbShareTitle', 'post', 'fbStandInNote',
+  // Labels of icon buttons, empty states, the offline indicator and the welcome slides' texts.
+  'back', 'search', 'menu', 'loadMore', 'poster', 'offline', 'skip',
+  'noResults', 'noResultsHint', 'noResultsOfflineHint', 'offlineSearchHint', 'noFilterMatch', 'noFilterMatchHint',
+  'noProviders', 'catalogueNotLoaded', 'catalogueRetryHint',
+  'welcome1Title', 'welcome1Text', 'welcome2Title', 'welcome2Text', 'welcome3Title', 'welcome3Text',
+  'welcome4Title', 'welcome4Text', 'welcome5Title', 'welcome5Text', 'welcome6Title', 'welcome6Text',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

@@ -91,4 +91,17 @@ describe('title filter', () => {
     expect(rows.searchText).toBe('');
     expect(rows.shown.map((r) => r.map((f) => f.title))).toEqual([['Alpha', 'Beta'], ['Gamma', 'Alpine']]);
   });
+
+  it.each([
+    ['', [['Alpha']], false],
+    ['alp', [['Alpha']], false],
+    ['zz', [['Alpha']], true],
+    ['zz', [[]], true],
+    ['', [[]], false],
+  ])('a filter %j over %j has no match: %s', (text, films, noMatch) => {
+    const rows = new FilteredRows<{ title?: string }>(1);
+    rows.append(films.map((row) => row.map((title) => ({ title }))));
+    rows.filter(text);
+    expect(rows.noMatch).toBe(noMatch);
+  });
 });

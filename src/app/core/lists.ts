@@ -84,6 +84,11 @@ export class FilteredRows<T extends { title?: string | null } = Film> {
     this.shown = this.full.map((row) => row);
   }
 
+  /** A filter is typed and no row has a film that matches it. */
+  get noMatch(): boolean {
+    return this.searchText !== '' && this.shown.every((row) => row.length === 0);
+  }
+
   private applyFilter(): void {
     this.shown = this.searchText === '' ? this.full.map((row) => row) : this.full.map((row) => filterByTitle(row, this.searchText));
   }

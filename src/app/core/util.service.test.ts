@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { UtilService } from './util.service';
+import { UtilService, releaseDateParts } from './util.service';
 import { StorageService } from './storage.service';
 import { appUrls } from '../data/config';
 
@@ -94,5 +94,19 @@ describe('UtilService', () => {
       const { util } = setup();
       expect(await util.translateReleaseDate('null')).toBe('null');
     });
+  });
+});
+
+describe('releaseDateParts', () => {
+  it.each([
+    ['2026-12-21', { month: 'december', day: 21, year: '2026' }],
+    ['2020-01-05', { month: 'january', day: 5, year: '2020' }],
+    ['2024-03-09T00:00:00Z', { month: 'march', day: 9, year: '2024' }],
+    ['2024-13-09', undefined],
+    ['null', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%s', (date, parts) => {
+    expect(releaseDateParts(date)).toEqual(parts);
   });
 });

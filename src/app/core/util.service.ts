@@ -15,6 +15,13 @@ const posterRules: Record<PosterKind, { base: string; missing: string }> = {
   original: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImage },
 };
 
+/** "2020-01-05" as its month key, day without leading zero and year; undefined for any other text. */
+export function releaseDateParts(date: string | null | undefined): { month: string; day: number; year: string } | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '');
+  const month = match ? monthKeys[Number(match[2]) - 1] : undefined;
+  return match && month ? { month, day: Number(match[3]), year: match[1] } : undefined;
+}
+
 /** A stored image path that names no picture. */
 export function isMissingPath(path: string | null | undefined): boolean {
   return path === undefined || path === null || path === '' || path === 'null';
@@ -61,11 +68,8 @@ export class UtilService {
 
   /** "2020-01-05" → "Jan 5, 2020", read as the calendar date written, whatever the device time zone. */
   async translateReleaseDate(date: string): Promise<string> {
-    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '');
-    if (!match) return date;
-    const month = Number(match[2]) - 1;
-    const key = monthKeys[month];
-    if (key === undefined) return date;
-    return `${await this.getTranslatedKeys(key)} ${Number(match[3])}, ${match[1]}`;
+    const parts = releaseDateParts(date);
+    if (!parts) return date;
+    return `${await this.getTranslatedKeys(parts.month)} ${parts.day}, ${parts.year}`;
   }
 }

@@ -40,6 +40,8 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   abstract readonly titleKey: string;
   /** Whether the rows end in a load-more tile. */
   readonly offersLoadMore: boolean = false;
+  /** Whether the tiles carry their release date. */
+  readonly showsDates: boolean = false;
   protected abstract readonly detailsRoute: string;
   /** Screen name reported when the list is shown. */
   protected abstract readonly screenName: string;

@@ -1,4 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -34,6 +37,14 @@ export class SidebarMenuPage {
   readonly isLogin = input(false);
   readonly userLoggedOut = output<boolean>();
   readonly assetsUrl = appUrls.assets_url;
+  /** The path on show, so the menu can mark the current screen. */
+  readonly currentPath = toSignal(
+    inject(Router).events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects.split(/[?#]/)[0]),
+    ),
+    { initialValue: inject(Router).url.split(/[?#]/)[0] },
+  );
 
   constructor() {
     this.analytics.setScreenName('SideBarPage');

@@ -23,7 +23,7 @@ addIcons({ close, search });
   template: `
     <ion-header class="filter-header" [class.tablet]="tablet()">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button autoHide="false"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button autoHide="false" [attr.aria-label]="'menu' | translate"></ion-menu-button></ion-buttons>
         @if (open()) {
           <ion-searchbar
             #bar
@@ -33,6 +33,7 @@ addIcons({ close, search });
             [value]="text()"
             [debounce]="0"
             showCancelButton="focus"
+            [cancelButtonText]="'cancel' | translate"
             (ionInput)="onInput($event)"
             (ionCancel)="closed.emit()"
           ></ion-searchbar>
@@ -42,12 +43,12 @@ addIcons({ close, search });
         }
         <ion-buttons slot="end">
           @if (open()) {
-            <ion-button aria-label="Close" class="close-button" (click)="closed.emit()">
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-button [attr.aria-label]="'close' | translate" class="close-button" (click)="closed.emit()">
+              <ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon>
             </ion-button>
           } @else {
-            <ion-button aria-label="Search" class="search-button" (click)="opened.emit()">
-              <ion-icon slot="icon-only" name="search"></ion-icon>
+            <ion-button [attr.aria-label]="'search' | translate" class="search-button" (click)="opened.emit()">
+              <ion-icon slot="icon-only" aria-hidden="true" name="search"></ion-icon>
             </ion-button>
           }
         </ion-buttons>

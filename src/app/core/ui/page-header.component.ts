@@ -18,12 +18,12 @@ addIcons({ search });
   template: `
     <ion-header class="page-header">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button autoHide="false"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button autoHide="false" [attr.aria-label]="'menu' | translate"></ion-menu-button></ion-buttons>
         <ion-title>{{ titleKey() | translate }}</ion-title>
         @if (showSearch()) {
           <ion-buttons slot="end">
-            <ion-button aria-label="Search" class="search-button" (click)="search.emit()">
-              <ion-icon slot="icon-only" name="search"></ion-icon>
+            <ion-button [attr.aria-label]="'search' | translate" class="search-button" (click)="search.emit()">
+              <ion-icon slot="icon-only" aria-hidden="true" name="search"></ion-icon>
             </ion-button>
           </ion-buttons>
         }

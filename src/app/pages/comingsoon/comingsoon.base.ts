@@ -19,6 +19,7 @@ export abstract class ComingsoonBase extends DailyListBase implements ViewWillEn
   protected readonly table = 'upcoming';
   protected readonly stampKey = upcomingStampKey;
   protected readonly source = 'upcoming';
+  override readonly showsDates = true;
 
   ionViewWillEnter(): void {
     if (this.isTablet) void this.admob.showBanner();

@@ -70,6 +70,7 @@ export class EmailPage implements OnDestroy {
       error: async (err: unknown) => {
         logger.error('EmailPage -> loginUser', err instanceof Error ? err.message : err);
         this.busy = false;
+        if (this.user.takeSessionEnd(err)) return;
         await this.alerts.loaderDismiss();
       },
     });

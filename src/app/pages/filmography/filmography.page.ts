@@ -11,6 +11,7 @@ import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { AnalyticsService } from '../../services/analytics.service';
+import { FilmByTitleService } from '../starcast/film-by-title.service';
 import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../starcast/starcast.logic';
 
 /** All films of one person, two to a line. */
@@ -24,6 +25,7 @@ export class FilmographyPage implements OnInit, ViewWillLeave {
   private readonly handoff = inject(HandoffService);
   private readonly analytics = inject(AnalyticsService);
   private readonly alerts = inject(AlertService);
+  private readonly filmByTitle = inject(FilmByTitleService);
 
   films: FilmographyEntry[] = [];
 
@@ -34,6 +36,10 @@ export class FilmographyPage implements OnInit, ViewWillLeave {
 
   ionViewWillLeave(): void {
     void this.alerts.dismissAll();
+  }
+
+  openFilm(film: FilmographyEntry): void {
+    void this.filmByTitle.open(film.title);
   }
 
   buildImage(path: string | null | undefined): string {

@@ -1,5 +1,6 @@
 import { Component, inject, input, output } from '@angular/core';
 import { UtilService } from '../../core/util.service';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { CastEntry, PosterEntry } from './details-parsing';
 
@@ -16,10 +17,12 @@ const noImageSmall = 'assets/imgs/noImageSmall.png';
   template: `
     <div class="strip cast-strip" role="list">
       @for (cast of cast(); track $index) {
-        <button type="button" class="cast-tile" role="listitem" [attr.aria-label]="cast.name | replaceCharacter" (click)="open.emit(cast)">
-          <img [src]="util.buildPoster(cast.profile_path, 'actors')" alt="" loading="lazy" (error)="failed($event)" />
-          <span class="cast-name">{{ cast.name | replaceCharacter }}</span>
-        </button>
+        <div class="cell" role="listitem">
+          <button type="button" class="cast-tile" [attr.aria-label]="cast.name | replaceCharacter" (click)="open.emit(cast)">
+            <img [src]="util.buildPoster(cast.profile_path, 'actors')" alt="" loading="lazy" (error)="failed($event)" />
+            <span class="cast-name">{{ cast.name | replaceCharacter }}</span>
+          </button>
+        </div>
       }
     </div>
   `,
@@ -42,13 +45,16 @@ export class CastStripComponent {
   template: `
     <div class="strip poster-strip" role="list">
       @for (poster of posters(); track $index) {
-        <button type="button" class="poster-tile" role="listitem" [attr.aria-label]="'Poster ' + ($index + 1)" (click)="open.emit($index)">
-          <img [src]="util.buildPoster(poster.file_path, 'posters')" alt="" loading="lazy" (error)="failed($event)" />
-        </button>
+        <div class="cell" role="listitem">
+          <button type="button" class="poster-tile" [attr.aria-label]="('poster' | translate) + ' ' + ($index + 1)" (click)="open.emit($index)">
+            <img [src]="util.buildPoster(poster.file_path, 'posters')" alt="" loading="lazy" (error)="failed($event)" />
+          </button>
+        </div>
       }
     </div>
   `,
   styleUrl: './details-strips.component.scss',
+  imports: [TranslatePipe],
 })
 export class PosterStripComponent {
   protected readonly util = inject(UtilService);

@@ -388,11 +388,16 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.analytics.eventTrack(this.screenName, 'ClickedOnDetails', this.movieObj.title ?? '');
   }
 
+  /** A view opened over the screen is a dialog named by its title. */
+  private async dialogName(key: string): Promise<{ 'aria-label': string }> {
+    return { 'aria-label': await this.util.getTranslatedKeys(key) };
+  }
+
   async openPosters(): Promise<void> {
     this.handoff.setData(this.posterList);
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
-      const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true } });
+      const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
       // Full screen on tablets too, where modals are otherwise a centred card.
       for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
       await modal.present();
@@ -409,7 +414,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     if (this.trailers.length > 1) {
       try {
         const { VideosPage } = await import('../videos/videos.page');
-        const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers: this.trailers, isModal: true } });
+        const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers: this.trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
         await modal.present();
       } catch (err) {
         logger.warn(`${this.screenName} -> watchTrailer`, err);
@@ -479,7 +484,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       if (!this.providerStream) return;
       try {
         const { StreamNowPage } = await import('../stream-now/stream-now.page');
-        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: this.providerStream, isModal: true } });
+        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: this.providerStream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
         await modal.present();
       } catch (err) {
         logger.warn(`${this.screenName} -> streamNow`, err);

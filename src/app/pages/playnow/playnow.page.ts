@@ -1,23 +1,34 @@
 import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { AlertService } from '../../core/alert.service';
+import { RouterService } from '../../core/router.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { OrientationService } from '../../services/orientation.service';
 import { embedUrl, isVideoId } from '../movie-details/youtube';
+import { registerDetailsIcons } from '../movie-details/details-icons';
 import { logger } from '../../core/logger';
+
+registerDetailsIcons();
 
 /** The embedded YouTube player, full screen, for the video id of its route. */
 @Component({
   selector: 'app-playnow',
   template: `
     <ion-content class="player" [scrollY]="false" [fullscreen]="true">
+      <!-- A way back on every device: an iPad has no system Back. -->
+      <ion-button class="close-player" shape="round" [attr.aria-label]="'back' | translate" (click)="close()">
+        <ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon>
+      </ion-button>
       @if (videoUrl) {
         <iframe
           #frame
@@ -33,14 +44,20 @@ import { logger } from '../../core/logger';
   styles: `
     .player { --background: #000; }
     .player-frame { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; display: block; }
+    .close-player {
+      position: absolute; z-index: 2; top: calc(10px + env(safe-area-inset-top, 0px)); left: calc(10px + env(safe-area-inset-left, 0px));
+      width: 48px; height: 48px; margin: 0; --padding-start: 0; --padding-end: 0;
+      --background: rgba(0, 0, 0, 0.72); --background-hover: rgba(0, 0, 0, 0.85); --color: #fff; --box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.35);
+    }
   `,
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly zone = inject(NgZone);
   private readonly alerts = inject(AlertService);
+  private readonly router = inject(RouterService);
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
   private readonly orientation = inject(OrientationService);
@@ -76,6 +93,10 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
       handle.then((h) => h.remove()).catch((err: unknown) => logger.warn('PlaynowPage -> removeListener', err));
     }
     this.listeners = [];
+  }
+
+  close(): void {
+    this.router.navigateBack();
   }
 
   /** Reloading the frame from its own address ends the running playback. */

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { alert_header, appUrls } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
@@ -32,10 +33,10 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
     <ion-header class="poster-header">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="close-poster" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close-poster" [attr.aria-label]="'close' | translate" (click)="close()"><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="share-poster" aria-label="Share" (click)="share()"><ion-icon slot="icon-only" name="share-social"></ion-icon></ion-button>
+          <ion-button class="share-poster" [attr.aria-label]="'share' | translate" (click)="share()"><ion-icon slot="icon-only" aria-hidden="true" name="share-social"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -51,13 +52,13 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
   `,
   styles: `
     .large-poster { --background: #000; }
-    .poster-slider { width: 100%; height: 100%; --swiper-pagination-color: #f2b33d; --swiper-pagination-bullet-inactive-color: #ffffff; }
+    .poster-slider { width: 100%; height: 100%; --swiper-pagination-color: #f2b33d; --swiper-pagination-bullet-inactive-color: #ffffff; --swiper-pagination-bullet-size: 10px; --swiper-pagination-bottom: calc(62px + env(safe-area-inset-bottom, 0px)); }
     swiper-slide { display: flex; align-items: center; justify-content: center; }
     .swiper-zoom-container { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-    img { max-width: 100%; max-height: calc(100% - 40px); object-fit: contain; }
+    img { max-width: 100%; max-height: calc(100% - 130px); object-fit: contain; }
     .tablet img { width: 60%; max-width: 60%; }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LargePosterPage implements OnInit {

@@ -56,16 +56,32 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
     <ion-content class="app-background" [fullscreen]="true">
       <div class="veil"></div>
       @if (idle && !running) {
-        <div class="idle">
-          <ion-button fill="outline" color="light" (click)="prepare()">{{ 'retry' | translate }}</ion-button>
+        <div class="idle" role="status">
+          <img class="idle-icon" src="assets/imgs/icon.png" alt="" />
+          <h1 class="idle-title">{{ 'catalogueNotLoaded' | translate }}</h1>
+          <p class="idle-reason">{{ reason | translate }}</p>
+          <p class="idle-hint">{{ 'catalogueRetryHint' | translate }}</p>
+          <ion-button class="retry" expand="block" (click)="prepare()">{{ 'retry' | translate }}</ion-button>
           @if (hasCatalogue) {
-            <ion-button fill="clear" color="light" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
+            <ion-button class="back-to-catalogue" fill="outline" expand="block" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
           }
         </div>
       }
     </ion-content>
   `,
-  styles: ['.idle { position: absolute; inset: auto 0 12vh; display: flex; flex-direction: column; align-items: center; gap: 8px; }'],
+  styles: `
+    .idle {
+      position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); width: min(88vw, 420px);
+      display: flex; flex-direction: column; align-items: stretch; gap: 6px; padding: 24px 22px;
+      border-radius: 16px; background: rgba(29, 20, 24, 0.94); box-shadow: 0 12px 36px rgba(0, 0, 0, 0.6); text-align: center;
+    }
+    .idle-icon { width: 64px; height: 64px; border-radius: 16px; align-self: center; margin-bottom: 6px; }
+    .idle-title { margin: 0; font-size: 19px; font-weight: 700; color: #fff; }
+    .idle-reason { margin: 4px 0 0; font-size: 15px; color: #f7c766; }
+    .idle-hint { margin: 0 0 12px; font-size: 14px; color: #d9cbd1; }
+    ion-button { margin: 4px 0 0; --border-color: #f2b33d; }
+    ion-button[fill='outline'] { --color: #f2b33d; }
+  `,
   imports: [IonContent, IonButton, TranslatePipe],
 })
 export class PreparedbPage implements ViewDidEnter {
@@ -86,6 +102,8 @@ export class PreparedbPage implements ViewDidEnter {
   /** Shown after a preparation ended without a catalogue, so the user is never left on a bare background. */
   idle = false;
   hasCatalogue = false;
+  /** What went wrong, as a message key, for the screen left behind. */
+  reason = '';
   private pending?: Subscription;
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
   private language?: string;
@@ -214,6 +232,7 @@ export class PreparedbPage implements ViewDidEnter {
   /** Retry runs the whole preparation again; Cancel only closes, leaving the idle screen's own buttons. */
   private async offerRetry(message: string): Promise<void> {
     this.idle = true;
+    this.reason = message;
     this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
     const retry = await this.util.getTranslatedKeys('retry');
     await this.alerts.confirmAlert(alert_header, message, () => void this.prepare(), retry);

@@ -18,7 +18,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, from, map, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, from, map, switchMap, timer } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { SearchService, SearchType } from '../../data/search.service';
@@ -46,7 +46,10 @@ type SearchStep = { kind: 'server'; text: string; type: SearchType } | { kind: '
 type SearchOutcome =
   | { kind: 'answer'; text: string; answer: ApiAnswer<Film[]> | undefined }
   | { kind: 'failure'; error: unknown }
-  | { kind: 'local'; rows: Film[] };
+  | { kind: 'local'; text: string; rows: Film[] };
+
+/** A failed search is reported once typing pauses this long, so the message never takes the keys still being typed. */
+const failureQuietMs = 700;
 
 /** Search by title (or actor): the server while online, the local `movies` table by prefix while offline. */
 @Component({
@@ -78,6 +81,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   moviesList: Film[] = [];
   backupList: Film[] = [];
   searchText = '';
+  /** The text the shown list answers, so an empty list can say that nothing matched. */
+  resultsFor?: string;
   type: SearchType = 'movie';
   /** The bar takes no longer text than the server searches for. */
   readonly searchTextLimit = searchTextLimit;
@@ -120,7 +125,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       const { rows } = await this.db.queryProcessor(defaultListStatement);
       if (rows.length > 0) {
         this.backupList = rows as Film[];
-        this.moviesList = this.backupList;
+        // Back from a film the box still holds the search: its results stay with it.
+        if (this.searchText === '') this.moviesList = this.backupList;
       }
     } catch (err) {
       logger.error('SearchPage -> getDefaultMovie', err);
@@ -157,7 +163,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       case 'local': {
         const { sql, params } = localSearchStatement(step.text);
         return from(this.db.queryProcessor(sql, params)).pipe(
-          map((result): SearchOutcome => ({ kind: 'local', rows: result.rows as Film[] })),
+          map((result): SearchOutcome => ({ kind: 'local', text: step.text, rows: result.rows as Film[] })),
           catchError((err: unknown) => {
             logger.error('SearchPage -> searchFromLocal', err);
             return EMPTY;
@@ -167,7 +173,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       case 'server':
         return this.searchService.searchByTitle(step.text, step.type).pipe(
           map((answer): SearchOutcome => ({ kind: 'answer', text: step.text, answer })),
-          catchError((error: unknown) => of<SearchOutcome>({ kind: 'failure', error })),
+          // A newer input drops this report while it waits.
+          catchError((error: unknown) => timer(failureQuietMs).pipe(map((): SearchOutcome => ({ kind: 'failure', error })))),
         );
     }
   }
@@ -175,6 +182,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private async settle(outcome: SearchOutcome): Promise<void> {
     if (outcome.kind === 'local') {
       this.moviesList = outcome.rows;
+      this.resultsFor = outcome.text;
       return;
     }
     if (outcome.kind === 'failure') {
@@ -188,6 +196,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     } else if (answer?.code === 200) {
       this.analytics.searchEventTrack(outcome.text);
       this.moviesList = Array.isArray(answer.data) ? answer.data : [];
+      this.resultsFor = outcome.text;
     } else {
       await this.alerts.basicAlert(alert_header, 'noMovieAvailable');
     }
@@ -212,6 +221,15 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const route = this.isTablet ? '/movie-details-tab/' : '/movie-details/';
     this.analytics.eventTrack('SearchPage', 'OpenMovieDetailsPage', movie.title ?? '');
     await this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
+  }
+
+  /** Nothing matched the text in the box (and the answer for it has come). */
+  get noResults(): boolean {
+    return this.searchText !== '' && this.moviesList.length === 0 && this.resultsFor === this.searchText;
+  }
+
+  get offline(): boolean {
+    return !this.network.isNetConnetedFlag;
   }
 
   imageBuilder(path: string | null | undefined): string {

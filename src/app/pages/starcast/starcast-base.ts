@@ -5,6 +5,7 @@ import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
+import { FilmByTitleService } from './film-by-title.service';
 import {
   BiographyView, FilmographyEntry, biographyView, formatBirthday, hasText, imageFallback, largePlaceholder,
   parseFilmography, smallPlaceholder, tmdbImage,
@@ -20,6 +21,7 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave {
   protected readonly analytics = inject(AnalyticsService);
   protected readonly router = inject(RouterService);
   private readonly alerts = inject(AlertService);
+  private readonly films = inject(FilmByTitleService);
 
   person?: PersonRecord;
   filmography: FilmographyEntry[] = [];
@@ -59,6 +61,11 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave {
   }
 
   /** Address of a filmography poster. */
+  /** A film of the person opens its details. */
+  openFilm(film: FilmographyEntry): void {
+    void this.films.open(film.title);
+  }
+
   buildPoster(path: string | null | undefined): string {
     return tmdbImage(path);
   }

@@ -28,13 +28,13 @@ registerDetailsIcons();
       <ion-toolbar>
         @if (!isTablet) {
           <ion-buttons slot="start">
-            <ion-button class="close-stream" aria-label="Back" (click)="close()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+            <ion-button class="close-stream" [attr.aria-label]="'back' | translate" (click)="close()"><ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon></ion-button>
           </ion-buttons>
         }
         <ion-title>{{ 'streamNow' | translate }}</ion-title>
         @if (isTablet) {
           <ion-buttons slot="end">
-            <ion-button class="close-stream" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+            <ion-button class="close-stream" [attr.aria-label]="'close' | translate" (click)="close()"><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -50,6 +50,8 @@ registerDetailsIcons();
             </button>
           }
         </div>
+      } @else {
+        <div class="empty-state" role="status"><p class="empty-title">{{ 'noProviders' | translate }}</p></div>
       }
     </ion-content>
   `,

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { TopratedBase } from './toprated.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';
@@ -10,7 +11,7 @@ import { PosterRowComponent } from '../../core/ui/poster-row.component';
   templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',
   host: { class: 'ion-page phone-list' },
-  imports: [IonContent, FilterHeaderComponent, PosterRowComponent],
+  imports: [IonContent, FilterHeaderComponent, PosterRowComponent, TranslatePipe],
 })
 export class TopratedPage extends TopratedBase {
   readonly isTablet = false;

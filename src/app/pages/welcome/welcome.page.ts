@@ -1,5 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { welcomeFolders, welcomeImages } from '../../data/config';
 import { StorageService } from '../../core/storage.service';
 import { RouterService } from '../../core/router.service';
@@ -13,19 +15,25 @@ registerSwiper();
   selector: 'app-welcome',
   template: `
     <ion-content [fullscreen]="true" [scrollY]="false" class="welcome">
+      <ion-button class="skip" fill="solid" (click)="finish()">{{ 'skip' | translate }}</ion-button>
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
           <swiper-slide>
             @if ($index <= loadedUpTo()) {
               <img [src]="slide" alt="" decoding="async" (load)="slideLoaded($index)" />
             }
+            <!-- The slide's words as text, for screen readers and translation. -->
+            <div class="slide-text">
+              <h2>{{ textKey($index, 'Title') | translate }}</h2>
+              <p>{{ textKey($index, 'Text') | translate }}</p>
+            </div>
           </swiper-slide>
         }
       </swiper-container>
     </ion-content>
   `,
   styleUrl: './welcome.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, IonButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {
@@ -44,6 +52,11 @@ export class WelcomePage {
   private active = 0;
   private done = false;
 
+  /** Key of a slide's title or text; the repeated last slide says what the sixth says. */
+  textKey(index: number, part: 'Title' | 'Text'): string {
+    return `welcome${Math.min(index + 1, welcomeImages.length)}${part}`;
+  }
+
   slideLoaded(index: number): void {
     if (index === this.active) this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
   }
@@ -52,7 +65,12 @@ export class WelcomePage {
     const index = this.slider()?.nativeElement.swiper?.activeIndex ?? 0;
     this.active = index;
     this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
-    if (this.done || index !== this.slides.length - 1) return;
+    if (index === this.slides.length - 1) this.finish();
+  }
+
+  /** Skip, or the arrival on the last slide: the introduction is not shown again. */
+  finish(): void {
+    if (this.done) return;
     this.done = true;
     this.storage.setData('hideboarding', 'true');
     void this.router.navigateToRoot('/movies');
