@@ -17,7 +17,8 @@ import { MovieRecord } from '../../data/movie.model';
         @for (movie of movies(); track $index) {
           <div class="cell" role="listitem">
             <button type="button" class="tile" [class.no-poster]="missing(movie)" [attr.aria-label]="movie.title" (click)="open.emit(movie)">
-              <img [src]="thumbnail(movie)" alt="" loading="lazy" (load)="shown($event)" (error)="fallback($event)" />
+              <!-- The first tiles are on screen at once; the rest load as the row scrolls. -->
+              <img [src]="thumbnail(movie)" alt="" [attr.loading]="$index < eagerTiles ? 'eager' : 'lazy'" (load)="shown($event)" (error)="fallback($event)" />
               <span class="tile-title" aria-hidden="true">{{ movie.title }}</span>
             </button>
             @if (showDate()) {
@@ -41,6 +42,8 @@ import { MovieRecord } from '../../data/movie.model';
   imports: [TranslatePipe],
 })
 export class PosterRowComponent {
+  /** Tiles that fit a phone's or a tablet's width before any scrolling. */
+  readonly eagerTiles = 5;
   private readonly util = inject(UtilService);
   readonly movies = input.required<readonly Partial<MovieRecord>[]>();
   readonly loadMore = input(true);
