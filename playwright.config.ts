@@ -23,6 +23,9 @@ export default defineConfig({
   reporter: [['list'], ['./tools/playwright-summary-reporter.mjs']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // Requests a service worker makes are out of page.route's reach, and the tests answer for the
+    // server through it; a test of the service worker itself allows it with test.use.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     // page.route cannot see what a service worker fetches: the worker is off unless a test turns it on.
     serviceWorkers: 'block',

@@ -86,11 +86,14 @@ async function oneProfile(url, formFactor) {
     await setup.goto(url + '/');
     await setup.locator('app-poster-row[data-row="1"] .tile').first().waitFor({ state: 'visible', timeout: 60_000 });
     await setup.evaluate(async () => {
-      const reg = navigator.serviceWorker && (await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]));
-      // Angular's worker reports itself ready once its app files are cached.
-      for (let i = 0; i < 300 && reg && !(await caches.keys()).some((k) => k.includes('assets:app:cache')); i++) {
+      // The worker registers after the first screen, then downloads the app; a build without one goes on.
+      for (let i = 0; i < 300 && 'serviceWorker' in navigator; i++) {
+        const name = (await caches.keys()).find((k) => k.endsWith(':assets:app:cache'));
+        const idle = !(await navigator.serviceWorker.getRegistration());
+        if ((name && navigator.serviceWorker.controller) || (idle && i > 50)) break;
         await new Promise((r) => setTimeout(r, 100));
       }
+      await new Promise((r) => setTimeout(r, 2000));
     });
     await setup.goto('about:blank');
     const later = await audits(port, url + '/', formFactor);

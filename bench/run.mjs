@@ -18,6 +18,9 @@ try {
   const firstRun = await import('./first-run.mjs');
   rows.push(...(await firstRun.run({ url: server.url })));
 
+  const lighthouse = await import('./lighthouse.mjs');
+  rows.push(...(await lighthouse.run({ url: server.url })));
+
   if (existsSync(join(import.meta.dirname, 'search.mjs'))) {
     const search = await import('./search.mjs');
     rows.push(...(await search.run({ browser, url: server.url })));

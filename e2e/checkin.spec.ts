@@ -32,9 +32,6 @@ async function openHomeFilm(page: Page, index: number): Promise<{ title: string;
 const cachedPoster = async (page: Page, tmid: string) =>
   (await query<{ poster_url: string }>(page, 'SELECT poster_url FROM movies WHERE tmid=?', [tmid]))[0]?.poster_url;
 
-// Requests a service worker makes are out of page.route's reach; these tests answer for the server.
-test.use({ serviceWorkers: 'block' });
-
 test.beforeEach(({}, info) => {
   test.skip(!isTablet(info), 'Check In is on the tablet layout only');
 });

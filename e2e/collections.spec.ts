@@ -82,9 +82,6 @@ async function boardRows(page: Page, rowCount: number): Promise<{ tmids: string[
   return rows;
 }
 
-// Requests a service worker makes are out of page.route's reach; these tests answer for the server.
-test.use({ serviceWorkers: 'block' });
-
 test.describe('collections', () => {
   test('Seen It from the home rows, the Seen screen, and a rating of 7', async ({ page }, info) => {
     await openHome(page);

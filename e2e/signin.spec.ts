@@ -11,6 +11,8 @@ const fresh = (label: string, info: { project: { name: string } }) => `${label}.
 async function openMenu(page: Page) {
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Until its opening animation has ended the menu ignores a close, so an entry tapped sooner leaves it open.
+  await expect(page.locator('.menu-content-open')).toHaveCount(1);
 }
 
 async function menuEntry(page: Page, label: string) {
@@ -375,4 +377,30 @@ test.describe('offline, orientation and sessions', () => {
     await expect(page.locator('ion-menu .account')).toContainText('My Account');
     await context.close();
   });
+
+  test('a session ended on the server (reset elsewhere, expiry): Seen It asks to sign in again, not "Server Not Connected"', async ({ page, context, playwright }, info) => {
+    await openLogin(page);
+    await page.locator('app-login ion-button.google').click();
+    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    // The server ends this very session; the page still holds its cookie.
+    const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
+    const elsewhere = await playwright.request.newContext({ baseURL: info.project.use.baseURL, extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` } });
+    expect((await (await elsewhere.post('/api/users/logout', { data: {} })).json()).code).toBe(200);
+    await elsewhere.dispose();
+    expect((await context.cookies()).some((c) => c.name === 'movalto_session')).toBe(true);
+
+    await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').first().click();
+    await page.waitForURL(/\/movie-details(-tab)?\//);
+    await page.locator('.ion-page:not(.ion-page-hidden) .seen-it').click();
+    const box = alertBox(page);
+    await expect(box).toContainText('Hey, please log-in to continue.');
+    await expect(box).not.toContainText('Server Not Connected');
+    await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
+    await expect(page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' })).toHaveCount(1);
+    await box.locator('button', { hasText: 'Ok' }).click();
+    await page.waitForURL(/\/login$/);
+  });
 });
+

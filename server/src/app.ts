@@ -182,6 +182,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>');
   });
 
+  // Open push streams never end by themselves: they end first, or closing would wait for them forever.
+  app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => {
     ctx.push.close();
     store.close();

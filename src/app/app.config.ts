@@ -2,7 +2,8 @@ import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZon
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideRouter, withRouterConfig } from '@angular/router';
+import { NavigationEnd, Router, provideRouter, withRouterConfig } from '@angular/router';
+import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -17,6 +18,19 @@ import { providePosterView } from './pages/create-poster/poster-view.provider';
 
 // The web build's database engine starts loading with the app, not after the start sequence.
 if (!Capacitor.isNativePlatform()) prestartDatabaseWorker();
+
+/**
+ * The service worker installs by downloading the whole app, and the browser holds the page's own
+ * requests while it does: it is registered once the first screen of content is up (the home rows
+ * or the welcome slides), so a first run's catalogue download never waits behind it.
+ */
+function afterFirstScreen(): Observable<unknown> {
+  const shown = inject(Router).events.pipe(
+    filter((e) => e instanceof NavigationEnd && /^\/(movies|welcome)(?:[/?]|$)/.test(e.urlAfterRedirects)),
+    delay(1000),
+  );
+  return merge(shown, timer(30_000)).pipe(take(1));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,7 +52,7 @@ export const appConfig: ApplicationConfig = {
     // The web build works offline and installs; a device build has its files on the device.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: afterFirstScreen,
     }),
     provideAppInitializer(() => inject(AppUpdateService).watch()),
     provideTranslateService({

@@ -2,7 +2,8 @@
  * Where a launch comes back to. A reload or a shared link opens the app at a screen's address;
  * the start sequence always runs first from the default route, and then that screen is opened
  * again on top of the home rows. Screens that live on data handed over by the screen before them
- * (a poster list, a credit bundle) cannot be rebuilt from their address and go to the home rows.
+ * (an actor's record, a poster list, a credit bundle) cannot be rebuilt from their address and
+ * go to the home rows.
  */
 
 /** Twin routes: the phone form and the tablet form of one screen. */
@@ -11,16 +12,14 @@ const TWINS: readonly [phone: string, tablet: string][] = [
   ['collection', 'collection-tab'],
   ['comingsoon', 'comingsoon-tab'],
   ['toprated', 'toprated-tab'],
-  ['starcast', 'starcast-tab'],
 ];
 
 /** First path segments a launch may come back to; each one's address carries all it needs. */
-const RESTORABLE: Record<string, (rest: string[], query: URLSearchParams) => boolean> = {
+const RESTORABLE: Record<string, (rest: string[]) => boolean> = {
   'movie-details': (rest) => rest.length === 2 && rest.every(Boolean),
   collection: (rest) => rest.length === 1 && (rest[0] === 'Seen' || rest[0] === 'Watchlist'),
   comingsoon: (rest) => rest.length === 0,
   toprated: (rest) => rest.length === 0,
-  starcast: (rest, query) => rest.length === 0 && /^[A-Za-z0-9_-]{1,32}$/.test(query.get('id') ?? ''),
   search: (rest) => rest.length === 0,
   info: (rest) => rest.length === 0,
   feedback: (rest) => rest.length === 0,
@@ -49,11 +48,9 @@ export function launchRoute(address: string, isTablet: boolean): string | undefi
   const twin = TWINS.find(([phone, tablet]) => segments[0] === phone || segments[0] === tablet);
   const base = twin ? twin[0] : segments[0];
   const check = Object.prototype.hasOwnProperty.call(RESTORABLE, base) ? RESTORABLE[base] : undefined;
-  if (!check || !check(segments.slice(1), url.searchParams)) return undefined;
+  if (!check || !check(segments.slice(1))) return undefined;
   const first = twin ? twin[isTablet ? 1 : 0] : base;
-  const path = '/' + [first, ...segments.slice(1)].map(encodeURIComponent).join('/');
-  const query = base === 'starcast' ? '?id=' + encodeURIComponent(url.searchParams.get('id') ?? '') : '';
-  return path + query;
+  return '/' + [first, ...segments.slice(1)].map(encodeURIComponent).join('/');
 }
 
 let pending: string | undefined;

@@ -162,6 +162,15 @@ describe('HttpService session on a device', () => {
     expect(again.native.post.mock.calls[1][0].headers['X-Session-Token']).toBeUndefined();
   });
 
+  it('a sign-out request sent just before the token is forgotten still carries it', async () => {
+    const { http, native } = device(new Map([[SESSION_TOKEN_KEY, 'tok-9']]));
+    native.post.mockResolvedValue(answer('{"code":200}'));
+    const done = firstValueFrom(http.post('/api/users/logout', {}));
+    http.clearSession();
+    await done;
+    expect(native.post.mock.calls[0][0].headers['X-Session-Token']).toBe('tok-9');
+  });
+
   it('takes the token header in any case, and not from an answer the caller dropped', async () => {
     const { http, native, stored } = device();
     native.post.mockResolvedValueOnce({ ...signedIn, headers: { 'x-session-token': 'lower' } });

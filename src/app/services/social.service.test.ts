@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { SHARE_CLIENT } from './share.adapter';
-import { AlertService } from '../core/alert.service';
-import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { of } from 'rxjs';
 import { SocialService } from './social.service';
 import { FirebaseSocialClient, SOCIAL_CLIENT, SocialClient, StandInSocialClient, standInPicture } from './social.adapter';
 import { HttpService } from '../data/http.service';
 import { UtilService } from '../core/util.service';
 import { StorageService } from '../core/storage.service';
+import { AlertService } from '../core/alert.service';
+import { DatabaseService } from '../data/database.service';
+import { SHARE_CLIENT } from './share.adapter';
+import { PlatformService } from './platform.service';
+import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
 
 /** A client that logs each call; `fail` names the calls that reject. */
 function recordingClient(fail: string[] = []) {
@@ -33,10 +35,12 @@ function recordingClient(fail: string[] = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: SOCIAL_CLIENT, useValue: client },
-      // Sharing is not under test here; its clients need Ionic's overlays.
+      // The sharing half of the service is not used here.
       { provide: SHARE_CLIENT, useValue: {} },
       { provide: FACEBOOK_SHARE_CLIENT, useValue: {} },
+      { provide: DatabaseService, useValue: {} },
       { provide: AlertService, useValue: {} },
+      { provide: PlatformService, useValue: {} },
     ],
   });
   return { social: TestBed.inject(SocialService), log };

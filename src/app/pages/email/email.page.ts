@@ -1,6 +1,10 @@
 import { Component, Input, OnDestroy, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -66,6 +70,7 @@ export class EmailPage implements OnDestroy {
       error: async (err: unknown) => {
         logger.error('EmailPage -> loginUser', err instanceof Error ? err.message : err);
         this.busy = false;
+        if (this.user.takeSessionEnd(err)) return;
         await this.alerts.loaderDismiss();
       },
     });

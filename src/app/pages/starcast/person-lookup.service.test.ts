@@ -75,6 +75,8 @@ describe('PersonLookupService.openPerson', () => {
     const s = setup();
     await s.ready;
     const first = s.lookup.openPerson({ id: 100001, name: 'Harleen Kaur' });
+    // A double tap on the tile: the second lookup is ignored while the first runs.
+    expect(await s.lookup.openPerson({ id: 100001, name: 'Harleen Kaur' })).toBe(false);
     let req;
     for (let i = 0; i < 50 && !req; i++) {
       await settle();
@@ -83,8 +85,9 @@ describe('PersonLookupService.openPerson', () => {
     expect(req!.request.params.get('person_id')).toBe('100001');
     // Asked in the current language, like every catalogue text.
     expect(req!.request.params.get('language')).toBe('punjabi');
+    expect(s.backend.match((r) => r.url === personUrl)).toHaveLength(0);
     req!.flush({ code: 200, data: serverPerson, message: '' });
-    await first;
+    expect(await first).toBe(true);
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast']);
     expect(s.handoff.getData()).toBe(serverPerson);
     expect(s.analytics.eventTrack).toHaveBeenCalledWith('MovieDetailsPage', 'OpenStarCastPage', 'Fixture Film');

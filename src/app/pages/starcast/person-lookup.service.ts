@@ -3,6 +3,7 @@ import { Subscription } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
+import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
 import { alert_header, server_err_msg } from '../../data/config';
 import { DatabaseService } from '../../data/database.service';
@@ -72,6 +73,8 @@ export class PersonLookupService {
   private readonly platform = inject(PlatformService);
 
   private pending?: Subscription;
+  /** One lookup at a time: a double tap on a cast tile asks, stores and opens the person once. */
+  private readonly lookupTap = new TapGuard();
   /** Completes the lookup whose request is pending. */
   private settle?: () => void;
 
@@ -79,7 +82,11 @@ export class PersonLookupService {
    * Person lookup: the table first, then the server. `filmTitle` names the film whose details are
    * shown in the analytics event; without it the handed-over film's title is used.
    */
-  async openPerson(cast: CastMember, filmTitle?: string): Promise<void> {
+  openPerson(cast: CastMember, filmTitle?: string): Promise<boolean> {
+    return this.lookupTap.run(() => this.lookUp(cast, filmTitle));
+  }
+
+  private async lookUp(cast: CastMember, filmTitle?: string): Promise<void> {
     const tmid = String(cast?.id ?? '').trim();
     const tablet = this.platform.isTablet;
     await this.alerts.loaderPresent();
