@@ -128,10 +128,14 @@ test.describe('first run and home rows', () => {
     await expect(dialog.locator('.alert-radio-label')).toHaveText(['English', 'ਪੰਜਾਬੀ']);
     await dialog.locator('button.alert-radio-button', { hasText: 'ਪੰਜਾਬੀ' }).click();
     await dialog.locator('.alert-button-group button').click();
-    await page.waitForURL(/\/movies$/, { timeout: 30_000 });
-    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
-    const titles = await rowTitles(page, 1);
-    expect(titles.filter((t) => !gurmukhi.test(t))).toEqual([]);
+    // The rows on show before the new catalogue has arrived are the old ones: wait for the Punjabi rows.
+    await expect
+      .poll(async () => {
+        if (!/\/movies$/.test(page.url())) return 'not on the rows';
+        const titles = await rowTitles(page, 1);
+        return titles.length > 0 && titles.every((t) => gurmukhi.test(t)) ? 'punjabi' : titles.join(', ');
+      }, { timeout: 30_000 })
+      .toBe('punjabi');
     await openMenu(page);
     await expect(page.locator('app-sidebar-menu')).toContainText(punjabi['selectLanguage']);
     await expect(page.locator('.account-name')).toHaveText(punjabi['myAccount']);
