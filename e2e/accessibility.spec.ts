@@ -1,5 +1,6 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
 import { expectAccessible, isTablet, openHome, query, seedSettings } from './support';
+import { signIn } from './session';
 
 // Every screen, in both layouts (the projects) and both offered languages, checked by axe.
 // A new screen joins with one `expectAccessible` line where the walk reaches it.
@@ -77,6 +78,25 @@ for (const language of ['english', 'punjabi']) {
       await goInApp(page, '/feedback');
       await expect(page.locator('app-feedback ion-textarea')).toBeVisible();
       await expectAccessible(page, 'feedback');
+    });
+
+    test('sign-in screens and the collections', async ({ page }, info) => {
+      await openHome(page);
+      for (const [path, tag] of [['/login', 'app-login'], ['/signup', 'app-signup'], ['/forgot-password', 'app-forgot-password']]) {
+        await goInApp(page, path);
+        await expect(shown(page, tag).locator('ion-input').first()).toBeVisible();
+        await expectAccessible(page, path.slice(1));
+      }
+      // The session helper signs in through the English menu.
+      if (language !== 'english') return;
+      await goInApp(page, '/movies');
+      await signIn(page);
+      for (const type of ['Seen', 'Watchlist']) {
+        await goInApp(page, `/collection${isTablet(info) ? '-tab' : ''}/${type}`);
+        await expect(page.locator('ion-alert, app-collection, app-collection-tab').first()).toBeVisible();
+        await expectAccessible(page, 'collection ' + type);
+        await page.locator('ion-alert button').last().click({ timeout: 3000 }).catch(() => undefined);
+      }
     });
 
     test('film details, cast, filmography, credits, posters, trailers, providers and player', async ({ page }, info) => {

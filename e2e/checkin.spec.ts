@@ -8,8 +8,13 @@ const posterView = (page: Page) => page.locator('app-create-poster');
 const dialog = (page: Page) => page.locator('app-facebook-dialog');
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  // The menu of the last navigation has closed, and the screen on show has finished coming in.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible, ion-router-outlet > .ion-page.ion-animating')).toHaveCount(0);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Ionic ignores a close asked for while the menu is still sliding in.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
 async function answerAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
@@ -29,6 +34,12 @@ async function openHomeFilm(page: Page, index: number): Promise<{ title: string;
   return { title, tmid: new URL(page.url()).pathname.split('/')[2] };
 }
 
+/** The id of the n-th film of the first home row, read from the table in the row's order. */
+async function tileTmid(page: Page, index: number): Promise<string | undefined> {
+  const rows = await query<{ tmid: string }>(page, 'SELECT tmid FROM movies WHERE row_no=1 ORDER BY release_date DESC');
+  return rows[index]?.tmid;
+}
+
 const cachedPoster = async (page: Page, tmid: string) =>
   (await query<{ poster_url: string }>(page, 'SELECT poster_url FROM movies WHERE tmid=?', [tmid]))[0]?.poster_url;
 
@@ -44,7 +55,11 @@ test.describe('check-in', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
     });
-    const film = await openHomeFilm(page, 4);
+    // A film nobody has checked in to yet (a retry runs against the same server).
+    const tiles = await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').evaluateAll((all) => all.length);
+    let index = 4;
+    while (index < tiles && (await cachedPoster(page, (await tileTmid(page, index))!)) !== '') index++;
+    const film = await openHomeFilm(page, index);
     expect(await cachedPoster(page, film.tmid)).toBe('');
 
     // The upload waits until the poster view has been looked at.
@@ -92,7 +107,7 @@ test.describe('check-in', () => {
 
     // A newly opened details screen of the same film finds the cached address.
     await details(page).locator('ion-back-button').click();
-    await openHomeFilm(page, 4);
+    await openHomeFilm(page, index);
     await details(page).locator('.check-in').click();
     await expect(dialog(page).locator('.fb-address')).toHaveText(url);
     await dialog(page).locator('.fb-post-button').click();

@@ -13,8 +13,13 @@ const details = (page: Page) => shown(page, 'app-movie-details', 'app-movie-deta
 const collection = (page: Page) => shown(page, 'app-collection', 'app-collection-tab');
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  // The menu of the last navigation has closed, and the screen on show has finished coming in.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible, ion-router-outlet > .ion-page.ion-animating')).toHaveCount(0);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Ionic ignores a close asked for while the menu is still sliding in.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
 async function menuEntry(page: Page, label: string): Promise<void> {

@@ -233,6 +233,16 @@ test.describe('touch, texts and tiles', () => {
     await expect(first.locator('.tile-date')).toHaveText(`${english[['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'][month - 1]]} ${day}, ${year}`);
   });
 
+  test('the welcome slides speak Punjabi in Punjabi', async ({ page }) => {
+    await seedSettings(page, { language: 'punjabi' });
+    await page.goto('/');
+    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+    await expect(page.locator('app-welcome swiper-slide').first().locator('.slide-text h2')).toBeVisible();
+    await expect(page.locator('app-welcome swiper-slide').first().locator('.slide-text h2')).toHaveText(punjabi['welcome1Title']);
+    await expect(page.locator('app-welcome swiper-slide').first().locator('.slide-text p')).toHaveText(punjabi['welcome1Text']);
+    await expect(page.locator('app-welcome .skip')).toHaveText(punjabi['skip']);
+  });
+
   test('the side menu marks the current screen; the welcome slides offer Skip', async ({ page }, info) => {
     await page.goto('/');
     await page.waitForURL(/\/welcome$/, { timeout: 30_000 });

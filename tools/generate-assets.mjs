@@ -857,13 +857,14 @@ const ILLUSTRATIONS = [
   },
 ];
 
+// One entry per slide; the slides' words are the language files' welcome1Title ... welcome6Text.
 const SLIDES = [
-  { title: 'Browse the catalogue', sub: 'Swipe through rows of films and tap any poster to open it.', glow: [0.75, 0.2] },
-  { title: 'Coming soon & top rated', sub: 'See what opens next and which films audiences rate highest.', glow: [0.25, 0.25] },
-  { title: 'Search by title or actor', sub: 'Find any film in seconds, online or offline.', glow: [0.6, 0.35] },
-  { title: 'Details, trailers & Watch Now', sub: 'Cast, crew, posters and trailers, with full films where available.', glow: [0.3, 0.2] },
-  { title: 'Sign in to keep your lists', sub: 'Mark films Seen, build your Watchlist and rate what you watch.', glow: [0.5, 0.22] },
-  { title: 'Share posters, choose your language', sub: 'Send film posters to friends and switch between English and Punjabi.', glow: [0.7, 0.3] },
+  { glow: [0.75, 0.2] },
+  { glow: [0.25, 0.25] },
+  { glow: [0.6, 0.35] },
+  { glow: [0.3, 0.2] },
+  { glow: [0.5, 0.22] },
+  { glow: [0.7, 0.3] },
 ];
 
 function slideBackground(d, w, h, glow) {
@@ -892,14 +893,8 @@ SLIDES.forEach((slide, i) => {
       let s = slideBackground(d, w, h, slide.glow);
       s += wordmark(375, 100, 28, 'middle');
       s += `<g transform="translate(45 170) scale(0.66)">${ILLUSTRATIONS[i](d)}</g>`;
-      const hl = await wrap(slide.title, 54, 600, true);
-      const sl = await wrap(slide.sub, 32, 560, false);
-      let y = 960;
-      s += rect(345, y - 40, 60, 6, 3, `fill="${C.gold}"`);
-      y += 42;
-      s += textLines(hl, 375, y, 54, 1.2, `text-anchor="middle" font-family="${SANS}" font-weight="700" fill="#fff"`);
-      y += hl.length * 54 * 1.2 + 12;
-      s += textLines(sl, 375, y, 32, 1.45, `text-anchor="middle" font-family="${SANS}" fill="${C.sub}"`);
+      // The slide's words are laid over the picture by the app, in the user's language.
+      s += rect(345, 920, 60, 6, 3, `fill="${C.gold}"`);
       return svgDoc(w, h, d.toString(), s);
     },
     { palette: true },
@@ -912,19 +907,10 @@ SLIDES.forEach((slide, i) => {
       const h = 1536;
       let s = slideBackground(d, w, h, slide.glow);
       s += `<g transform="translate(90 218) scale(1.1)">${ILLUSTRATIONS[i](d)}</g>`;
+      // Wordmark and rule; the words below them are laid over the picture by the app, in the user's language.
       const x = 1300;
-      const hl = await wrap(slide.title, 80, 680, true);
-      const sl = await wrap(slide.sub, 42, 660, false);
-      // block: wordmark, rule, headline, subline; centred on the illustration
-      const blockH = 34 + 40 + 40 + hl.length * 80 * 1.15 + 60 + sl.length * 42 * 1.45;
-      let y = h / 2 - blockH / 2 + 34;
-      s += wordmark(x, y, 34, 'start');
-      y += 40;
-      s += rect(x, y, 70, 7, 3.5, `fill="${C.gold}"`);
-      y += 40 + 80 * 0.8;
-      s += textLines(hl, x, y, 80, 1.15, `font-family="${SANS}" font-weight="700" fill="#fff"`);
-      y += (hl.length - 1) * 80 * 1.15 + 96;
-      s += textLines(sl, x, y, 42, 1.45, `font-family="${SANS}" fill="${C.sub}"`);
+      s += wordmark(x, 553, 34, 'start');
+      s += rect(x, 593, 70, 7, 3.5, `fill="${C.gold}"`);
       return svgDoc(w, h, d.toString(), s);
     },
     { palette: true },

@@ -10,7 +10,21 @@ import { UserService } from '../services/user.service';
 import { AnalyticsService } from '../services/analytics.service';
 import { phoneMenu, tabletMenu } from '../data/config';
 
-function setup(userId = 0) {
+/** Ionic's menu controller: `close` answers false while the menu is still animating open. */
+function menuController(openingFor = 0) {
+  const el = new EventTarget();
+  let animating = openingFor > 0;
+  const closes: boolean[] = [];
+  if (animating) setTimeout(() => ((animating = false), el.dispatchEvent(new Event('ionDidOpen'))), openingFor);
+  return {
+    closes,
+    close: async () => (closes.push(!animating), !animating),
+    get: async () => el,
+    isAnimating: async () => animating,
+  };
+}
+
+function setup(userId = 0, menuCtrl = menuController()) {
   const log: string[] = [];
   const confirm: { message?: string; action?: () => void } = {};
   const dialogs: Record<string, any>[] = [];
@@ -25,7 +39,7 @@ function setup(userId = 0) {
     providers: [
       { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
       { provide: AlertController, useValue: { create: async (o: Record<string, any>) => { dialogs.push(o); return { present: async () => undefined }; } } },
-      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: MenuController, useValue: menuCtrl },
       { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`) } },
       { provide: StorageService, useValue: { getData: async () => 'english' } },
       { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k, setLanguage: (c: string) => log.push(`language ${c}`), getLanguage: () => 'english' } },
@@ -39,6 +53,13 @@ function setup(userId = 0) {
 }
 
 describe('SidebarMenuPage', () => {
+  it('a close asked for while the menu is still opening closes it once it is open', async () => {
+    const ctrl = menuController(20);
+    const { menu } = setup(7, ctrl);
+    await menu.closeMenu();
+    expect(ctrl.closes).toEqual([false, true]);
+  });
+
   it('type 1 items need a signed-in user: the log-in confirmation whose Ok pushes /login', () => {
     const { menu, log, confirm } = setup(0);
     menu.openPage(phoneMenu[1]);

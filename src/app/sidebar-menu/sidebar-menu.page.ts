@@ -50,8 +50,24 @@ export class SidebarMenuPage {
     this.analytics.setScreenName('SideBarPage');
   }
 
+  /**
+   * Closes the menu, also while it is still opening: Ionic ignores a close during the menu's
+   * animation, which would leave the menu over the next screen after a quick tap.
+   */
+  async closeMenu(): Promise<void> {
+    if (await this.menu.close()) return;
+    const el = await this.menu.get();
+    if (!el || !(await this.menu.isAnimating())) return;
+    await new Promise<void>((done) => {
+      el.addEventListener('ionDidOpen', () => done(), { once: true });
+      el.addEventListener('ionDidClose', () => done(), { once: true });
+      setTimeout(done, 1000);
+    });
+    await this.menu.close();
+  }
+
   openPage(item: MenuItem): void {
-    void this.menu.close();
+    void this.closeMenu();
     if (item.type === 1 && this.user.getUserId() === 0) {
       void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => this.goToLogin());
       return;
@@ -60,12 +76,12 @@ export class SidebarMenuPage {
   }
 
   goToLogin(): void {
-    void this.menu.close();
+    void this.closeMenu();
     void this.router.navigateToStack('/login');
   }
 
   async selectLanguage(): Promise<void> {
-    void this.menu.close();
+    void this.closeMenu();
     this.analytics.setScreenName('clickedSelectLanguage');
     const stored = String((await this.storage.getData('language')) ?? this.util.getLanguage());
     const [header, english, punjabi, ok] = await Promise.all(
@@ -93,7 +109,7 @@ export class SidebarMenuPage {
   }
 
   async logOut(): Promise<void> {
-    void this.menu.close();
+    void this.closeMenu();
     this.analytics.setScreenName('clickedLogout');
     const [header, message, yes, no] = await Promise.all(
       [alert_header, 'logoutMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)),

@@ -35,12 +35,12 @@ export function sharedAddress(file: string, link: string): string {
         <p class="share-copied" role="status">{{ 'linkCopied' | translate }}</p>
       }
       <div class="share-actions">
-        <ion-button class="share-copy" fill="outline" (click)="copy()"><ion-icon slot="start" name="copy-outline"></ion-icon>{{ 'copyLink' | translate }}</ion-button>
-        <ion-button class="share-open" fill="outline" (click)="open()"><ion-icon slot="start" name="open-outline"></ion-icon>{{ 'openLink' | translate }}</ion-button>
+        <ion-button class="share-copy" fill="outline" (click)="copy()"><ion-icon aria-hidden="true" slot="start" name="copy-outline"></ion-icon>{{ 'copyLink' | translate }}</ion-button>
+        <ion-button class="share-open" fill="outline" (click)="open()"><ion-icon aria-hidden="true" slot="start" name="open-outline"></ion-icon>{{ 'openLink' | translate }}</ion-button>
         @if (file) {
-          <ion-button class="share-download" fill="outline" (click)="download()"><ion-icon slot="start" name="download-outline"></ion-icon>{{ 'downloadPicture' | translate }}</ion-button>
+          <ion-button class="share-download" fill="outline" (click)="download()"><ion-icon aria-hidden="true" slot="start" name="download-outline"></ion-icon>{{ 'downloadPicture' | translate }}</ion-button>
         }
-        <ion-button class="share-close" (click)="close()"><ion-icon slot="start" name="close-outline"></ion-icon>{{ 'close' | translate }}</ion-button>
+        <ion-button class="share-close" (click)="close()"><ion-icon aria-hidden="true" slot="start" name="close-outline"></ion-icon>{{ 'close' | translate }}</ion-button>
       </div>
     </ion-content>
   `,

@@ -6,6 +6,7 @@ import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { FilteredRows } from '../../core/lists';
+import { renderPng } from '../../core/render-png';
 import { logger } from '../../core/logger';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -127,8 +128,7 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     let picture: string;
     try {
       if (!board) throw new Error('no board');
-      const { toPng } = await import('html-to-image');
-      picture = await toPng(board);
+      picture = await renderPng(board);
     } catch (err) {
       logger.warn(`${this.screenName} -> shareCollection`, err);
       await this.alerts.loaderDismiss();

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { CreatePosterPage, boardRenderers } from './create-poster.page';
+import { CreatePosterPage } from './create-poster.page';
+import { pngRenderer } from '../../core/render-png';
 import { MovieService } from '../../data/movie.service';
-import { PlatformService } from '../../services/platform.service';
 import { appUrls, genreCode } from '../../data/config';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
-function setup(ios = false) {
+function setup() {
   const answers = new Subject<unknown>();
   const uploads: unknown[] = [];
   const dismiss = vi.fn(async () => true);
@@ -18,9 +18,11 @@ function setup(ios = false) {
       provideTranslateService(),
       { provide: ModalController, useValue: { dismiss } },
       { provide: MovieService, useValue: { getImageURL: (record: unknown) => (uploads.push(record), answers) } },
-      { provide: PlatformService, useValue: { isIos: ios } },
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('english', { appTitle: 'Movalto' });
+  translate.use('english');
   const fixture = TestBed.createComponent(CreatePosterPage);
   Object.assign(fixture.componentInstance, { title: 'Tom &amp; Jerry <i>II</i>', imageUrl: '', movieId: '550', source: 'movies' });
   fixture.detectChanges();
@@ -28,50 +30,49 @@ function setup(ios = false) {
 }
 
 describe('CreatePosterPage', () => {
-  const original = { ...boardRenderers };
+  const original = { ...pngRenderer };
+  /** A renderer stand-in that answers with the given PNG, or fails. */
+  const canvasGiving = (png: () => Promise<string>) =>
+    vi.fn(async () => {
+      const url = await png();
+      return { toDataURL: (type: string) => (type === 'image/png' ? url : '') };
+    });
   // jsdom loads no pictures: every one counts as already there.
   const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete');
   beforeEach(() => Object.defineProperty(HTMLImageElement.prototype, 'complete', { get: () => true, configurable: true }));
   afterEach(() => {
-    Object.assign(boardRenderers, original);
+    Object.assign(pngRenderer, original);
     if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete);
   });
 
-  it('renders the board with html-to-image off iOS, uploads it with its fields and closes with the answer data', async () => {
-    const toPng = vi.fn(async () => PNG);
-    boardRenderers.htmlToImage = async () => ({ toPng }) as never;
-    boardRenderers.html2canvas = () => Promise.reject(new Error('not on this platform'));
-    const { fixture, page, answers, uploads, dismiss } = setup(false);
+  it('renders the board to a PNG (pictures with CORS, transparent), uploads it with its fields and closes with the answer data', async () => {
+    const html2canvas = canvasGiving(async () => PNG);
+    pngRenderer.load = async () => html2canvas as never;
+    const { fixture, page, answers, uploads, dismiss } = setup();
+    // The credit line's app name comes through the translation, which settles asynchronously.
+    await fixture.whenStable();
+    fixture.detectChanges();
     const board = (fixture.nativeElement as HTMLElement).querySelector('.board') as HTMLElement;
     expect(board.querySelector('.board-title')?.textContent).toBe('Tom & Jerry II');
     expect(board.querySelector('.board-title')?.children.length).toBe(0);
-    expect(board.querySelector('.board-credit')?.textContent?.trim()).toBe('appTitle - By Dranvik');
+    expect(board.querySelector('.board-credit')?.textContent?.trim()).toBe('Movalto - By Dranvik');
     // No poster path: the large placeholder.
     expect(board.querySelector('.board-poster')?.getAttribute('src')).toBe(appUrls.assets_url + 'noImageLarge.png');
 
     await page.ionViewDidEnter();
-    expect(toPng).toHaveBeenCalledWith(board);
+    expect(html2canvas).toHaveBeenCalledWith(board, expect.objectContaining({ useCORS: true, backgroundColor: null }));
     expect(uploads).toEqual([{ title: 'Tom &amp; Jerry <i>II</i>', image: PNG, genre_id: String(genreCode), movie_id: '550', source: 'movies' }]);
     answers.next({ code: 500, data: { url: 'http://x/uploads/a.png' }, message: 'x' });
     expect(dismiss).toHaveBeenCalledWith({ url: 'http://x/uploads/a.png' });
-  });
-
-  it('uses html2canvas on iOS', async () => {
-    const html2canvas = vi.fn(async () => ({ toDataURL: (type: string) => (type === 'image/png' ? PNG : '') }));
-    boardRenderers.html2canvas = async () => html2canvas as never;
-    const { page, uploads } = setup(true);
-    await page.ionViewDidEnter();
-    expect(html2canvas).toHaveBeenCalledWith(expect.any(HTMLElement), expect.objectContaining({ useCORS: true, backgroundColor: null }));
-    expect(uploads).toEqual([expect.objectContaining({ image: PNG })]);
   });
 
   it.each([
     ['the rendering fails', async () => Promise.reject(new Error('canvas')), undefined],
     ['the upload fails', async () => PNG, (answers: Subject<unknown>) => answers.error(new Error('offline'))],
     ['the answer has no data', async () => PNG, (answers: Subject<unknown>) => answers.next({ code: 200, data: null })],
-  ])('closes with an empty record when %s', async (_case, toPng, answer) => {
-    boardRenderers.htmlToImage = async () => ({ toPng }) as never;
-    const { page, answers, uploads, dismiss } = setup(false);
+  ])('closes with an empty record when %s', async (_case, png, answer) => {
+    pngRenderer.load = async () => canvasGiving(png) as never;
+    const { page, answers, uploads, dismiss } = setup();
     await page.ionViewDidEnter();
     answer?.(answers);
     expect(dismiss).toHaveBeenCalledWith({});
@@ -79,8 +80,8 @@ describe('CreatePosterPage', () => {
   });
 
   it('leaving drops the upload: a late answer closes nothing', async () => {
-    boardRenderers.htmlToImage = async () => ({ toPng: async () => PNG }) as never;
-    const { page, answers, dismiss } = setup(false);
+    pngRenderer.load = async () => canvasGiving(async () => PNG) as never;
+    const { page, answers, dismiss } = setup();
     await page.ionViewDidEnter();
     page.ionViewWillLeave();
     answers.next({ code: 200, data: { url: 'late' } });

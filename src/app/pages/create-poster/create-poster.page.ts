@@ -9,31 +9,7 @@ import { MovieService } from '../../data/movie.service';
 import { UtilService } from '../../core/util.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { logger } from '../../core/logger';
-import { PlatformService } from '../../services/platform.service';
-
-/** The two renderers, loaded on first use (tests may put stand-ins here). */
-export const boardRenderers = {
-  html2canvas: () => import('html2canvas').then((m) => m.default),
-  htmlToImage: () => import('html-to-image'),
-};
-
-/** The board's markup as a PNG data address: html2canvas on iOS, html-to-image elsewhere. */
-export async function renderBoard(board: HTMLElement, ios: boolean): Promise<string> {
-  if (ios) {
-    const html2canvas = await boardRenderers.html2canvas();
-    const canvas = await html2canvas(board, {
-      useCORS: true,
-      backgroundColor: null,
-      // The copy it lays out drops the on-screen scaling, so text and background are drawn at the board's own size.
-      onclone: (_document, copy) => {
-        for (let el = copy.parentElement; el; el = el.parentElement) el.style.transform = 'none';
-      },
-    });
-    return canvas.toDataURL('image/png');
-  }
-  const { toPng } = await boardRenderers.htmlToImage();
-  return toPng(board);
-}
+import { renderPng } from '../../core/render-png';
 
 /** How long the board waits for its pictures; a stalled picture must not hold the view open. */
 const PICTURE_WAIT_MS = 10_000;
@@ -91,7 +67,7 @@ export function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Pr
       background-color: #2c2026;
       font-family: 'Noto Sans', 'DejaVu Sans', sans-serif;
     }
-    /* A picture rather than a CSS background: both renderers draw pictures alike. */
+    /* A picture rather than a CSS background: the renderer draws pictures reliably. */
     .board-background { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
     .poster-part, .title-part { position: relative; }
     .poster-part { flex: 0 0 calc(1200px * 5 / 12); box-sizing: border-box; padding: 50px 0 0 50px; }
@@ -107,7 +83,6 @@ export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
   private readonly modals = inject(ModalController);
   private readonly movies = inject(MovieService);
   private readonly util = inject(UtilService);
-  private readonly platform = inject(PlatformService);
   private readonly board = viewChild.required<ElementRef<HTMLElement>>('board');
 
   @Input() title = '';
@@ -137,7 +112,7 @@ export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
     try {
       const board = this.board().nativeElement;
       await picturesSettled(board);
-      image = await renderBoard(board, this.platform.isIos);
+      image = await renderPng(board);
     } catch (err) {
       logger.warn('CreatePosterPage -> render', err);
       return this.close({});

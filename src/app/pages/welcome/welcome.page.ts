@@ -14,7 +14,7 @@ registerSwiper();
 @Component({
   selector: 'app-welcome',
   template: `
-    <ion-content [fullscreen]="true" [scrollY]="false" class="welcome">
+    <ion-content [fullscreen]="true" [scrollY]="false" class="welcome" [class.tablet]="platform.isTablet">
       <ion-button class="skip" fill="solid" (click)="finish()">{{ 'skip' | translate }}</ion-button>
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
@@ -22,7 +22,7 @@ registerSwiper();
             @if ($index <= loadedUpTo()) {
               <img [src]="slide" alt="" decoding="async" (load)="slideLoaded($index)" />
             }
-            <!-- The slide's words as text, for screen readers and translation. -->
+            <!-- The slide's words, in the user's language. -->
             <div class="slide-text">
               <h2>{{ textKey($index, 'Title') | translate }}</h2>
               <p>{{ textKey($index, 'Text') | translate }}</p>
@@ -39,7 +39,7 @@ registerSwiper();
 export class WelcomePage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(RouterService);
-  private readonly platform = inject(PlatformService);
+  protected readonly platform = inject(PlatformService);
   private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: { activeIndex: number } }>>('slider');
 
   readonly folder = this.platform.isTablet ? welcomeFolders.tablet : welcomeFolders.phone;
