@@ -26,6 +26,16 @@ function freePort(): Promise<number> {
 
 interface Running { url: string; stop(): Promise<void> }
 
+/** Whether any process of the group led by `pid` still runs. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Starts `command` with PORT set and waits until the app answers at /. */
 async function serve(command: string, args: string[], env: Record<string, string>, waitMs = 60_000): Promise<Running> {
   const port = await freePort();
@@ -51,17 +61,15 @@ async function serve(command: string, args: string[], env: Record<string, string
   }
   return {
     url,
-    stop: () => new Promise<void>((resolve) => {
+    // Ends the whole process group (npm, its script, the server) and waits until none is left.
+    stop: async () => {
       const pid = child.pid;
-      if (child.exitCode !== null || child.signalCode !== null || !pid) return resolve();
-      // A server that does not end on SIGTERM is killed; the test then fails elsewhere, not here.
-      const kill = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
-      child.once('exit', () => {
-        clearTimeout(kill);
-        resolve();
-      });
+      if (!pid || !groupAlive(pid)) return;
       process.kill(-pid, 'SIGTERM');
-    }),
+      for (let i = 0; i < 100 && groupAlive(pid); i++) await new Promise((r) => setTimeout(r, 100));
+      // A server that does not end on SIGTERM is killed; the test then fails elsewhere, not here.
+      if (groupAlive(pid)) process.kill(-pid, 'SIGKILL');
+    },
   };
 }
 

@@ -18,7 +18,8 @@ function newestMtime(dir) {
 
 const stale =
   !existsSync(built) ||
-  Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'angular.json')).mtimeMs) > statSync(built).mtimeMs;
+  Math.max(newestMtime(join(root, 'src')), ...['angular.json', 'ngsw-config.json'].map((f) => statSync(join(root, f)).mtimeMs)) >
+    statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the app (first start or changed sources)…');
   // The same steps as `npm run build`: the app, then its precompressed twins.

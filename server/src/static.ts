@@ -12,7 +12,7 @@ export const ONE_DAY = 'public, max-age=86400';
 /** Angular's content-hashed output: main-ABCD1234.js, chunk-…, styles-….css, media/font-….woff2. */
 const HASHED = /^\/(?:media\/)?[A-Za-z0-9_.-]+-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|otf|eot|svg|png|jpe?g|webp|avif|gif)$/;
 /** Pictures and icons that are not hashed: a stale one for a day is harmless. */
-const PICTURE = /^\/(?:assets\/imgs\/|svg\/|assets\/icons\/)?[A-Za-z0-9_\/.-]*\.(?:png|jpe?g|webp|avif|svg|ico|gif)$/;
+const PICTURE = /\.(?:png|jpe?g|webp|avif|svg|ico|gif)$/;
 
 /**
  * Cache-Control of a file the server serves at `path` (the request path, without a
