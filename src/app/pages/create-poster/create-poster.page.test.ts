@@ -49,13 +49,14 @@ describe('CreatePosterPage', () => {
     const html2canvas = canvasGiving(async () => PNG);
     pngRenderer.load = async () => html2canvas as never;
     const { fixture, page, answers, uploads, dismiss } = setup();
-    // The credit line's app name comes through the translation, which settles asynchronously.
-    await fixture.whenStable();
-    fixture.detectChanges();
     const board = (fixture.nativeElement as HTMLElement).querySelector('.board') as HTMLElement;
     expect(board.querySelector('.board-title')?.textContent).toBe('Tom & Jerry II');
     expect(board.querySelector('.board-title')?.children.length).toBe(0);
-    expect(board.querySelector('.board-credit')?.textContent?.trim()).toBe('Movalto - By Dranvik');
+    // The credit line's app name comes through the translation, which settles asynchronously.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(board.querySelector('.board-credit')?.textContent?.trim()).toBe('Movalto - By Dranvik');
+    });
     // No poster path: the large placeholder.
     expect(board.querySelector('.board-poster')?.getAttribute('src')).toBe(appUrls.assets_url + 'noImageLarge.png');
 
