@@ -2,7 +2,7 @@
 // on a free port with a fresh data folder, and headless Chromium driven by Playwright.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../tools/free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -19,16 +19,6 @@ export function ensureE2eBuild() {
   if (packed.status !== 0) throw new Error('precompression failed');
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the server; resolves once it answers. */
 export async function startServer() {

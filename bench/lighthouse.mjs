@@ -3,7 +3,7 @@
 // stored catalogue). Also the initial JavaScript of the build, raw and as sent (brotli).
 // `run({ url })` takes the base URL of a server serving the e2e build.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../tools/free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,16 +14,6 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { findChromium, chromiumArgs } from '../tools/chromium.mjs';
 import { appDir } from './harness.mjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Scripts the index page loads before the app runs: its module scripts and all they import statically. */
 export function initialJavaScript(dir = appDir) {
