@@ -1,8 +1,9 @@
 // Shared pieces of the benchmarks: the real catalogue server serving the e2e build of the app
 // on a free port with a fresh data folder, and headless Chromium driven by Playwright.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { freePort } from '../tools/free-port.mjs';
+import { build } from '../tools/build.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -13,10 +14,7 @@ export const appDir = join(root, 'dist', 'movalto-e2e', 'browser');
 
 export function ensureE2eBuild() {
   if (existsSync(join(appDir, 'index.html')) && !process.env.BENCH_REBUILD) return;
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('e2e build failed');
-  const packed = spawnSync(process.execPath, ['tools/precompress.mjs', appDir], { cwd: root, stdio: 'inherit' });
-  if (packed.status !== 0) throw new Error('precompression failed');
+  if (build('e2e') !== 0) throw new Error('e2e build failed');
 }
 
 

@@ -377,6 +377,10 @@ for (const [file, name] of Object.entries(MENU_ICONS)) {
 
 // ---------------------------------------------------------------- tiles and placeholders
 
+// Tiles and placeholders are on the first screens: palette PNGs are a fraction of the size of
+// full-colour ones and look the same at tile size.
+const TILE_PNG = { palette: true, quality: 90 };
+
 function tileBase(d, w, h, rx, { dashed = false } = {}) {
   const bg = d.linear([[0, '#2f2531'], [0.55, '#1f1b26'], [1, '#1b2738']], { x2: 0.6, y2: 1 });
   const glow = d.radial([[0, C.steel, 0.35], [1, C.steel, 0]], { cy: 0.45, r: 0.6 });
@@ -405,7 +409,7 @@ add('load-more.png', () => {
   s += `<path d="M128 188l28 27-28 27M152 188l28 27-28 27" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`;
   s += [126, 150, 174].map((cx, i) => circle(cx, 335, 7, `fill="#fff" opacity="${[0.35, 0.6, 0.9][i]}"`)).join('');
   return svgDoc(w, h, d.toString(), s);
-});
+}, TILE_PNG);
 
 add('add_movie.png', () => {
   const d = new Defs();
@@ -419,7 +423,7 @@ add('add_movie.png', () => {
   s += rect(95, 352, 110, 10, 5, 'fill="#fff" opacity="0.28"');
   s += rect(115, 372, 70, 8, 4, 'fill="#fff" opacity="0.16"');
   return svgDoc(w, h, d.toString(), s);
-});
+}, TILE_PNG);
 
 function placeholderBg(d, w, h) {
   const bg = d.linear([[0, '#2c2430'], [1, '#1a1f2b']]);
@@ -440,7 +444,7 @@ add('no_image.png', () => {
   s += '</g>';
   s += rect(105, 300, 90, 9, 4.5, 'fill="#fff" opacity="0.18"');
   return svgDoc(w, h, d.toString(), s);
-});
+}, TILE_PNG);
 
 function silhouette(cx, top, scale, attrs) {
   const k = scale;
@@ -458,7 +462,7 @@ add('noImageSmall.png', () => {
   const fig = d.linear([[0, '#ffffff', 0.3], [1, '#ffffff', 0.1]]);
   s += `<g clip-path="${d.clipRect(0, 0, w, h)}">${silhouette(92.5, 96, 1.05, `fill="${fig}"`)}</g>`;
   return svgDoc(w, h, d.toString(), s);
-});
+}, TILE_PNG);
 
 function filmReel(cx, cy, R, attrs) {
   let s = circle(cx, cy, R, attrs);
@@ -492,7 +496,7 @@ add('noImageLarge.png', () => {
   s += rect(28, 110, 110, 10, 5, 'fill="#fff" opacity="0.75"') + rect(28, 134, 70, 10, 5, 'fill="#fff" opacity="0.5"');
   s += '</g></g>';
   return svgDoc(w, h, d.toString(), s);
-});
+}, TILE_PNG);
 
 // ---------------------------------------------------------------- app icon and avatar
 
@@ -526,7 +530,7 @@ add('default-profile.png', () => {
   s += `<g clip-path="${clip}">${silhouette(100, 42, 1.15, 'fill="#fff" fill-opacity="0.82"')}</g>`;
   s += circle(100, 100, 97.5, 'fill="none" stroke="#fff" stroke-opacity="0.2" stroke-width="3"');
   return svgDoc(200, 200, d.toString(), s);
-});
+}, TILE_PNG);
 
 // ---------------------------------------------------------------- rating badges
 

@@ -27,8 +27,7 @@ const statuses = {};
 if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
 if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
 if (want('e2e')) {
-  let built = run('e2e-build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
-  if (built === 0) built = run('e2e-build', process.execPath, ['tools/precompress.mjs', 'dist/movalto-e2e/browser']);
+  const built = run('e2e-build', process.execPath, ['tools/build.mjs', 'e2e']);
   statuses['e2e-build'] = built;
   if (built === 0) {
     statuses.e2e = run('e2e', 'npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });

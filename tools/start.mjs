@@ -1,8 +1,9 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then starts
 // the catalogue server, which serves the app at / and the API under /api.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from './build.mjs';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist', 'movalto', 'browser', 'index.html');
@@ -22,11 +23,8 @@ const stale =
     statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the app (first start or changed sources)…');
-  // The same steps as `npm run build`: the app, then its precompressed twins.
-  for (const [command, args] of [['npx', ['ng', 'build']], [process.execPath, ['tools/precompress.mjs', 'dist/movalto/browser']]]) {
-    const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  }
+  const status = build();
+  if (status !== 0) process.exit(status);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });

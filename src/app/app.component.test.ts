@@ -11,6 +11,7 @@ import { AppComponent, userType } from './app.component';
 import { StorageService } from './core/storage.service';
 import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
+import { MovieService } from './data/movie.service';
 import { DatabaseService } from './data/database.service';
 import { tableSchema, tabletMenu, phoneMenu } from './data/config';
 import { PlatformService } from './services/platform.service';
@@ -118,6 +119,7 @@ function setup(options: Options = {}) {
         },
       },
       { provide: UserService, useValue: user },
+      { provide: MovieService, useValue: { prefetchMovieList: () => log.push('list asked early') } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
@@ -136,6 +138,8 @@ describe('AppComponent start sequence', () => {
     expect(userProperties).toContainEqual(['selectedLanguage', 'english']);
     expect(userProperties).toContainEqual(['user', 'new']);
     expect(log[0]).toBe('language english');
+    // the catalogue list is on its way before the database has opened
+    expect(log.indexOf('list asked early')).toBeLessThan(log.indexOf('openDB'));
   });
 
   it('later run with a completed preparation: home rows as new root, then the user is restored', async () => {
@@ -143,12 +147,14 @@ describe('AppComponent start sequence', () => {
     await app.initializeApp();
     expect(main(log)).toEqual(['openDB', 'root /movies', 'select user', 'analytics on', 'ads']);
     expect(log[0]).toBe('language punjabi');
+    expect(log).not.toContain('list asked early');
   });
 
   it('run after an interrupted first preparation goes to preparation again without creating tables', async () => {
     const { app, log } = setup({ settings: { dbexist: 'true' } });
     await app.initializeApp();
     expect(main(log)).toEqual(['openDB', 'stack /preparedb', 'select user', 'analytics on', 'ads']);
+    expect(log).toContain('list asked early');
   });
 
   it('stops before choosing a screen when the database cannot be opened, and says so', async () => {

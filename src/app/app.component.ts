@@ -17,6 +17,7 @@ import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MenuItem, alert_header, appUrls, default_dp, exitRoutes, phoneMenu, tableSchema, tabletMenu } from './data/config';
 import { DatabaseService } from './data/database.service';
+import { MovieService } from './data/movie.service';
 import { DatabaseInUseError } from './data/database.model';
 import { openScratchDatabase } from './data/database-fallback.service';
 import { StorageService, hasValue } from './core/storage.service';
@@ -81,6 +82,7 @@ export class AppComponent implements OnInit {
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
   private readonly user = inject(UserService);
+  private readonly movies = inject(MovieService);
 
   readonly defaultPic = appUrls.assets_url + default_dp;
   appPages: readonly MenuItem[] = phoneMenu;
@@ -107,6 +109,8 @@ export class AppComponent implements OnInit {
     const language = hasValue(stored) ? String(stored) : defaultLanguage;
     this.util.setLanguage(language);
     this.analytics.setUserProperty('selectedLanguage', language);
+    // A first run's catalogue list is on its way while the database engine still loads.
+    if (!hasValue(await this.storage.getData('userInstalledApp'))) this.movies.prefetchMovieList();
 
     if (this.platform.is('android')) this.installBackHandler();
 

@@ -2,12 +2,12 @@ import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZon
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NavigationEnd, Router, provideRouter, withRouterConfig } from '@angular/router';
+import { NavigationEnd, Router, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './app.routes';
+import { FirstScreensPreloading, routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { defaultLanguage } from './data/config';
 import { followLanguageInIonicTexts } from './core/ionic-texts';
@@ -44,7 +44,7 @@ export const appConfig: ApplicationConfig = {
         history.replaceState(null, '', '/');
       }
     }),
-    provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
+    provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' }), withPreloading(FirstScreensPreloading)),
     appRouteStrategyProvider,
     providePosterView(),
     provideIonicAngular({ swipeBackEnabled: false }),

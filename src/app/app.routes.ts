@@ -1,11 +1,26 @@
-import { Routes } from '@angular/router';
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { Observable, of } from 'rxjs';
+
+/**
+ * After the launch's first navigation, fetches the code of the routes marked `preload` (the
+ * screens a launch goes on to), so they are ready when the start sequence opens them; every other
+ * screen loads when it is first opened.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreensPreloading implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return route.data?.['preload'] === true ? load() : of(null);
+  }
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'preparedb', pathMatch: 'full' },
-  { path: 'movies', loadComponent: () => import('./pages/movies/movies.page').then((m) => m.MoviesPage) },
+  // The screens a launch shows first are fetched while it starts (see FirstScreensPreloading).
+  { path: 'movies', data: { preload: true }, loadComponent: () => import('./pages/movies/movies.page').then((m) => m.MoviesPage) },
   { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
   { path: 'feedback', loadComponent: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
-  { path: 'welcome', loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'welcome', data: { preload: true }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
   { path: 'preparedb', loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
   { path: 'starcast', loadComponent: () => import('./pages/starcast/starcast.page').then((m) => m.StarcastPage) },
   { path: 'starcast-tab', loadComponent: () => import('./pages/starcast-tab/starcast-tab.page').then((m) => m.StarcastTabPage) },

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { logger } from './logger';
 
 export type SettingValue = string | boolean;
@@ -10,9 +12,15 @@ export type SettingValue = string | boolean;
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
+  /**
+   * The web build uses the plugin's localStorage implementation directly: through the plugin
+   * proxy it would be fetched as a separate script before the first setting could be read.
+   */
+  private readonly prefs: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+
   /** Fire and forget: a failed write is logged and lost. */
   setData(key: string, value: SettingValue): void {
-    Preferences.set({ key, value: JSON.stringify(value) }).catch((err: unknown) =>
+    this.prefs.set({ key, value: JSON.stringify(value) }).catch((err: unknown) =>
       logger.error('StorageService -> setData', key, err),
     );
   }
@@ -20,7 +28,7 @@ export class StorageService {
   /** The stored value, or undefined for a key never written or a failed read. */
   async getData(key: string): Promise<SettingValue | undefined> {
     try {
-      const { value } = await Preferences.get({ key });
+      const { value } = await this.prefs.get({ key });
       if (value === null) return undefined;
       try {
         const parsed: unknown = JSON.parse(value);
@@ -37,7 +45,7 @@ export class StorageService {
   /** Completes once the key is gone (callers that must not go on before may wait); a failure is logged. */
   async remove(key: string): Promise<void> {
     try {
-      await Preferences.remove({ key });
+      await this.prefs.remove({ key });
     } catch (err) {
       logger.error('StorageService -> remove', key, err);
     }

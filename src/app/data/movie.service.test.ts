@@ -68,6 +68,40 @@ describe('catalogue endpoints', () => {
     const req = s.backend.expectOne(`${base}/common/upload-image`);
     expect(req.request.body).toEqual({ title: 'T', image: 'data:image/png;base64,AA==', genre_id: '104', movie_id: '550', source: 'movies', language: 'punjabi', genre: '104' });
   });
+
+describe('the catalogue list asked for ahead of the preparation', () => {
+  const listUrl = `${appUrls.apiUrl}/movies/list?genre=104&language=punjabi`;
+
+  it('is asked for at once and taken over by the next list request, which asks nothing more', () => {
+    const s = setup();
+    s.movies.prefetchMovieList();
+    const req = s.backend.expectOne((r) => r.urlWithParams === listUrl);
+    const seen: unknown[] = [];
+    s.movies.getMovieList().subscribe((a) => seen.push(a));
+    s.backend.expectNone((r) => r.urlWithParams === listUrl);
+    req.flush({ code: 200, data: [record(1)] });
+    expect(seen).toEqual([{ code: 200, data: [record(1)] }]);
+  });
+
+  it('hands its failure over once; the request after it (a retry) asks again', () => {
+    const s = setup();
+    s.movies.prefetchMovieList();
+    s.backend.expectOne(listUrl).flush('down', { status: 503, statusText: 'Unavailable' });
+    let failed = false;
+    s.movies.getMovieList().subscribe({ error: () => (failed = true) });
+    expect(failed).toBe(true);
+    s.movies.getMovieList().subscribe();
+    s.backend.expectOne(listUrl);
+  });
+
+  it('is not used for a list in another language', () => {
+    const s = setup();
+    s.movies.prefetchMovieList();
+    s.backend.expectOne(listUrl);
+    s.movies.getMovieList('english').subscribe();
+    s.backend.expectOne(`${appUrls.apiUrl}/movies/list?genre=104&language=english`);
+  });
+});
 });
 
 describe('MovieService local operations', () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, ReplaySubject, share } from 'rxjs';
 import { HttpService } from './http.service';
 import { DatabaseService } from './database.service';
 import { QueryResult } from './database.model';
@@ -64,10 +64,32 @@ export class MovieService {
     return { genre: String(genreCode), language: this.util.getLanguage() };
   }
 
+  /** The list asked for ahead of the preparation, with the parameters it was asked with. */
+  private early?: { key: string; answer: Observable<ApiAnswer<MovieRecord[]>> };
+
   /** The catalogue list; `language` asks for another language than the current one (a language change). */
   getMovieList(language?: string): Observable<ApiAnswer<MovieRecord[]>> {
     const params = this.catalogueParams();
-    return this.http.get(appUrls.apiUrl + '/movies/list', language ? { ...params, language } : params);
+    const asked = language ? { ...params, language } : params;
+    const early = this.early;
+    this.early = undefined;
+    if (early && early.key === JSON.stringify(asked)) return early.answer;
+    return this.http.get(appUrls.apiUrl + '/movies/list', asked);
+  }
+
+  /**
+   * A first run asks for the catalogue list while the database engine is still loading; the
+   * preparation then takes this answer (or its failure) over instead of asking again. Only the
+   * next `getMovieList` with the same parameters uses it, so a retry always asks anew.
+   */
+  prefetchMovieList(): void {
+    const params = this.catalogueParams();
+    const answer = this.http.get<ApiAnswer<MovieRecord[]>>(appUrls.apiUrl + '/movies/list', params).pipe(
+      // One request and one outcome: an answer or a failure is kept for the preparation.
+      share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
+    );
+    answer.subscribe({ error: () => undefined });
+    this.early = { key: JSON.stringify(params), answer };
   }
 
   LoadMoreMovie(relDate: string): Observable<ApiAnswer<MovieRecord[]>> {
