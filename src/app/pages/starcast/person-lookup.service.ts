@@ -135,7 +135,7 @@ export class PersonLookupService {
           await this.alerts.loaderDismiss();
           this.handoff.setData(outcome.person);
           // The address names the person, so a reload or a shared link finds it again.
-          await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast.id).trim()) });
+          await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
           return;
         case 'unknown':
         case 'failed':
