@@ -112,7 +112,7 @@ for (const language of ['english', 'punjabi']) {
         await expectAccessible(page, 'details with cast');
       }
       await shown(page, detailsTag(info)).locator('.cast-tile').first().click();
-      await page.waitForURL(/\/starcast(-tab)?$/);
+      await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
       const cast = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
       await expect(cast.locator('.name')).toBeVisible();
       await expectAccessible(page, 'star cast');

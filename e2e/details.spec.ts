@@ -198,7 +198,7 @@ test.describe('movie details', () => {
     const details = screen(page);
     if (!isTablet(info)) await details.locator('.cast-row').click();
     await details.locator('app-cast-strip .cast-tile').first().click();
-    await page.waitForURL(isTablet(info) ? /\/starcast-tab$/ : /\/starcast$/);
+    await page.waitForURL(isTablet(info) ? /\/starcast-tab\?id=\d+$/ : /\/starcast\?id=\d+$/);
     await expect.poll(() => query(page, 'select tmid from person where tmid=?', [String(first.id)])).toHaveLength(1);
     const opened = (await analytics(page)).find((e) => e.params?.['content_type'] === 'OpenStarCastPage');
     expect(opened?.params?.['item_id']).toBe(record.title);

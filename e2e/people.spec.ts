@@ -1,5 +1,5 @@
 import { Page, Request, TestInfo, expect, test } from '@playwright/test';
-import { alertBox, analytics, isTablet, openHome, query } from './support';
+import { alertBox, analytics, isTablet, openHome, query, waitForStart } from './support';
 
 // Film 550 "The Last Harvest" has in its cast 100001 Mandeep Gill (long biography, 13 films)
 // and 100002 Mandeep Dhillon (biography "Actor.").
@@ -33,7 +33,7 @@ async function openCast(page: Page, info: TestInfo, name: string): Promise<void>
   await details.locator(`.cast-tile[aria-label="${name}"]`).click();
 }
 
-const starcastPath = (info: TestInfo) => (isTablet(info) ? /\/starcast-tab$/ : /\/starcast$/);
+const starcastPath = (info: TestInfo, id = '\\d+') => new RegExp(isTablet(info) ? `/starcast-tab\\?id=${id}$` : `/starcast\\?id=${id}$`);
 const starcastPage = (page: Page, info: TestInfo) => page.locator(isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
 
 test.describe('cast member pages', () => {
@@ -41,7 +41,7 @@ test.describe('cast member pages', () => {
     const requests = watchPersonRequests(page);
     await openFilm(page);
     await openCast(page, info, longBio);
-    await page.waitForURL(starcastPath(info));
+    await page.waitForURL(starcastPath(info, '100001'));
     const screen = starcastPage(page, info);
     await expect(screen.locator('.name')).toHaveText(longBio);
     await expect(screen.locator('.birthday')).toHaveText('May 10, 1979');
@@ -75,7 +75,7 @@ test.describe('cast member pages', () => {
     test.skip(isTablet(info), 'the tablet shows everything on one screen');
     await openFilm(page);
     await openCast(page, info, longBio);
-    await page.waitForURL(/\/starcast$/);
+    await page.waitForURL(/\/starcast\?id=100001$/);
     const screen = page.locator('app-starcast');
     const bio = screen.locator('.bio-text');
     await expect(bio).toContainText(' ... More');
@@ -109,7 +109,7 @@ test.describe('cast member pages', () => {
     test.skip(!isTablet(info), 'tablet form only');
     await openFilm(page);
     await openCast(page, info, longBio);
-    await page.waitForURL(/\/starcast-tab$/);
+    await page.waitForURL(/\/starcast-tab\?id=100001$/);
     const screen = page.locator('app-starcast-tab');
     await expect(screen.locator('.bio-text')).toContainText('drama workshop for young people in Amritsar.');
     await expect(screen.locator('.link')).toHaveCount(0);
@@ -143,6 +143,85 @@ test.describe('cast member pages', () => {
     await expect(page).toHaveURL(/\/movie-details(-tab)?\/550\//);
     expect(await query(page, 'SELECT count(*) AS n FROM person')).toEqual([{ n: 0 }]);
   });
+});
+
+/** The actor page's screen reports and the details screen's lookup events, as logged. */
+async function starcastAnalytics(page: Page) {
+  const entries = await analytics(page);
+  return {
+    screens: entries.filter((e) => e.kind === 'screen' && e.name.startsWith('Starcast')).map((e) => e.name),
+    lookups: entries.filter((e) => e.params?.['content_type'] === 'OpenStarCastPage'),
+  };
+}
+
+test.describe('actor pages by their address', () => {
+  test('a reload of an actor page comes back to that person from the person table, with the home rows behind it', async ({ page }, info) => {
+    const requests = watchPersonRequests(page);
+    await openFilm(page);
+    await openCast(page, info, longBio);
+    await page.waitForURL(starcastPath(info, '100001'));
+    await expect(starcastPage(page, info).locator('.name')).toHaveText(longBio);
+    const address = page.url();
+
+    await page.reload();
+    await waitForStart(page);
+    await page.waitForURL(address, { timeout: 30_000 });
+    const screen = starcastPage(page, info);
+    await expect(screen.locator('.name')).toHaveText(longBio);
+    await expect(screen.locator('.birthday')).toHaveText('May 10, 1979');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The person came from the table: still the one request of the first opening.
+    expect(requests).toHaveLength(1);
+    // A fresh run: the page reported its screen once, and no lookup event was logged for it.
+    const logged = await starcastAnalytics(page);
+    expect(logged.screens).toEqual([isTablet(info) ? 'StarcastTabPage' : 'StarcastPage/' + longBio]);
+    expect(logged.lookups).toEqual([]);
+
+    await screen.locator('ion-back-button').click();
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+  });
+
+  test('a shared link of an actor page, opened on another device, shows that person in this layout', async ({ browser }, info) => {
+    // A fresh device that has done its first run; the link is of the other layout's form.
+    const context = await browser.newContext({ ...info.project.use, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const requests = watchPersonRequests(page);
+      await openHome(page);
+      await page.goto(isTablet(info) ? '/starcast?id=100002' : '/starcast-tab?id=100002');
+      await page.waitForURL(starcastPath(info, '100002'), { timeout: 30_000 });
+      const screen = starcastPage(page, info);
+      await expect(screen.locator('.name')).toHaveText(shortBio);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(requests.map((r) => new URL(r.url()).searchParams.get('person_id'))).toEqual(['100002']);
+      // Stored as the lookup stores it: the next opening needs no request.
+      await expect.poll(() => query(page, 'SELECT name FROM person WHERE tmid = ?', ['100002'])).toEqual([{ name: shortBio }]);
+      const logged = await starcastAnalytics(page);
+      expect(logged.screens).toEqual([isTablet(info) ? 'StarcastTabPage' : 'StarcastPage/' + shortBio]);
+      expect(logged.lookups).toEqual([]);
+      await screen.locator('ion-back-button').click();
+      await page.waitForURL(/\/movies$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [name, fail] of [['an unknown person', false], ['a failing person request', true]] as const) {
+    test(`a link to ${name} says so and leads to the home rows`, async ({ page }, info) => {
+      if (fail) await page.route('**/api/person/get-details**', (route) => route.fulfill({ status: 500, body: 'down' }));
+      await openHome(page);
+      await page.goto('/starcast?id=999999999');
+      await waitForStart(page);
+      const message = fail && !isTablet(info) ? 'Connection Error Occurred. Try Again.' : "Sorry, we can't find the information.";
+      await expect(alertBox(page)).toContainText(message);
+      await page.waitForURL(/\/movies$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await alertBox(page).locator('button').click();
+      await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+      expect(await query(page, 'SELECT count(*) AS n FROM person')).toEqual([{ n: 0 }]);
+    });
+  }
 });
 
 test.describe('credits', () => {

@@ -161,7 +161,7 @@ test.describe('a way out everywhere', () => {
     const details = shown(page, detailsTag(info));
     if (!isTablet(info)) await details.locator('.cast-row').click();
     await details.locator('.cast-tile[aria-label="Mandeep Gill"]').click();
-    await page.waitForURL(/\/starcast(-tab)?$/);
+    await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
     const actor = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
     const film = isTablet(info) ? actor.locator('.films button.film').nth(1) : actor.locator('.known-for .film-button').nth(1);
     const title = isTablet(info) ? ((await film.locator('.title').textContent()) ?? '') : ((await film.getAttribute('aria-label')) ?? '');
@@ -193,7 +193,7 @@ test.describe('touch, texts and tiles', () => {
     const details = shown(page, detailsTag(info));
     if (!isTablet(info)) await details.locator('.cast-row').click();
     await details.locator('.cast-tile').first().click();
-    await page.waitForURL(/\/starcast(-tab)?$/);
+    await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
     const back = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast').locator('ion-back-button');
     await expect(back).toBeVisible();
     const shownText = (await back.evaluate((el) => el.shadowRoot?.textContent ?? '')).trim();

@@ -2,8 +2,8 @@
  * Where a launch comes back to. A reload or a shared link opens the app at a screen's address;
  * the start sequence always runs first from the default route, and then that screen is opened
  * again on top of the home rows. Screens that live on data handed over by the screen before them
- * (an actor's record, a poster list, a credit bundle) cannot be rebuilt from their address and
- * go to the home rows.
+ * (a poster list, a credit bundle, a filmography) cannot be rebuilt from their address and go to
+ * the home rows; the actor page can, as its address names the person.
  */
 
 /** Twin routes: the phone form and the tablet form of one screen. */
@@ -12,6 +12,7 @@ const TWINS: readonly [phone: string, tablet: string][] = [
   ['collection', 'collection-tab'],
   ['comingsoon', 'comingsoon-tab'],
   ['toprated', 'toprated-tab'],
+  ['starcast', 'starcast-tab'],
 ];
 
 /** First path segments a launch may come back to; each one's address carries all it needs. */
@@ -27,6 +28,16 @@ const RESTORABLE: Record<string, (rest: string[]) => boolean> = {
   signup: (rest) => rest.length === 0,
   'forgot-password': (rest) => rest.length === 0,
   playnow: (rest) => rest.length === 1 && /^[A-Za-z0-9_-]{1,32}$/.test(rest[0]),
+  starcast: (rest) => rest.length === 0,
+};
+
+/**
+ * Screens whose subject is named in the query string: the one parameter that comes back, and the
+ * rule for its value. Every other query string is dropped.
+ */
+const QUERIES: Record<string, { key: string; valid: RegExp }> = {
+  // the person's TMDB id
+  starcast: { key: 'id', valid: /^[1-9][0-9]{0,15}$/ },
 };
 
 /** The route a launch address comes back to in the running layout, or undefined for the home rows. */
@@ -49,8 +60,15 @@ export function launchRoute(address: string, isTablet: boolean): string | undefi
   const base = twin ? twin[0] : segments[0];
   const check = Object.prototype.hasOwnProperty.call(RESTORABLE, base) ? RESTORABLE[base] : undefined;
   if (!check || !check(segments.slice(1))) return undefined;
+  let search = '';
+  const query = Object.prototype.hasOwnProperty.call(QUERIES, base) ? QUERIES[base] : undefined;
+  if (query) {
+    const values = url.searchParams.getAll(query.key);
+    if (values.length !== 1 || !query.valid.test(values[0])) return undefined;
+    search = '?' + query.key + '=' + values[0];
+  }
   const first = twin ? twin[isTablet ? 1 : 0] : base;
-  return '/' + [first, ...segments.slice(1)].map(encodeURIComponent).join('/');
+  return '/' + [first, ...segments.slice(1)].map(encodeURIComponent).join('/') + search;
 }
 
 let pending: string | undefined;

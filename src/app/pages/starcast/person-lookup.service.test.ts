@@ -1,8 +1,9 @@
 import { UtilService } from '../../core/util.service';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PersonLookupService, CreditBundle } from './person-lookup.service';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { NEVER, Subject } from 'rxjs';
+import { PersonLookupService, CreditBundle, personFailureMessage } from './person-lookup.service';
 import { DatabaseService } from '../../data/database.service';
 import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
 import { memoryTransport } from '../../../testing/database.testing';
@@ -34,7 +35,9 @@ function setup(opts: { tablet?: boolean; online?: boolean } = {}) {
     loaderDismiss: vi.fn(async () => void steps.push('dismiss')),
     basicAlert: vi.fn(async (_h: string, m: string) => void steps.push('alert:' + m)),
   };
-  const router = { navigateToStack: vi.fn(async (path: string) => (steps.push('nav:' + path), true)) };
+  const router = {
+    navigateToStack: vi.fn(async (path: string, query?: Record<string, string>) => (steps.push('nav:' + path + (query ? '?' + new URLSearchParams(query) : '')), true)),
+  };
   const analytics = { eventTrack: vi.fn() };
   const online = opts.online ?? true;
   const network = { isNetConnected: vi.fn(() => { if (!online) steps.push('offline'); return online; }) };
@@ -88,7 +91,7 @@ describe('PersonLookupService.openPerson', () => {
     expect(s.backend.match((r) => r.url === personUrl)).toHaveLength(0);
     req!.flush({ code: 200, data: serverPerson, message: '' });
     expect(await first).toBe(true);
-    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast']);
+    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast?id=100001']);
     expect(s.handoff.getData()).toBe(serverPerson);
     expect(s.analytics.eventTrack).toHaveBeenCalledWith('MovieDetailsPage', 'OpenStarCastPage', 'Fixture Film');
 
@@ -98,7 +101,7 @@ describe('PersonLookupService.openPerson', () => {
     s.steps.length = 0;
     await s.lookup.openPerson({ id: '100001' });
     s.backend.expectNone(() => true);
-    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast']);
+    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast?id=100001']);
     expect(s.handoff.getData<PersonRecord>()).toEqual(rows[0]);
     expect((await s.db.queryProcessor('SELECT count(*) AS n FROM person')).rows).toEqual([{ n: 1 }]);
   });
@@ -122,7 +125,7 @@ describe('PersonLookupService.openPerson', () => {
     await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
     await s.lookup.openPerson({ id: 42 }, 'Named Film');
     s.backend.expectNone(() => true);
-    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:' + path]);
+    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:' + path + '?id=42']);
     expect(s.handoff.getData<PersonRecord>()?.name).toBe('Stored');
     expect(s.analytics.eventTrack).toHaveBeenCalledWith(event, 'OpenStarCastPage', 'Named Film');
   });
@@ -174,7 +177,7 @@ describe('PersonLookupService.openPerson', () => {
     }
     req!.flush({ code: 200, data: serverPerson, message: '' });
     await pending;
-    expect(s.router.navigateToStack).toHaveBeenCalledWith('/starcast');
+    expect(s.router.navigateToStack).toHaveBeenCalledWith('/starcast', { id: '100001' });
     await settle();
     expect((await s.db.queryProcessor('SELECT count(*) AS n FROM person')).rows).toEqual([{ n: 0 }]);
   });
@@ -195,6 +198,136 @@ describe('PersonLookupService.cancel', () => {
     expect(req!.cancelled).toBe(true);
     expect(s.steps).toEqual(['loader', 'dismiss']);
     expect(s.router.navigateToStack).not.toHaveBeenCalled();
+  });
+});
+
+describe('PersonLookupService.cancel before the request', () => {
+  it.each([
+    ['stored', true],
+    ['not stored', false],
+  ])('left during the table read (%s): no request and nothing opens', async (_case, stored) => {
+    const s = setup();
+    await s.ready;
+    if (stored) await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
+    const pending = s.lookup.openPerson({ id: 42 });
+    s.lookup.cancel();
+    await pending;
+    await settle();
+    s.backend.expectNone(() => true);
+    expect(s.steps).toEqual(['loader', 'dismiss']);
+    expect(s.router.navigateToStack).not.toHaveBeenCalled();
+  });
+
+  it('the details screen left by the lookup\'s own navigation gives back no second loader hold', async () => {
+    const s = setup();
+    await s.ready;
+    await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
+    s.router.navigateToStack.mockImplementationOnce(async (path: string) => {
+      s.steps.push('nav:' + path);
+      s.lookup.cancel();
+      return true;
+    });
+    await s.lookup.openPerson({ id: 42 });
+    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast']);
+  });
+});
+
+describe('PersonLookupService.findPerson', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function pendingRequest(s: ReturnType<typeof setup>): Promise<TestRequest> {
+    let req: TestRequest | undefined;
+    for (let i = 0; i < 50 && !req; i++) {
+      await settle();
+      req = s.backend.match((r) => r.url === personUrl)[0];
+    }
+    return req!;
+  }
+
+  it('finds a stored person in the table: no request, and it opens, alerts and logs nothing itself', async () => {
+    const s = setup();
+    await s.ready;
+    await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
+    const tableAnswered = vi.fn();
+    const outcome = await s.lookup.findPerson('42', NEVER, tableAnswered);
+    s.backend.expectNone(() => true);
+    expect(outcome).toEqual({ kind: 'found', person: expect.objectContaining({ tmid: '42', name: 'Stored', filmography: '[]' }) });
+    expect(tableAnswered).toHaveBeenCalledTimes(1);
+    expect(s.steps).toEqual([]);
+    expect(s.analytics.eventTrack).not.toHaveBeenCalled();
+    expect(s.handoff.getData()).toBeUndefined();
+  });
+
+  it('fetches a person not stored and stores it as the lookup does, so the next find reads the table', async () => {
+    const s = setup();
+    await s.ready;
+    const found = s.lookup.findPerson(100001, NEVER);
+    const req = await pendingRequest(s);
+    expect(req.request.params.get('person_id')).toBe('100001');
+    req.flush({ code: 200, data: serverPerson, message: '' });
+    expect(await found).toEqual({ kind: 'found', person: serverPerson });
+    await settle();
+    const rows = (await s.db.queryProcessor('SELECT * FROM person')).rows;
+    expect(rows).toEqual([{ ...serverPerson, filmography: JSON.stringify(films) }]);
+    expect(await s.lookup.findPerson('100001', NEVER)).toEqual({ kind: 'found', person: rows[0] });
+    s.backend.expectNone(() => true);
+    expect(s.steps).toEqual([]);
+  });
+
+  type Outcome = [string, (req: TestRequest) => void, string];
+  it.each<Outcome>([
+    ['an answer other than 200', (r) => r.flush({ code: 404, data: null, message: 'Not found' }), 'unknown'],
+    ['a 200 answer without a record', (r) => r.flush({ code: 200, data: null, message: '' }), 'unknown'],
+    ['an HTTP error', (r) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }), 'failed'],
+    ['a transport failure', (r) => r.error(new ProgressEvent('error')), 'failed'],
+  ])('%s: %s, nothing stored and nothing shown', async (_case, answer, kind) => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const s = setup();
+    await s.ready;
+    const found = s.lookup.findPerson('77', NEVER);
+    answer(await pendingRequest(s));
+    expect(await found).toEqual({ kind });
+    expect(s.steps).toEqual([]);
+    expect((await s.db.queryProcessor('SELECT count(*) AS n FROM person')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('offline and not stored: only the network check speaks, no request', async () => {
+    const s = setup({ online: false });
+    await s.ready;
+    expect(await s.lookup.findPerson('9', NEVER)).toEqual({ kind: 'offline' });
+    s.backend.expectNone(() => true);
+    expect(s.steps).toEqual(['offline']);
+  });
+
+  it('no id: unknown, without reading the table', async () => {
+    const s = setup();
+    await s.ready;
+    const tableAnswered = vi.fn();
+    expect(await s.lookup.findPerson('  ', NEVER, tableAnswered)).toEqual({ kind: 'unknown' });
+    expect(tableAnswered).not.toHaveBeenCalled();
+  });
+
+  it('a request pending when the caller leaves is cancelled and its outcome is dropped', async () => {
+    const s = setup();
+    await s.ready;
+    const leave = new Subject<void>();
+    const found = s.lookup.findPerson('100001', leave);
+    const req = await pendingRequest(s);
+    leave.next();
+    expect(await found).toEqual({ kind: 'dropped' });
+    expect(req.cancelled).toBe(true);
+    expect((await s.db.queryProcessor('SELECT count(*) AS n FROM person')).rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('personFailureMessage', () => {
+  it.each([
+    ['unknown', false, 'cantFindInfo'],
+    ['unknown', true, 'cantFindInfo'],
+    ['failed', false, 'serverError'],
+    ['failed', true, 'cantFindInfo'],
+  ] as const)('%s on the tablet %s: %s', (kind, tablet, message) => {
+    expect(personFailureMessage(kind, tablet)).toBe(message);
   });
 });
 

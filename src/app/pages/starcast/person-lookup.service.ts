@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Observable, ReplaySubject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { TapGuard } from '../../core/tap-guard';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import { alert_header, server_err_msg } from '../../data/config';
 import { DatabaseService } from '../../data/database.service';
@@ -42,12 +43,17 @@ export const selectPersonSql = 'SELECT * FROM person WHERE tmid = ?';
 export const insertPersonSql =
   'INSERT INTO person (id, tmid, name, biography, profile_path, place_of_birth, birthday, filmography) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** The TMDB id a person is stored and addressed under: its own, else the one it was asked by. */
+export function personTmid(record: PersonRecord, tmid: string): string {
+  return record.tmid !== undefined && record.tmid !== null && String(record.tmid) !== '' ? String(record.tmid) : tmid;
+}
+
 /** The person row's values in column order; the filmography is stored as JSON text. */
 export function personRow(record: PersonRecord, tmid: string): unknown[] {
   const films = typeof record.filmography === 'string' ? record.filmography : JSON.stringify(record.filmography ?? []);
   return [
     record.id ?? null,
-    record.tmid !== undefined && record.tmid !== null && String(record.tmid) !== '' ? String(record.tmid) : tmid,
+    personTmid(record, tmid),
     record.name ?? null,
     record.biography ?? null,
     record.profile_path ?? 'null',
@@ -55,6 +61,28 @@ export function personRow(record: PersonRecord, tmid: string): unknown[] {
     record.birthday ?? 'null',
     films,
   ];
+}
+
+/** What finding a person by id ended with. */
+export type PersonOutcome =
+  | { kind: 'found'; person: PersonRecord }
+  /** Not stored and offline: the network service has already told the user. */
+  | { kind: 'offline' }
+  /** No such person: no id, or a server answer other than 200. */
+  | { kind: 'unknown' }
+  /** The request failed on its way. */
+  | { kind: 'failed' }
+  /** The caller left before the answer came; it is ignored. */
+  | { kind: 'dropped' };
+
+/** The message for a person that cannot be shown; a failed request says so on the phone. */
+export function personFailureMessage(kind: 'unknown' | 'failed', tablet: boolean): string {
+  return kind === 'failed' && !tablet ? server_err_msg : 'cantFindInfo';
+}
+
+/** The actor page's route in the running layout. */
+export function starcastRoute(tablet: boolean): string {
+  return tablet ? '/starcast-tab' : '/starcast';
 }
 
 /**
@@ -72,11 +100,10 @@ export class PersonLookupService {
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);
 
-  private pending?: Subscription;
   /** One lookup at a time: a double tap on a cast tile asks, stores and opens the person once. */
   private readonly lookupTap = new TapGuard();
-  /** Completes the lookup whose request is pending. */
-  private settle?: () => void;
+  /** Fires when the details screen that runs the current lookup is left. */
+  private leave?: ReplaySubject<void>;
 
   /**
    * Person lookup: the table first, then the server. `filmTitle` names the film whose details are
@@ -87,65 +114,83 @@ export class PersonLookupService {
   }
 
   private async lookUp(cast: CastMember, filmTitle?: string): Promise<void> {
-    const tmid = String(cast?.id ?? '').trim();
     const tablet = this.platform.isTablet;
-    await this.alerts.loaderPresent();
-    if (!tmid) {
-      await this.alerts.loaderDismiss();
-      await this.alerts.basicAlert(alert_header, 'cantFindInfo');
-      return;
+    const leave = new ReplaySubject<void>(1);
+    this.leave = leave;
+    try {
+      await this.alerts.loaderPresent();
+      const outcome = await this.findPerson(cast?.id, leave, () =>
+        this.analytics.eventTrack(
+          tablet ? 'MovieDetailsTabPage' : 'MovieDetailsPage',
+          'OpenStarCastPage',
+          filmTitle ?? this.handoff.getMovieData()?.title ?? '',
+        ),
+      );
+      // Left meanwhile: the loader went with the screen and nothing opens.
+      if (this.leave !== leave) return;
+      // Past cancelling: the details screen is left by the navigation below.
+      this.leave = undefined;
+      switch (outcome.kind) {
+        case 'found':
+          await this.alerts.loaderDismiss();
+          this.handoff.setData(outcome.person);
+          // The address names the person, so a reload or a shared link finds it again.
+          await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
+          return;
+        case 'unknown':
+        case 'failed':
+          await this.alerts.loaderDismiss();
+          await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, tablet));
+          return;
+        default:
+          // Offline: the network service has dismissed the loader and shown its alert.
+          return;
+      }
+    } finally {
+      if (this.leave === leave) this.leave = undefined;
     }
+  }
+
+  /**
+   * Finds a person by TMDB id without opening anything: the `person` table first, then, when online,
+   * the server, whose record is stored at once. `tableAnswered` runs as soon as the table has answered;
+   * a request still pending when `leave` fires is dropped.
+   */
+  async findPerson(id: number | string | null | undefined, leave: Observable<unknown>, tableAnswered?: () => void): Promise<PersonOutcome> {
+    const tmid = String(id ?? '').trim();
+    if (!tmid) return { kind: 'unknown' };
     let stored: PersonRecord | undefined;
     try {
       const result = await this.db.queryProcessor(selectPersonSql, [tmid]);
       stored = result.rows[0] as unknown as PersonRecord | undefined;
     } catch (err) {
       // An unreadable cache is no reason to refuse the page: ask the server instead.
-      logger.error('PersonLookupService -> openPerson', err);
+      logger.error('PersonLookupService -> findPerson', err);
     }
-    this.analytics.eventTrack(
-      tablet ? 'MovieDetailsTabPage' : 'MovieDetailsPage',
-      'OpenStarCastPage',
-      filmTitle ?? this.handoff.getMovieData()?.title ?? '',
-    );
-    if (stored) {
-      await this.alerts.loaderDismiss();
-      await this.showPerson(stored);
-      return;
+    tableAnswered?.();
+    if (stored) return { kind: 'found', person: stored };
+    if (!this.network.isNetConnected()) return { kind: 'offline' };
+    let answer: ApiAnswer<PersonRecord> | typeof dropped;
+    try {
+      answer = await answerUnlessLeft(this.persons.getActorDetails(tmid), leave);
+    } catch (err) {
+      logger.error('PersonLookupService -> getActorDetails', err);
+      return { kind: 'failed' };
     }
-    if (!this.network.isNetConnected()) return;
-    this.drop();
-    await new Promise<void>((done) => {
-      this.settle = done;
-      this.pending = this.persons.getActorDetails(tmid).subscribe({
-        next: (answer: ApiAnswer<PersonRecord>) => {
-          this.pending = undefined;
-          this.settle = undefined;
-          void this.onAnswer(answer, tmid).finally(done);
-        },
-        error: (err: unknown) => {
-          this.pending = undefined;
-          this.settle = undefined;
-          logger.error('PersonLookupService -> getActorDetails', err);
-          void this.onFailure(tablet).finally(done);
-        },
-      });
-    });
+    if (answer === dropped) return { kind: 'dropped' };
+    const record = answer?.code === 200 ? answer.data : undefined;
+    if (!record || typeof record !== 'object') return { kind: 'unknown' };
+    this.storePerson(record, tmid);
+    return { kind: 'found', person: record };
   }
 
-  /** Drops an outstanding person request (the details screen was left); its answer is then ignored. */
+  /** Drops the lookup under way (the details screen was left): its answer is ignored and nothing opens. */
   cancel(): void {
-    if (this.drop()) void this.alerts.loaderDismiss();
-  }
-
-  /** Unsubscribes the pending request and completes its lookup; true when there was one. */
-  private drop(): boolean {
-    const settle = this.settle;
-    this.pending?.unsubscribe();
-    this.pending = undefined;
-    this.settle = undefined;
-    settle?.();
-    return settle !== undefined;
+    const leave = this.leave;
+    if (!leave) return;
+    this.leave = undefined;
+    leave.next();
+    void this.alerts.loaderDismiss();
   }
 
   /** Hands the credit bundle to the credits screen and opens it. */
@@ -159,26 +204,5 @@ export class PersonLookupService {
     this.db
       .queryProcessor(insertPersonSql, personRow(record, tmid))
       .catch((err: unknown) => logger.error('PersonLookupService -> storePerson', err));
-  }
-
-  private async onAnswer(answer: ApiAnswer<PersonRecord>, tmid: string): Promise<void> {
-    await this.alerts.loaderDismiss();
-    const record = answer?.code === 200 ? answer.data : undefined;
-    if (!record || typeof record !== 'object') {
-      await this.alerts.basicAlert(alert_header, 'cantFindInfo');
-      return;
-    }
-    this.storePerson(record, tmid);
-    await this.showPerson(record);
-  }
-
-  private async onFailure(tablet: boolean): Promise<void> {
-    await this.alerts.loaderDismiss();
-    await this.alerts.basicAlert(alert_header, tablet ? 'cantFindInfo' : server_err_msg);
-  }
-
-  private async showPerson(record: PersonRecord): Promise<void> {
-    this.handoff.setData(record);
-    await this.router.navigateToStack(this.platform.isTablet ? '/starcast-tab' : '/starcast');
   }
 }

@@ -1,11 +1,16 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewWillLeave } from '@ionic/angular';
+import { ReplaySubject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
+import { alert_header } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
+import { PlatformService } from '../../services/platform.service';
 import { FilmByTitleService } from './film-by-title.service';
+import { PersonLookupService, personFailureMessage } from './person-lookup.service';
 import {
   BiographyView, FilmographyEntry, biographyView, formatBirthday, hasText, imageFallback, largePlaceholder,
   parseFilmography, smallPlaceholder, tmdbImage,
@@ -14,14 +19,21 @@ import {
 /** Films shown on the phone's known-for strip; with this many or more "VIEW ALL" leads to the rest. */
 export const knownForCount = 5;
 
-/** One cast member's page; the phone and tablet forms differ only in layout and analytics name. */
+/**
+ * One cast member's page; the phone and tablet forms differ only in layout and analytics name.
+ * The address names the person (`?id=` its TMDB id): the record handed over by the lookup is shown
+ * when it is that person, otherwise (a reload, a shared link) the person is found by the id.
+ */
 @Directive()
-export abstract class StarcastBase implements OnInit, ViewWillLeave {
+export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   protected readonly handoff = inject(HandoffService);
   protected readonly analytics = inject(AnalyticsService);
   protected readonly router = inject(RouterService);
+  private readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(AlertService);
   private readonly films = inject(FilmByTitleService);
+  private readonly lookup = inject(PersonLookupService);
+  private readonly platform = inject(PlatformService);
 
   person?: PersonRecord;
   filmography: FilmographyEntry[] = [];
@@ -33,39 +45,80 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave {
   photo = largePlaceholder;
   readonly largePlaceholder = largePlaceholder;
   readonly smallPlaceholder = smallPlaceholder;
+  /** Fires once when the screen is left: a pending person request is dropped. */
+  private readonly left = new ReplaySubject<void>(1);
+  private isLeft = false;
 
   protected abstract reportScreen(): void;
 
   ngOnInit(): void {
-    this.setActorDataToLocal();
-    this.reportScreen();
+    const id = (this.route.snapshot.queryParamMap.get('id') ?? '').trim();
+    const handed = this.handoff.getData<PersonRecord>();
+    if (handed && typeof handed === 'object' && (!id || String(handed.tmid ?? '') === id)) {
+      this.show(handed);
+    } else {
+      void this.restore(id);
+    }
   }
 
   ionViewWillLeave(): void {
+    this.leave();
     void this.alerts.dismissAll();
   }
 
-  /**
-   * Takes the record of the last lookup. The lookup has already stored a person that came from
-   * the server, so here the table's JSON text only needs decoding.
-   */
-  setActorDataToLocal(): void {
-    const record = this.handoff.getData<PersonRecord>();
-    this.person = record && typeof record === 'object' ? record : undefined;
-    this.filmography = parseFilmography(this.person?.filmography);
-    this.biography = biographyView(this.person?.biography);
-    this.expanded = false;
-    this.birthday = hasText(this.person?.birthday) ? formatBirthday(this.person.birthday) : 'NA';
-    this.placeOfBirth = hasText(this.person?.place_of_birth) ? this.person.place_of_birth : '';
-    this.photo = tmdbImage(this.person?.profile_path);
+  ngOnDestroy(): void {
+    this.leave();
   }
 
-  /** Address of a filmography poster. */
+  private leave(): void {
+    if (this.isLeft) return;
+    this.isLeft = true;
+    this.left.next();
+  }
+
+  /** Finds the person of the address; one that cannot be found leads back to the home rows, not to an empty page. */
+  private async restore(id: string): Promise<void> {
+    await this.alerts.loaderPresent();
+    const outcome = await this.lookup.findPerson(id, this.left);
+    if (this.isLeft || outcome.kind === 'dropped') return;
+    if (outcome.kind === 'found') {
+      await this.alerts.loaderDismiss();
+      this.show(outcome.person);
+      return;
+    }
+    // Offline, the network service has dismissed the loader and told the user.
+    if (outcome.kind !== 'offline') {
+      await this.alerts.loaderDismiss();
+      await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, this.platform.isTablet));
+    }
+    if (!this.isLeft) this.router.navigateBack();
+  }
+
+  private show(record: PersonRecord): void {
+    this.setActorDataToLocal(record);
+    this.reportScreen();
+  }
+
+  /**
+   * Takes the person's record. The lookup has already stored a person that came from the server,
+   * so here the table's JSON text only needs decoding.
+   */
+  setActorDataToLocal(record: PersonRecord): void {
+    this.person = record;
+    this.filmography = parseFilmography(record.filmography);
+    this.biography = biographyView(record.biography);
+    this.expanded = false;
+    this.birthday = hasText(record.birthday) ? formatBirthday(record.birthday) : 'NA';
+    this.placeOfBirth = hasText(record.place_of_birth) ? record.place_of_birth : '';
+    this.photo = tmdbImage(record.profile_path);
+  }
+
   /** A film of the person opens its details. */
   openFilm(film: FilmographyEntry): void {
     void this.films.open(film.title);
   }
 
+  /** Address of a filmography poster. */
   buildPoster(path: string | null | undefined): string {
     return tmdbImage(path);
   }

@@ -1,13 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Observable } from 'rxjs';
 import { StarcastPage } from './starcast.page';
 import { StarcastTabPage } from '../starcast-tab/starcast-tab.page';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { AlertService } from '../../core/alert.service';
 import { AnalyticsService } from '../../services/analytics.service';
+import { PlatformService } from '../../services/platform.service';
 import { PersonRecord } from '../../data/movie.model';
+import { PersonLookupService, PersonOutcome } from './person-lookup.service';
 
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ poster_path: i === 0 ? 'null' : `/p/${i}.jpg`, title: `Film ${i}`, role: '' }));
 const person = (extra: Partial<PersonRecord> = {}): PersonRecord => ({
@@ -15,24 +19,40 @@ const person = (extra: Partial<PersonRecord> = {}): PersonRecord => ({
   place_of_birth: 'Amritsar', birthday: '1979-05-10', filmography: [], ...extra,
 });
 
-function create<T>(page: new () => T, record: unknown) {
-  const router = { navigateToStack: vi.fn(async () => true) };
+type Find = (id: unknown, leave: Observable<unknown>) => Promise<PersonOutcome>;
+
+function create<T>(page: new () => T, record: unknown, opts: { id?: string; find?: Find } = {}) {
+  const steps: string[] = [];
+  const router = { navigateToStack: vi.fn(async () => true), navigateBack: vi.fn(() => void steps.push('back')) };
   const analytics = { setScreenName: vi.fn(), eventTrack: vi.fn() };
+  const alerts = {
+    dismissAll: vi.fn(async () => undefined),
+    loaderPresent: vi.fn(async () => void steps.push('loader')),
+    loaderDismiss: vi.fn(async () => void steps.push('dismiss')),
+    basicAlert: vi.fn(async (_h: string, m: string) => void steps.push('alert:' + m)),
+  };
+  const lookup = { findPerson: vi.fn(opts.find ?? (async () => ({ kind: 'unknown' }) as PersonOutcome)) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideTranslateService(),
       { provide: RouterService, useValue: router },
       { provide: AnalyticsService, useValue: analytics },
-      { provide: AlertService, useValue: { dismissAll: vi.fn(async () => undefined) } },
+      { provide: AlertService, useValue: alerts },
+      { provide: PersonLookupService, useValue: lookup },
+      { provide: PlatformService, useValue: { isTablet: page === (StarcastTabPage as unknown) } },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(opts.id === undefined ? {} : { id: opts.id }) } } },
     ],
   });
   const handoff = TestBed.inject(HandoffService);
   handoff.setData(record);
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, handoff, router, analytics, el: fixture.nativeElement as HTMLElement };
+  return { fixture, page: fixture.componentInstance, handoff, router, analytics, alerts, lookup, steps, el: fixture.nativeElement as HTMLElement };
 }
+
+/** Lets the page's restore run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StarcastPage', () => {
   it.each([
@@ -84,5 +104,86 @@ describe('StarcastTabPage', () => {
     expect(el.querySelectorAll('.link')).toHaveLength(0);
     const entries = [...el.querySelectorAll('.film')].map((f) => [f.querySelector('.title')?.textContent, f.querySelector('.role')?.textContent ?? null]);
     expect(entries).toEqual([['One & Two', 'as Jeeto'], ['Three', null]]);
+  });
+});
+
+describe('the actor page opened by its address', () => {
+  it.each([
+    ['phone', StarcastPage, 'StarcastPage/Mandeep Gill'],
+    ['tablet', StarcastTabPage, 'StarcastTabPage'],
+  ] as const)('%s: the handed-over record of the addressed person is shown without a lookup', async (_form, form, screen) => {
+    const { el, lookup, analytics, steps } = create<StarcastPage | StarcastTabPage>(form, person(), { id: '100001' });
+    expect(el.querySelector('.name')?.textContent).toBe('Mandeep Gill');
+    expect(lookup.findPerson).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+    expect(analytics.setScreenName.mock.calls).toEqual([[screen]]);
+  });
+
+  it.each([
+    ['nothing handed over (a reload, a shared link)', undefined],
+    ['another person handed over', person({ tmid: '100002', name: 'Mandeep Dhillon' })],
+    ['a credit bundle in the general slot', { title: 'Film', credits: [] }],
+  ])('%s: the person is found by the id, under the loader, and reported once', async (_case, handed) => {
+    const found = person({ tmid: '100001', name: 'Harleen Kaur', filmography: JSON.stringify(films(6)) });
+    const { el, fixture, lookup, analytics, steps, router } = create(StarcastPage, handed, {
+      id: '100001',
+      find: async () => ({ kind: 'found', person: found }),
+    });
+    await settle();
+    fixture.detectChanges();
+    expect(lookup.findPerson).toHaveBeenCalledExactlyOnceWith('100001', expect.any(Observable));
+    expect(steps).toEqual(['loader', 'dismiss']);
+    expect(el.querySelector('.name')?.textContent).toBe('Harleen Kaur');
+    expect(el.querySelectorAll('.known-for .film')).toHaveLength(5);
+    expect(analytics.setScreenName.mock.calls).toEqual([['StarcastPage/Harleen Kaur']]);
+    // the restore is no lookup from the details screen: no "OpenStarCastPage"
+    expect(analytics.eventTrack).not.toHaveBeenCalled();
+    expect(router.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['phone: unknown person', StarcastPage, { kind: 'unknown' }, ['loader', 'dismiss', 'alert:cantFindInfo', 'back']],
+    ['tablet: unknown person', StarcastTabPage, { kind: 'unknown' }, ['loader', 'dismiss', 'alert:cantFindInfo', 'back']],
+    ['phone: failed request', StarcastPage, { kind: 'failed' }, ['loader', 'dismiss', 'alert:serverError', 'back']],
+    ['tablet: failed request', StarcastTabPage, { kind: 'failed' }, ['loader', 'dismiss', 'alert:cantFindInfo', 'back']],
+    // the network check has dismissed the loader and shown its own alert
+    ['phone: offline and not stored', StarcastPage, { kind: 'offline' }, ['loader', 'back']],
+    ['tablet: offline and not stored', StarcastTabPage, { kind: 'offline' }, ['loader', 'back']],
+  ] as const)('%s: its message, then back to the home rows, never an empty page', async (_case, form, outcome, expected) => {
+    const { el, fixture, steps, analytics } = create<StarcastPage | StarcastTabPage>(form, undefined, { id: '5', find: async () => outcome });
+    await settle();
+    fixture.detectChanges();
+    expect(steps).toEqual(expected);
+    expect(el.querySelector('.name')).toBeNull();
+    expect(analytics.setScreenName).not.toHaveBeenCalled();
+  });
+
+  it('no id and nothing handed over: "cantFindInfo" and back', async () => {
+    const { steps, lookup } = create(StarcastPage, undefined, { find: async () => ({ kind: 'unknown' }) });
+    await settle();
+    expect(lookup.findPerson).toHaveBeenCalledWith('', expect.any(Observable));
+    expect(steps).toEqual(['loader', 'dismiss', 'alert:cantFindInfo', 'back']);
+  });
+
+  it('leaving while the person is on its way drops the request; a late outcome changes nothing', async () => {
+    let finish!: (outcome: PersonOutcome) => void;
+    let dropped = false;
+    const { page, fixture, el, steps, alerts, router } = create(StarcastPage, undefined, {
+      id: '100001',
+      find: (_id, leave) => {
+        leave.subscribe(() => (dropped = true));
+        return new Promise((resolve) => (finish = resolve));
+      },
+    });
+    await settle();
+    page.ionViewWillLeave();
+    expect(dropped).toBe(true);
+    expect(alerts.dismissAll).toHaveBeenCalled();
+    finish({ kind: 'unknown' });
+    await settle();
+    fixture.detectChanges();
+    expect(steps).toEqual(['loader']);
+    expect(router.navigateBack).not.toHaveBeenCalled();
+    expect(el.querySelector('.name')).toBeNull();
   });
 });
