@@ -1,6 +1,6 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,9 +9,9 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -34,6 +34,7 @@ import { AnalyticsService } from './services/analytics.service';
 import { UserService } from './services/user.service';
 import { defaultLanguage } from './data/config';
 import { TapGuard } from './core/tap-guard';
+import { lazyController } from './core/lazy-controller';
 import { logger } from './core/logger';
 import { exposeTestHooks } from './core/test-hooks';
 
@@ -66,9 +67,12 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly routerService = inject(RouterService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly popoverCtrl = inject(PopoverController);
+  // Only Android's Back asks these; they load with its first press or with the overlay itself.
+  private readonly modalCtrl = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+  private readonly actionSheetCtrl = lazyController<ActionSheetController>(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  private readonly popoverCtrl = lazyController<PopoverController>(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
   private readonly menuCtrl = inject(MenuController);
   /** One exit confirmation at a time, however fast Back is pressed. */
   private readonly exitTap = new TapGuard();
@@ -244,7 +248,7 @@ export class AppComponent implements OnInit {
         return;
       }
       void this.orientation.unLockScreen();
-      const modal = await this.modalCtrl.getTop();
+      const modal = await (await this.modalCtrl()).getTop();
       if (modal) await modal.dismiss();
       else processNextHandler();
     });
@@ -255,7 +259,7 @@ export class AppComponent implements OnInit {
    * false when nothing was open. An overlay that must be answered (no backdrop dismiss) stays.
    */
   private async closeTopOverlay(): Promise<boolean> {
-    const controllers = [this.alertCtrl, this.actionSheetCtrl, this.popoverCtrl, this.modalCtrl];
+    const controllers = [this.alertCtrl, ...(await Promise.all([this.actionSheetCtrl(), this.popoverCtrl(), this.modalCtrl()]))];
     const tops = (await Promise.all(controllers.map((c) => c.getTop()))) as (Overlay | undefined)[];
     const top = tops
       .filter((o): o is Overlay => o !== undefined)

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { lazyController } from './lazy-controller';
 import type { SpinnerTypes } from '@ionic/angular';
 import { UtilService } from './util.service';
 import { logger } from './logger';
@@ -11,7 +12,7 @@ import { logger } from './logger';
 export class AlertService {
   private readonly alerts = inject(AlertController);
   private readonly loaders = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = lazyController<ToastController>(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   private readonly util = inject(UtilService);
 
   /**
@@ -106,7 +107,7 @@ export class AlertService {
 
   async toastAlert(messageKey?: string, position: 'top' | 'bottom' | 'middle' = 'top'): Promise<void> {
     const message = messageKey ? await this.t(messageKey) : '';
-    const toast = await this.toasts.create({ message, position, duration: 4000, cssClass: 'app-toast' });
+    const toast = await (await this.toasts()).create({ message, position, duration: 4000, cssClass: 'app-toast' });
     this.toast = toast;
     this.toastShown = true;
     await toast.present();

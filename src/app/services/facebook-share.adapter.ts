@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { lazyController } from '../core/lazy-controller';
 
 /** What the share dialog is opened with. */
 export interface FacebookDialogParams {
@@ -39,11 +40,11 @@ export class NativeFacebookShareClient implements FacebookShareClient {
  */
 @Injectable({ providedIn: 'root' })
 export class StandInFacebookShareClient implements FacebookShareClient {
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
 
   async showDialog(params: FacebookDialogParams): Promise<boolean> {
     const { FacebookDialogComponent } = await import('../core/ui/facebook-dialog.component');
-    const dialog = await this.modals.create({
+    const dialog = await (await this.modals()).create({
       component: FacebookDialogComponent,
       componentProps: { picture: params.picture ?? params.href, caption: params.caption ?? '', description: params.description ?? '' },
       cssClass: 'facebook-dialog-modal',

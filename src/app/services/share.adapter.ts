@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { lazyController } from '../core/lazy-controller';
 import { logger } from '../core/logger';
 
 /** What one share hands to the sheet: a picture (address or PNG data address), a text and a link. */
@@ -67,7 +68,7 @@ export class CapacitorShareClient implements ShareClient {
  */
 @Injectable({ providedIn: 'root' })
 export class WebShareClient implements ShareClient {
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
 
   async share(request: ShareRequest): Promise<void> {
     const file = absoluteAddress(request.file, document.baseURI);
@@ -84,7 +85,7 @@ export class WebShareClient implements ShareClient {
     }
     // Loaded on first use, so the start of the app does not carry it.
     const { ShareSheetComponent } = await import('../core/ui/share-sheet.component');
-    const sheet = await this.modals.create({
+    const sheet = await (await this.modals()).create({
       component: ShareSheetComponent,
       componentProps: { file, message: request.message, link: request.link },
       cssClass: 'share-sheet-modal',

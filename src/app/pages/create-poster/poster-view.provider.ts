@@ -1,5 +1,6 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { lazyController } from '../../core/lazy-controller';
 import { POSTER_VIEW, PosterRequest } from '../../services/social.service';
 
 /** The share-poster view as the check-in opens it: a modal, loaded on first use, resolving with what it closed with. */
@@ -8,10 +9,10 @@ export function providePosterView(): EnvironmentProviders {
     {
       provide: POSTER_VIEW,
       useFactory: () => {
-        const modals = inject(ModalController);
+        const modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
         return async (request: PosterRequest): Promise<unknown> => {
           const { CreatePosterPage } = await import('./create-poster.page');
-          const view = await modals.create({
+          const view = await (await modals()).create({
             component: CreatePosterPage,
             componentProps: { ...request },
             cssClass: 'create-poster-modal',
