@@ -17,7 +17,10 @@ async function timeToRows(page, url) {
   return performance.now() - start;
 }
 
-async function oneProfile(url, tablet) {
+/** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const slow4g = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+async function oneProfile(url, tablet, slow = false) {
   const profile = mkdtempSync(join(tmpdir(), 'movalto-bench-first-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -34,6 +37,11 @@ async function oneProfile(url, tablet) {
       if (localStorage.getItem('CapacitorStorage.hideboarding') === null) localStorage.setItem('CapacitorStorage.hideboarding', '"true"');
     });
     const page = context.pages()[0] ?? (await context.newPage());
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', slow4g);
+    }
     const first = await timeToRows(page, url + '/');
     const later = await timeToRows(page, url + '/');
     return { first, later };
@@ -52,6 +60,11 @@ export async function run({ url }) {
     rows.push({ name: `first run to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.first)), unit: 'ms' });
     rows.push({ name: `later launch to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.later)), unit: 'ms' });
   }
+  // A poor phone connection: what a first run costs is mostly its downloads.
+  const slow = [];
+  for (let i = 0; i < RUNS; i++) slow.push(await oneProfile(url, false, true));
+  rows.push({ name: `first run to home rows on slow 4G (phone, median of ${RUNS})`, value: median(slow.map((r) => r.first)), unit: 'ms' });
+  rows.push({ name: `later launch to home rows on slow 4G (phone, median of ${RUNS})`, value: median(slow.map((r) => r.later)), unit: 'ms' });
   return rows;
 }
 
