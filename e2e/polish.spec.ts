@@ -255,5 +255,9 @@ test.describe('touch, texts and tiles', () => {
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect(page.locator('app-sidebar-menu .menu-entry.current')).toHaveText(english['topRated']);
     await expect(page.locator('app-sidebar-menu .menu-entry.current')).toHaveAttribute('aria-current', 'page');
+    // The menu's pictures are there as it opens, not fetched only once it is shown.
+    const pictures = page.locator('ion-menu img.menu-icon, ion-menu img.account-pic');
+    await expect(pictures).toHaveCount(9);
+    expect(await pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0);
   });
 });
