@@ -1,8 +1,8 @@
 import { Component, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilService, isMissingPath, releaseDateParts } from '../util.service';
-import { appUrls, imageFiles } from '../../data/config';
-import { MovieRecord } from '../../data/movie.model';
+import { appUrls, imageFiles } from '../constants';
+import { MovieRecord } from '../movie-record';
 
 /**
  * One sideways-scrolling strip of poster thumbnails. A row with films ends in the load-more
