@@ -151,9 +151,9 @@ export class DetailsActions {
     const film = this.host.movieObj;
     const posting = this.signedIn() ? this.social.checkInFB(film, this.host.table_name, this.host.source) : undefined;
     this.analytics.eventTrack(this.host.screenName, 'CheckInClicked', film.title ?? '');
-    if (!posting) return;
+    // No path here takes a loader hold, so none gives one back: a dismiss at the end would take
+    // the hold of whoever has the loader up meanwhile and close their loader.
     await posting;
-    await this.alerts.loaderDismiss();
   }
 
   // Requests.
