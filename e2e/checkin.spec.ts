@@ -131,6 +131,28 @@ test.describe('check-in', () => {
     await answerAlert(page, 'Status Check In Failed');
   });
 
+  test('a double tap on Check In makes, uploads and posts one poster', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
+    });
+    const tiles = await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').evaluateAll((all) => all.length);
+    let index = 10;
+    while (index < tiles && (await cachedPoster(page, (await tileTmid(page, index))!)) !== '') index++;
+    const film = await openHomeFilm(page, index);
+    await details(page).locator('.check-in').dblclick();
+    await expect(dialog(page)).toBeVisible();
+    await expect(posterView(page)).toHaveCount(0);
+    await dialog(page).locator('.fb-post-button').click();
+    await answerAlert(page, 'Your Status Updated');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(uploads.length).toBe(1);
+    const events = (await analytics(page)).filter((e) => e.params?.['content_type'] === 'CheckInClicked');
+    expect(events.map((e) => e.params?.['item_id'])).toEqual([film.title]);
+  });
+
   const failures: [string, Parameters<Page['route']>[1]][] = [
     ['code 500 without url', (route) => route.fulfill({ json: { code: 500, data: {}, message: 'Upload failed.' } })],
     ['empty data', (route) => route.fulfill({ json: { code: 200, data: null, message: '' } })],

@@ -225,4 +225,17 @@ describe('details actions: Check In and the loader', () => {
     await alerts.loaderDismiss();
     expect([alerts.loaderShown, loaders.dismissed]).toEqual([false, 1]);
   });
+
+  it('a second tap while a check-in is under way posts nothing more; a tap after it posts again', async () => {
+    const { social } = setupCheckIn(42);
+    let finish!: () => void;
+    social.checkInFB.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const actions = TestBed.runInInjectionContext(() => new DetailsActions(host({ isTablet: true, screenName: 'MovieDetailsTabPage' })));
+    const first = actions.checkIn();
+    expect(await actions.checkIn()).toBe(false);
+    finish();
+    expect(await first).toBe(true);
+    expect(await actions.checkIn()).toBe(true);
+    expect(social.checkInFB).toHaveBeenCalledTimes(2);
+  });
 });

@@ -6,6 +6,7 @@ import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { replaceCharacter } from '../../core/replace-character.pipe';
+import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
 import { NetworkService } from '../../services/network.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -60,6 +61,7 @@ export class DetailsActions {
   private readonly network = inject(NetworkService);
   private readonly analytics = inject(AnalyticsService);
   private readonly pending = new Set<Subscription>();
+  private readonly checkInTap = new TapGuard();
 
   constructor(private readonly host: ActionsHost) {}
 
@@ -141,8 +143,15 @@ export class DetailsActions {
     await this.alerts.loaderDismiss();
   }
 
-  /** Tablet: posts the film's share poster; not for a film opened from the coming-soon list. */
-  async checkIn(): Promise<void> {
+  /**
+   * Tablet: posts the film's share poster; not for a film opened from the coming-soon list. A tap
+   * while a check-in is still under way is ignored (a double tap would make and upload two posters).
+   */
+  checkIn(): Promise<boolean> {
+    return this.checkInTap.run(() => this.postCheckIn());
+  }
+
+  private async postCheckIn(): Promise<void> {
     if (this.host.source === 'upcoming') {
       await this.alerts.basicAlert(alert_header, 'checkInNotAllowed');
       return;
