@@ -49,6 +49,22 @@ for (const language of ['english', 'punjabi']) {
       await expectAccessible(page, 'welcome');
     });
 
+    test('a loader without a message has a name in the language and shows no text', async ({ page }, info) => {
+      await openHome(page);
+      let release = () => {};
+      await page.route('**/api/toprated/list**', async (route) => {
+        await new Promise<void>((done) => (release = done));
+        await route.continue();
+      });
+      await goInApp(page, isTablet(info) ? '/toprated-tab' : '/toprated');
+      const loader = page.locator('ion-loading');
+      await expect(loader).toBeVisible();
+      await expect(loader).toHaveAccessibleName(language === 'english' ? 'Loading' : 'ਲੋਡ ਹੋ ਰਿਹਾ ਹੈ');
+      await expect(loader).toHaveText('');
+      release();
+      await expect(loader).toHaveCount(0);
+    });
+
     test('home, menu, lists, search, info and feedback', async ({ page }, info) => {
       await openHome(page);
       await expectAccessible(page, 'home');

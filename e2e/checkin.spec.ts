@@ -43,6 +43,23 @@ async function tileTmid(page: Page, index: number): Promise<string | undefined> 
 const cachedPoster = async (page: Page, tmid: string) =>
   (await query<{ poster_url: string }>(page, 'SELECT poster_url FROM movies WHERE tmid=?', [tmid]))[0]?.poster_url;
 
+/** The poster uploads the page sends from now on. */
+function uploadsOf(page: Page): string[] {
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
+  });
+  return uploads;
+}
+
+/** Opens the first film of the first home row, from the n-th on, that nobody has checked in to yet (a retry runs against the same server). */
+async function openUncachedFilm(page: Page, from: number): Promise<{ film: { title: string; tmid: string }; index: number }> {
+  const tiles = await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').evaluateAll((all) => all.length);
+  let index = from;
+  while (index < tiles && (await cachedPoster(page, (await tileTmid(page, index))!)) !== '') index++;
+  return { film: await openHomeFilm(page, index), index };
+}
+
 test.beforeEach(({}, info) => {
   test.skip(!isTablet(info), 'Check In is on the tablet layout only');
 });
@@ -51,15 +68,8 @@ test.describe('check-in', () => {
   test('the first check-in makes, uploads and posts the poster; later ones post the cached address at once', async ({ page }) => {
     await openHome(page);
     await signIn(page);
-    const uploads: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
-    });
-    // A film nobody has checked in to yet (a retry runs against the same server).
-    const tiles = await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').evaluateAll((all) => all.length);
-    let index = 4;
-    while (index < tiles && (await cachedPoster(page, (await tileTmid(page, index))!)) !== '') index++;
-    const film = await openHomeFilm(page, index);
+    const uploads = uploadsOf(page);
+    const { film, index } = await openUncachedFilm(page, 4);
     expect(await cachedPoster(page, film.tmid)).toBe('');
 
     // The upload waits until the poster view has been looked at.
@@ -131,6 +141,22 @@ test.describe('check-in', () => {
     await answerAlert(page, 'Status Check In Failed');
   });
 
+  test('a double tap on Check In makes, uploads and posts one poster', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads = uploadsOf(page);
+    const { film } = await openUncachedFilm(page, 10);
+    await details(page).locator('.check-in').dblclick();
+    await expect(dialog(page)).toBeVisible();
+    await expect(posterView(page)).toHaveCount(0);
+    await dialog(page).locator('.fb-post-button').click();
+    await answerAlert(page, 'Your Status Updated');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(uploads.length).toBe(1);
+    const events = (await analytics(page)).filter((e) => e.params?.['content_type'] === 'CheckInClicked');
+    expect(events.map((e) => e.params?.['item_id'])).toEqual([film.title]);
+  });
+
   const failures: [string, Parameters<Page['route']>[1]][] = [
     ['code 500 without url', (route) => route.fulfill({ json: { code: 500, data: {}, message: 'Upload failed.' } })],
     ['empty data', (route) => route.fulfill({ json: { code: 200, data: null, message: '' } })],
@@ -154,10 +180,7 @@ test.describe('check-in', () => {
 
   test('coming soon: "Check-In not allowed" (also offline); offline: only the network alert; signed out: the confirmation', async ({ page, context }) => {
     await openHome(page);
-    const uploads: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/common/upload-image')) uploads.push(r.url());
-    });
+    const uploads = uploadsOf(page);
     // Signed out.
     await openHomeFilm(page, 0);
     await details(page).locator('.check-in').click();

@@ -31,7 +31,7 @@ class FakeOverlay {
   }
 }
 
-const texts: Record<string, string> = { ok: 'Ok', cancel: 'Cancel', retry: 'Retry', internetNA: 'Internet not available', alert_header: 'Movalto', fetchLatestMovies: 'Fetching Latest Movies' };
+const texts: Record<string, string> = { ok: 'Ok', cancel: 'Cancel', retry: 'Retry', internetNA: 'Internet not available', alert_header: 'Movalto', fetchLatestMovies: 'Fetching Latest Movies', loading: 'Loading' };
 
 function setup() {
   const alerts = new FakeOverlay();
@@ -77,6 +77,15 @@ describe('AlertService', () => {
     await service.loaderDismiss();
     expect(loaders.dismissed).toBe(1);
     expect(service.loaderShown).toBe(false);
+  });
+
+  it.each([
+    [undefined, { message: undefined, htmlAttributes: { 'aria-label': 'Loading' } }],
+    ['fetchLatestMovies', { message: 'Fetching Latest Movies', htmlAttributes: undefined }],
+  ])('a loader with key %s shows only its message; without one it is still named for screen readers', async (key, expected) => {
+    const { service, loaders } = setup();
+    await service.loaderPresent(key);
+    expect(loaders.created[0]).toMatchObject(expected);
   });
 
   it('marks the loader only once it is up: a dismiss during presentation does nothing', async () => {

@@ -78,7 +78,9 @@ export class AlertService {
 
   private async bringUpLoader(messageKey: string | undefined, spinner: SpinnerTypes): Promise<void> {
     const message = messageKey ? await this.t(messageKey) : undefined;
-    const loader = await this.loaders.create({ message, spinner, cssClass: 'app-loader' });
+    // A loader without text still needs a name for screen readers; a shown message names it itself.
+    const htmlAttributes = message === undefined ? { 'aria-label': await this.t('loading') } : undefined;
+    const loader = await this.loaders.create({ message, spinner, cssClass: 'app-loader', htmlAttributes });
     await loader.present();
     this.loader = loader;
     // Gone some other way (a controller-wide dismiss): nobody holds it any more.

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { MovieRecord } from '../data/movie.model';
+import { MovieRecord } from './movie-record';
 
 /**
  * Values a screen hands to the screen it opens: the current film, one general slot (a person

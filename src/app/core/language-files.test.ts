@@ -65,7 +65,7 @@ const ENGLISH_KEYS = [
   // The app's own share sheet and the Facebook share dialog stand-in.
   'share', 'copyLink', 'linkCopied', 'openLink', 'downloadPicture', 'fbShareTitle', 'post', 'fbStandInNote',
   // Labels of icon buttons, empty states, the offline indicator and the welcome slides' texts.
-  'back', 'search', 'menu', 'loadMore', 'poster', 'offline', 'skip',
+  'back', 'search', 'menu', 'loadMore', 'loading', 'poster', 'offline', 'skip',
   'noResults', 'noResultsHint', 'noResultsOfflineHint', 'offlineSearchHint', 'noFilterMatch', 'noFilterMatchHint',
   'noProviders', 'catalogueNotLoaded', 'catalogueRetryHint',
   'welcome1Title', 'welcome1Text', 'welcome2Title', 'welcome2Text', 'welcome3Title', 'welcome3Text',

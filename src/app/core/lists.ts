@@ -1,4 +1,4 @@
-import { MovieRecord } from '../data/movie.model';
+import { MovieRecord } from './movie-record';
 
 export type Film = Partial<MovieRecord>;
 

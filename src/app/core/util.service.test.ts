@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { UtilService, releaseDateParts } from './util.service';
 import { StorageService } from './storage.service';
-import { appUrls } from '../data/config';
+import { appUrls } from './constants';
 
 class MemoryStorage {
   values = new Map<string, unknown>();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { appUrls, defaultLanguage, imageFiles, monthKeys } from '../data/config';
+import { appUrls, defaultLanguage, imageFiles, monthKeys } from './constants';
 import { StorageService } from './storage.service';
 import { logger } from './logger';
 

@@ -1,5 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
+
+// Defined on the ground floor, which uses them too; handed on here with the rest of the configuration.
+export { appUrls, defaultLanguage, imageFiles, monthKeys } from '../core/constants';
 
 /** One side-menu entry: `type` 0 is open to everybody, 1 needs a signed-in user. */
 export interface MenuItem {
@@ -67,23 +69,6 @@ export const tableSchema: readonly string[] = [
 export const catalogueTables = ['movies', 'top_rated', 'upcoming'] as const;
 export type CatalogueTable = (typeof catalogueTables)[number];
 
-/** A device build talks to its configured absolute address; the web build to the server that serves it. */
-const onDevice = Capacitor.isNativePlatform();
-const apiBase = onDevice ? environment.apiUrl : environment.webApiUrl;
-
-export const appUrls = {
-  apiUrl: apiBase,
-  imgUrlOriginal: apiBase + '/images/varnelo/original',
-  imgUrlThumbnail: apiBase + '/images/varnelo/thumbnail',
-  tmdb_imgUrl: onDevice ? environment.tmdbImgUrl : environment.webTmdbImgUrl,
-  assets_url: 'assets/imgs/',
-  provider_url: 'assets/imgs/providers/',
-  youtube: environment.youtubeEmbed,
-  youtube_control: '?autoplay=1&controls=1&enablejsapi=1&fs=1',
-  youtube_tumbbnail: environment.youtubeThumbnail,
-  youtube_thumb_sd: '/sddefault.jpg',
-} as const;
-
 /** In-app browser options for trailers on iOS. */
 export const browserOptions = {
   location: 'yes',
@@ -103,15 +88,6 @@ export const infoLinks = environment.infoLinks;
 export function storeLink(ios: boolean): string {
   return ios ? 'https://apps.apple.com/app/' + encodeURIComponent(infoLinks.url_ios) : infoLinks.url_android;
 }
-
-export const imageFiles = {
-  noImageSmall: 'noImageSmall.png',
-  noImageLarge: 'noImageLarge.png',
-  loadMoreImage: 'load-more.png',
-  addMoreMovie: 'add_movie.png',
-  icon: 'icon.png',
-  noImage: 'no_image.png',
-} as const;
 
 export const welcomeImages: readonly string[] = ['1.webp', '2.webp', '3.webp', '4.webp', '5.webp', '6.webp'];
 export const welcomeFolders = { phone: 'assets/imgs/iphone_img/', tablet: 'assets/imgs/ipad_img/' } as const;
@@ -155,11 +131,3 @@ export const interstitialOptions: Readonly<InterstitialOptions> = {
 
 /** Routes on which Android Back asks to leave the app: the roots a user lands on. */
 export const exitRoutes: readonly string[] = ['/movies', '/preparedb', '/welcome'];
-
-export const monthKeys: readonly string[] = [
-  'january', 'february', 'march', 'april', 'may', 'june',
-  'july', 'august', 'september', 'october', 'november', 'december',
-];
-
-/** Interface languages offered by the language dialog, and the one used before any choice. */
-export const defaultLanguage = 'english';

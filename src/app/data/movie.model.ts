@@ -5,33 +5,8 @@ export interface ApiAnswer<T = unknown> {
   message: string;
 }
 
-/** One film as the server sends it and as `movies`, `top_rated` and `upcoming` store it. */
-export interface MovieRecord {
-  id: number;
-  title: string;
-  plot: string;
-  poster_path: string | null;
-  release_date: string;
-  runtime: string;
-  /** JSON text: list of { file_path } */
-  posters: string;
-  /** JSON text: list of { name } */
-  prod_companies: string;
-  /** JSON text: list of { name } */
-  prod_country: string;
-  /** JSON text: list of { key, name, type } */
-  trailers: string;
-  /** JSON text: list of { id, name, profile_path, character } */
-  cast: string;
-  /** JSON text: list of { name, job, department, role? } */
-  crew: string;
-  /** Local only: the display row; 0 = stored for details or search only. */
-  row_no?: number;
-  tmid: string;
-  genre: string;
-  poster_url: string;
-  wikimedia: string;
-}
+// The film record is a plain type the ground floor's lists and tiles show too; it is defined there.
+export type { MovieRecord } from '../core/movie-record';
 
 /** Record columns in the order of the insert statement. */
 export const movieColumns = [

@@ -1,7 +1,9 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionBase } from '../collection/collection.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
+import { PosterTileComponent } from '../../core/ui/poster-tile.component';
 
 /** Seen or Watchlist, tablet form: two rows; the banner from creation. */
 @Component({
@@ -9,7 +11,7 @@ import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
   templateUrl: '../collection/collection.page.html',
   styleUrl: '../collection/collection.page.scss',
   host: { class: 'ion-page tablet-collection' },
-  imports: [IonContent, FilterHeaderComponent],
+  imports: [IonContent, TranslatePipe, FilterHeaderComponent, PosterTileComponent],
 })
 export class CollectionTabPage extends CollectionBase {
   readonly isTablet = true;

@@ -6,6 +6,7 @@ import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { FilteredRows } from '../../core/lists';
+import { eagerTiles } from '../../core/ui/poster-tile.component';
 import { renderPng } from '../../core/render-png';
 import { logger } from '../../core/logger';
 import { AdMobService } from '../../services/admob.service';
@@ -43,7 +44,7 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   rows!: FilteredRows<CollectionFilm>;
   /** The 1-based row that ends in the add tile. */
   addRow = 1;
-  private readonly noImage = appUrls.assets_url + imageFiles.noImage;
+  readonly eagerTiles = eagerTiles;
 
   get rowCount(): number {
     return this.isTablet ? 2 : 3;
@@ -87,16 +88,6 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   private async emptyCollection(): Promise<void> {
     const confirm = this.isTablet ? undefined : await this.util.getTranslatedKeys('add');
     await this.alerts.confirmAlert(alert_header, 'emptyCollection', () => void this.openHome(), confirm);
-  }
-
-  thumbnail(film: CollectionFilm): string {
-    return this.util.buildPoster(film.poster, 'thumbnails') ?? this.noImage;
-  }
-
-  /** A thumbnail that cannot be loaded shows the placeholder, once. */
-  fallback(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(this.noImage)) img.src = this.noImage;
   }
 
   openMovie(film: CollectionFilm): void {

@@ -3,6 +3,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActionsHost, DetailsActions, acceptedCollection, quotedTitle } from './details-actions';
 import { useMemoryDatabase } from '../../../testing/memory-db';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
@@ -172,5 +175,67 @@ describe('details actions', () => {
     expect(social.socialShare).toHaveBeenLastCalledWith(appUrls.imgUrlOriginal);
     expect(alerts.loaderDismiss).toHaveBeenCalledTimes(2);
     expect(alerts.basicAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('details actions: Check In and the loader', () => {
+  /** A loading controller whose one loader counts its dismissals. */
+  class FakeLoaders {
+    dismissed = 0;
+    async create() {
+      let gone = () => undefined as void;
+      return {
+        present: async () => undefined,
+        dismiss: async () => { this.dismissed++; gone(); return true; },
+        onDidDismiss: () => new Promise<void>((resolve) => (gone = resolve)),
+      };
+    }
+  }
+
+  function setupCheckIn(userId: number) {
+    const loaders = new FakeLoaders();
+    const social = { checkInFB: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loaders },
+        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: ToastController, useValue: {} },
+        { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k } },
+        { provide: UserService, useValue: { getUserId: () => userId } },
+        { provide: SocialService, useValue: social },
+        { provide: RouterService, useValue: { navigateToStack: vi.fn() } },
+        { provide: NetworkService, useValue: { isNetConnected: () => true } },
+        { provide: AnalyticsService, useValue: { eventTrack: vi.fn() } },
+      ],
+    });
+    return { alerts: TestBed.inject(AlertService), loaders, social };
+  }
+
+  it.each([
+    ['posted', 'movies', 42, 1],
+    ['signed out', 'movies', 0, 0],
+    ['from coming soon', 'upcoming', 42, 0],
+  ])('%s: the loader someone else holds stays up until they give it back', async (_, source, userId, posts) => {
+    const { alerts, loaders, social } = setupCheckIn(userId);
+    // Another screen's work holds the loader while the check-in runs.
+    await alerts.loaderPresent();
+    await TestBed.runInInjectionContext(() => new DetailsActions(host({ isTablet: true, screenName: 'MovieDetailsTabPage', source }))).checkIn();
+    expect(social.checkInFB).toHaveBeenCalledTimes(posts);
+    expect([alerts.loaderShown, loaders.dismissed]).toEqual([true, 0]);
+    await alerts.loaderDismiss();
+    expect([alerts.loaderShown, loaders.dismissed]).toEqual([false, 1]);
+  });
+
+  it('a second tap while a check-in is under way posts nothing more; a tap after it posts again', async () => {
+    const { social } = setupCheckIn(42);
+    let finish!: () => void;
+    social.checkInFB.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const actions = TestBed.runInInjectionContext(() => new DetailsActions(host({ isTablet: true, screenName: 'MovieDetailsTabPage' })));
+    const first = actions.checkIn();
+    expect(await actions.checkIn()).toBe(false);
+    finish();
+    expect(await first).toBe(true);
+    expect(await actions.checkIn()).toBe(true);
+    expect(social.checkInFB).toHaveBeenCalledTimes(2);
   });
 });

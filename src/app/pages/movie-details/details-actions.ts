@@ -6,6 +6,7 @@ import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { replaceCharacter } from '../../core/replace-character.pipe';
+import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
 import { NetworkService } from '../../services/network.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -60,6 +61,7 @@ export class DetailsActions {
   private readonly network = inject(NetworkService);
   private readonly analytics = inject(AnalyticsService);
   private readonly pending = new Set<Subscription>();
+  private readonly checkInTap = new TapGuard();
 
   constructor(private readonly host: ActionsHost) {}
 
@@ -141,8 +143,15 @@ export class DetailsActions {
     await this.alerts.loaderDismiss();
   }
 
-  /** Tablet: posts the film's share poster; not for a film opened from the coming-soon list. */
-  async checkIn(): Promise<void> {
+  /**
+   * Tablet: posts the film's share poster; not for a film opened from the coming-soon list. A tap
+   * while a check-in is still under way is ignored (a double tap would make and upload two posters).
+   */
+  checkIn(): Promise<boolean> {
+    return this.checkInTap.run(() => this.postCheckIn());
+  }
+
+  private async postCheckIn(): Promise<void> {
     if (this.host.source === 'upcoming') {
       await this.alerts.basicAlert(alert_header, 'checkInNotAllowed');
       return;
@@ -151,9 +160,9 @@ export class DetailsActions {
     const film = this.host.movieObj;
     const posting = this.signedIn() ? this.social.checkInFB(film, this.host.table_name, this.host.source) : undefined;
     this.analytics.eventTrack(this.host.screenName, 'CheckInClicked', film.title ?? '');
-    if (!posting) return;
+    // No path here takes a loader hold, so none gives one back: a dismiss at the end would take
+    // the hold of whoever has the loader up meanwhile and close their loader.
     await posting;
-    await this.alerts.loaderDismiss();
   }
 
   // Requests.

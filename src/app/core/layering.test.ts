@@ -1,0 +1,57 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+// core/ is the ground floor: the shell, pages, services and data build on it, so a core file that
+// imports any of them runs the arrows back up (and soon in circles).
+
+const app = join(process.cwd(), 'src', 'app');
+const core = join(app, 'core');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Every module a source names: static imports and re-exports, bare side-effect imports, dynamic imports. */
+function specifiers(text: string): string[] {
+  const found: string[] = [];
+  for (const pattern of [/\bfrom\s+['"]([^'"]+)['"]/g, /^\s*import\s+['"]([^'"]+)['"]/gm, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g]) {
+    for (const match of text.matchAll(pattern)) found.push(match[1]);
+  }
+  return found;
+}
+
+/** The relative imports of a file under core/ that leave core/ for another part of src/app (paths from src/app). */
+function upwardImports(file: string, text: string): string[] {
+  return specifiers(text)
+    .filter((specifier) => specifier.startsWith('.'))
+    .map((specifier) => resolve(dirname(file), specifier))
+    .filter((target) => target.startsWith(app + sep) && !target.startsWith(core + sep))
+    .map((target) => relative(app, target));
+}
+
+describe('core layering', () => {
+  it.each([
+    ['ui/tile.ts', "import { appUrls } from '../../data/config';", ['data/config']],
+    ['lists.ts', "import type { MovieRecord } from '../data/movie.model';", ['data/movie.model']],
+    ['a.ts', "export { UserService } from '../services/user.service';", ['services/user.service']],
+    ['a.ts', "const page = await import('../pages/movies/movies.page');", ['pages/movies/movies.page']],
+    ['a.ts', "import '../app.routes';", ['app.routes']],
+    ['a.ts', "import {\n  logger,\n} from '../sidebar-menu/sidebar-menu.page';", ['sidebar-menu/sidebar-menu.page']],
+    ['ui/tile.ts', "import { UtilService } from '../util.service';\nimport { environment } from '../../../environments/environment';", []],
+    ['a.ts', "import { TranslateService } from '@ngx-translate/core';\n// see '../data/config'", []],
+  ])('%s: %j leaves core for %j', (file, text, expected) => {
+    expect(upwardImports(join(core, file), text)).toEqual(expected);
+  });
+
+  it('no file under core/ imports the shell, pages, services or data', () => {
+    // This file's own table holds example imports, not imports.
+    const offenders = sources(core).filter((file) => !file.endsWith('layering.test.ts')).flatMap((file) =>
+      upwardImports(file, readFileSync(file, 'utf8')).map((target) => `${relative(core, file)} -> ${target}`),
+    );
+    expect(offenders).toEqual([]);
+  });
+});
