@@ -55,3 +55,25 @@ describe('core layering', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+// The floors above core: data/ (the database, the HTTP client, the catalogue endpoints) builds on
+// core only; services/ on data and core; pages and the shell on all of them.
+describe('data and services layering', () => {
+  const floors: [floor: string, below: string[]][] = [
+    ['data', ['core', 'data']],
+    ['services', ['core', 'data', 'services']],
+  ];
+
+  it.each(floors)('no file under %s/ imports a floor above it', (floor, below) => {
+    const offenders = sources(join(app, floor))
+      .filter((file) => !file.endsWith('.test.ts'))
+      .flatMap((file) =>
+        specifiers(readFileSync(file, 'utf8'))
+          .filter((specifier) => specifier.startsWith('.'))
+          .map((specifier) => resolve(dirname(file), specifier))
+          .filter((target) => target.startsWith(app + sep) && !below.some((ok) => target.startsWith(join(app, ok) + sep)))
+          .map((target) => `${relative(app, file)} -> ${relative(app, target)}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+});

@@ -6,7 +6,7 @@ import { DatabaseSqliteService, SQLITE_PLUGIN } from './database-sqlite.service'
 import { EngineReply, EngineRequest, EngineTransport } from './database-engine';
 import { FakeSqlitePlugin, memoryTransport } from '../../testing/database.testing';
 import { QueryResult } from './database.model';
-import { PlatformService } from '../services/platform.service';
+import { Capacitor } from '@capacitor/core';
 import { logger } from '../core/logger';
 
 /** Opens fail while `failing` is set, like storage that cannot be reached. */
@@ -41,11 +41,11 @@ const backends: Backend[] = [
 ];
 
 function setup(device: boolean) {
+  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(device ? 'android' : 'web');
   const plugin = new FakeSqlitePlugin();
   const state = { opened: 0, openFails: false };
   TestBed.configureTestingModule({
     providers: [
-      { provide: PlatformService, useValue: { isDevice: () => device } },
       {
         provide: FALLBACK_TRANSPORT,
         useValue: () => {
@@ -198,6 +198,7 @@ describe('DatabaseService', () => {
     const answer = { rows: [{ id: 1 }] };
     const failure = new Error('engine said no');
     let device = true;
+    vi.spyOn(Capacitor, 'getPlatform').mockImplementation(() => (device ? 'android' : 'web'));
     const calls: string[] = [];
     const backend = (name: string) => ({
       openDB: async () => (calls.push(`${name} open`), true),
@@ -210,8 +211,7 @@ describe('DatabaseService', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        { provide: PlatformService, useValue: { isDevice: () => device } },
-        { provide: DatabaseSqliteService, useValue: backend('device') },
+          { provide: DatabaseSqliteService, useValue: backend('device') },
         { provide: DatabaseFallbackService, useValue: backend('fallback') },
       ],
     });

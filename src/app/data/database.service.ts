@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PlatformService } from '../services/platform.service';
+import { isDevicePlatform } from '../core/device';
 import { DatabaseBackend, QueryResult } from './database.model';
 import { DatabaseSqliteService } from './database-sqlite.service';
 import { DatabaseFallbackService } from './database-fallback.service';
@@ -7,7 +7,6 @@ import { DatabaseFallbackService } from './database-fallback.service';
 /** The only way to the local database: the device's SQLite file on Android and iOS, else the browser's. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService implements DatabaseBackend {
-  private readonly platform = inject(PlatformService);
   private readonly device = inject(DatabaseSqliteService);
   private readonly fallback = inject(DatabaseFallbackService);
 
@@ -24,6 +23,6 @@ export class DatabaseService implements DatabaseBackend {
   }
 
   private backend(): DatabaseBackend {
-    return this.platform.isDevice() ? this.device : this.fallback;
+    return isDevicePlatform() ? this.device : this.fallback;
   }
 }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { appUrls } from '../data/config';
 import { ApiAnswer } from '../data/movie.model';
+import { isDevicePlatform } from '../core/device';
 
 /** Platform facts and the streaming permission, filled once by the start sequence. */
 @Injectable({ providedIn: 'root' })
@@ -16,8 +16,7 @@ export class PlatformService {
 
   /** Android or iOS: picks the native database, settings store and HTTP client. */
   isDevice(): boolean {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios';
+    return isDevicePlatform();
   }
 
   enableStreaming(): void {
