@@ -27,8 +27,6 @@ export default defineConfig({
     // server through it; a test of the service worker itself allows it with test.use.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
-    // page.route cannot see what a service worker fetches: the worker is off unless a test turns it on.
-    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [
