@@ -114,7 +114,8 @@ export class AppComponent implements OnInit {
     this.util.setLanguage(language);
     this.analytics.setUserProperty('selectedLanguage', language);
     // A first run's catalogue list is on its way while the database engine still loads.
-    if (!hasValue(await this.storage.getData('userInstalledApp'))) this.movies.prefetchMovieList();
+    const prepared = hasValue(await this.storage.getData('userInstalledApp'));
+    if (!prepared) this.movies.prefetchMovieList();
 
     if (this.platform.is('android')) this.installBackHandler();
 
@@ -134,7 +135,7 @@ export class AppComponent implements OnInit {
       exposeTestHooks(this.hooks());
       return;
     }
-    await this.routeDecision();
+    await this.routeDecision(prepared);
     if (hasValue(dbexist)) await this.getLoginUser();
     else await this.setUserType();
     void this.admob.configureAdvt();
@@ -186,8 +187,9 @@ export class AppComponent implements OnInit {
     call().catch((err: unknown) => logger.warn('AppComponent -> statusBar', err instanceof Error ? err.message : err));
   }
 
-  private async routeDecision(): Promise<void> {
-    if (hasValue(await this.storage.getData('userInstalledApp'))) {
+  /** `prepared`: a completed catalogue preparation is on record ("userInstalledApp"). */
+  private async routeDecision(prepared: boolean): Promise<void> {
+    if (prepared) {
       await this.routerService.navigateToRoot('/movies');
       // A reload or a shared link comes back to its screen, with the home rows behind it.
       const back = launchRoute(takeLaunchAddress() ?? '', this.layout === 'tablet');
