@@ -37,6 +37,7 @@ import { TapGuard } from './core/tap-guard';
 import { lazyController } from './core/lazy-controller';
 import { logger } from './core/logger';
 import { exposeTestHooks } from './core/test-hooks';
+import { yieldToMain } from './core/yield-to-main';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -105,6 +106,8 @@ export class AppComponent implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The start runs in tasks of its own after the shell's first drawing, not inside it.
+    await yieldToMain();
 
     const stored = await this.storage.getData('language');
     const language = hasValue(stored) ? String(stored) : defaultLanguage;
@@ -119,6 +122,7 @@ export class AppComponent implements OnInit {
     this.platformSettings();
     this.setStatusBar(() => StatusBar.setBackgroundColor({ color: '#39597c' }));
 
+    await yieldToMain();
     const dbexist = await this.storage.getData('dbexist');
     try {
       await this.db.openDB();
