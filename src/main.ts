@@ -1,4 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { NavigationEnd, Router } from '@angular/router';
+import { first } from 'rxjs';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
 
@@ -6,7 +8,13 @@ import { AppComponent } from './app/app.component';
 // stretches of work instead of one long one, and the page can answer input in between.
 setTimeout(() => {
   bootstrapApplication(AppComponent, appConfig)
-    // The page's own background has done its part once the app draws its screens.
-    .then(() => document.getElementById('boot')?.remove())
+    // The page's own background stays until the start sequence has opened the first screen
+    // (and under the message of a start that had to stop).
+    .then((app) =>
+      app.injector
+        .get(Router)
+        .events.pipe(first((e) => e instanceof NavigationEnd))
+        .subscribe(() => document.getElementById('boot')?.remove()),
+    )
     .catch((err) => console.error('main -> bootstrap', err));
 });

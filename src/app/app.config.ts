@@ -2,7 +2,7 @@ import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZon
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NavigationEnd, Router, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
+import { NavigationEnd, Router, provideRouter, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -35,16 +35,16 @@ function afterFirstScreen(): Observable<unknown> {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Like the installed app, every launch starts on the default route; the start sequence then
-    // chooses the first screen (a reload deep inside the app would otherwise query before the start)
-    // and afterwards opens the screen of the kept address again.
+    // The start sequence chooses the first screen, so the router opens none on its own (a reload
+    // deep inside the app would otherwise query before the start); the kept address is opened
+    // again once the start is done.
     provideAppInitializer(() => {
       if (location.pathname !== '/' || location.search) {
         rememberLaunchAddress(location.pathname + location.search);
         history.replaceState(null, '', '/');
       }
     }),
-    provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' }), withPreloading(FirstScreensPreloading)),
+    provideRouter(routes, withDisabledInitialNavigation(), withRouterConfig({ onSameUrlNavigation: 'reload' }), withPreloading(FirstScreensPreloading)),
     appRouteStrategyProvider,
     providePosterView(),
     provideIonicAngular({ swipeBackEnabled: false }),

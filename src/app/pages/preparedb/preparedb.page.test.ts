@@ -18,14 +18,13 @@ describe('which arrivals start a preparation', () => {
     const [path, query] = url.split('?');
     return { path, language: new URLSearchParams(query).get('language') ?? undefined };
   };
-  it.each<[string, number, string | undefined, string, { language?: string } | undefined]>([
-    ['the launch on the default route', 1, 'imperative', '/preparedb', undefined],
-    ['the start sequence', 2, 'imperative', '/preparedb', {}],
-    ['the language dialog', 7, 'imperative', '/preparedb?getMovies=true&language=punjabi', { language: 'punjabi' }],
-    ['Back from the welcome slides', 9, 'popstate', '/preparedb?getMovies=true&language=punjabi', undefined],
-    ['another screen', 4, 'imperative', '/movies', undefined],
-  ])('%s', (_name, id, trigger, url, request) => {
-    expect(preparationRequest({ id, url, trigger }, parse)).toEqual(request);
+  it.each<[string, string | undefined, string, { language?: string } | undefined]>([
+    ['the start sequence', 'imperative', '/preparedb', {}],
+    ['the language dialog', 'imperative', '/preparedb?getMovies=true&language=punjabi', { language: 'punjabi' }],
+    ['Back from the welcome slides', 'popstate', '/preparedb?getMovies=true&language=punjabi', undefined],
+    ['another screen', 'imperative', '/movies', undefined],
+  ])('%s', (_name, trigger, url, request) => {
+    expect(preparationRequest({ url, trigger }, parse)).toEqual(request);
   });
 });
 

@@ -30,14 +30,14 @@ export const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
 
 /**
  * Whether an arrival at a route starts a preparation, and in which language: only the start
- * sequence and the language dialog send the app here (the launch's own first navigation, and
- * the browser's Back and Forward, do not). The language dialog names the language it asks for.
+ * sequence and the language dialog send the app here (the browser's Back and Forward do not).
+ * The language dialog names the language it asks for.
  */
 export function preparationRequest(
-  navigation: { id: number; url: string; trigger: string | undefined },
+  navigation: { url: string; trigger: string | undefined },
   parse: (url: string) => { path: string; language?: string },
 ): { language?: string } | undefined {
-  if (navigation.id <= 1 || navigation.trigger !== 'imperative') return undefined;
+  if (navigation.trigger !== 'imperative') return undefined;
   const { path, language } = parse(navigation.url);
   if (path !== '/preparedb') return undefined;
   return language ? { language } : {};
@@ -47,8 +47,7 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
 
 /**
  * Catalogue preparation: downloads the catalogue list and stores it split into the home rows.
- * It starts when the start sequence or the language dialog navigates here; as the default route
- * at launch it shows only its background.
+ * It starts when the start sequence or the language dialog navigates here.
  */
 @Component({
   selector: 'app-preparedb',
@@ -113,7 +112,7 @@ export class PreparedbPage implements ViewDidEnter {
       if (!(e instanceof NavigationEnd)) return;
       // Still the navigation under way when its end is announced; this screen may be its result.
       const trigger = this.router.currentNavigation()?.trigger;
-      const request = preparationRequest({ id: e.id, url: e.urlAfterRedirects, trigger }, (url) => {
+      const request = preparationRequest({ url: e.urlAfterRedirects, trigger }, (url) => {
         const tree = this.router.parseUrl(url);
         const language = tree.queryParamMap.get('language') ?? undefined;
         return { path: '/' + (tree.root.children['primary']?.segments.map((s) => s.path).join('/') ?? ''), language };
