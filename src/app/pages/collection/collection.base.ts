@@ -103,16 +103,24 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   }
 
   openFilter(): void {
-    this.rows.update((rows) => (rows.open(), rows));
+    this.changeRows((rows) => rows.open());
     this.analytics.eventTrack(this.screenName, 'ClickedOnSearch', 'search');
   }
 
   onFilter(text: string): void {
-    this.rows.update((rows) => (rows.filter(text), rows));
+    this.changeRows((rows) => rows.filter(text));
   }
 
   closeFilter(): void {
-    this.rows.update((rows) => (rows.close(), rows));
+    this.changeRows((rows) => rows.close());
+  }
+
+  /** A change of the filter, made to the board in place and announced through the signal. */
+  private changeRows(change: (rows: FilteredRows<CollectionFilm>) => void): void {
+    this.rows.update((rows) => {
+      change(rows);
+      return rows;
+    });
   }
 
   /** Renders the board to a PNG and hands it to the share sheet; a failed rendering shares nothing. */
