@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { Directive, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ActivatedRoute } from '@angular/router';
 import { alert_header, appUrls, imageFiles } from '../../data/config';
@@ -41,9 +41,13 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   titleKey = 'seen';
   screenName = 'SeenPage';
   addMoreImage = '';
-  rows!: FilteredRows<CollectionFilm>;
+  /**
+   * The board; a list read later replaces it, the filter changes it in place. Every change goes
+   * through the signal (never equal to itself), so the board redraws whatever caused it.
+   */
+  readonly rows = signal(new FilteredRows<CollectionFilm>(0), { equal: () => false });
   /** The 1-based row that ends in the add tile. */
-  addRow = 1;
+  readonly addRow = computed(() => addTileRow(this.rows().full.flat().length, this.rowCount));
   readonly eagerTiles = eagerTiles;
 
   get rowCount(): number {
@@ -53,7 +57,7 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   ngOnInit(): void {
     this.type = this.route.snapshot.paramMap.get('type') ?? 'Seen';
     ({ titleKey: this.titleKey, screenName: this.screenName } = collectionNames(this.type));
-    this.rows = new FilteredRows<CollectionFilm>(this.rowCount);
+    this.rows.set(new FilteredRows<CollectionFilm>(this.rowCount));
     this.analytics.setScreenName(this.screenName);
     this.addMoreImage = appUrls.assets_url + imageFiles.addMoreMovie;
     if (this.isTablet) void this.admob.showBanner();
@@ -78,10 +82,9 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     }
     const rows = new FilteredRows<CollectionFilm>(this.rowCount);
     // The bar stays as it was; the rows come back unfiltered.
-    rows.showSearch = this.rows.showSearch;
+    rows.showSearch = this.rows().showSearch;
     rows.append(collectionRows(films, this.rowCount));
-    this.rows = rows;
-    this.addRow = addTileRow(rows.full.flat().length, this.rowCount);
+    this.rows.set(rows);
     if (films.length === 0) await this.emptyCollection();
   }
 
@@ -100,16 +103,24 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   }
 
   openFilter(): void {
-    this.rows.open();
+    this.changeRows((rows) => rows.open());
     this.analytics.eventTrack(this.screenName, 'ClickedOnSearch', 'search');
   }
 
   onFilter(text: string): void {
-    this.rows.filter(text);
+    this.changeRows((rows) => rows.filter(text));
   }
 
   closeFilter(): void {
-    this.rows.close();
+    this.changeRows((rows) => rows.close());
+  }
+
+  /** A change of the filter, made to the board in place and announced through the signal. */
+  private changeRows(change: (rows: FilteredRows<CollectionFilm>) => void): void {
+    this.rows.update((rows) => {
+      change(rows);
+      return rows;
+    });
   }
 
   /** Renders the board to a PNG and hands it to the share sheet; a failed rendering shares nothing. */

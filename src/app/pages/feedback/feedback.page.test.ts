@@ -14,7 +14,7 @@ describe('feedback validation, first failing rule wins', () => {
 });
 
 describe('FeedbackPage submit', () => {
-  async function setup() {
+  async function setup(options: { signedIn?: string; render?: boolean } = {}) {
     const { TestBed } = await import('@angular/core/testing');
     const { Subject } = await import('rxjs');
     const { FeedbackPage } = await import('./feedback.page');
@@ -23,9 +23,13 @@ describe('FeedbackPage submit', () => {
     const { NetworkService } = await import('../../services/network.service');
     const { UserService } = await import('../../services/user.service');
     const { AdMobService } = await import('../../services/admob.service');
+    const { provideTranslateService } = await import('@ngx-translate/core');
     const answer = new Subject<{ code: number; message: string }>();
     const log: string[] = [];
     let held = 0;
+    // The table answers when the test says so, after the screen has settled.
+    let release!: () => void;
+    const stored = new Promise<void>((r) => (release = r));
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertService, useValue: {
@@ -36,17 +40,36 @@ describe('FeedbackPage submit', () => {
         } },
         { provide: RouterService, useValue: { navigateBack: () => void log.push('back') } },
         { provide: NetworkService, useValue: { isNetConnected: () => true } },
-        { provide: UserService, useValue: { getLoginUser: async () => ({ rows: [] }), sendFeedback: () => { log.push('posted'); return answer; } } },
+        { provide: UserService, useValue: { getLoginUser: async () => {
+          if (options.render) await stored;
+          return { rows: options.signedIn ? [{ email: options.signedIn }] : [] };
+        }, sendFeedback: () => { log.push('posted'); return answer; } } },
         { provide: AdMobService, useValue: { hideBanner: async () => undefined } },
+        provideTranslateService(),
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new FeedbackPage());
-    page.form = { feedback: 'Lovely app', email: 'reader@example.com' };
-    return { page, answer, log, held: () => held };
+    // Drawn as the app draws it, or the bare screen.
+    const fixture = options.render ? TestBed.createComponent(FeedbackPage) : undefined;
+    fixture?.autoDetectChanges();
+    const page = fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new FeedbackPage());
+    return { fixture, page, answer, log, held: () => held, release };
   }
+
+  it("the e-mail field shows the signed-in user's address once the table has answered", async () => {
+    const { fixture, page, release } = await setup({ signedIn: 'asha@example.com', render: true });
+    await fixture!.whenStable();
+    const field = (fixture!.nativeElement as HTMLElement).querySelector('#feedback-email') as HTMLInputElement;
+    expect(field.value).toBe('');
+    release();
+    await vi.waitFor(() => expect(page.form().email).toBe('asha@example.com'));
+    await fixture!.whenStable();
+    expect(field.value).toBe('asha@example.com');
+    expect(page.form()).toEqual({ feedback: '', email: 'asha@example.com' });
+  });
 
   it('a double tap posts once, goes back once and leaves no loader', async () => {
     const { page, answer, log, held } = await setup();
+    page.form.set({ feedback: 'Lovely app', email: 'reader@example.com' });
     const first = page.submit();
     const second = page.submit();
     expect(await second).toBe(false);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -46,7 +46,8 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly admob = inject(AdMobService);
   private readonly destroyRef = inject(DestroyRef);
 
-  form = { feedback: '', email: '' };
+  /** The typed fields; the e-mail field is filled in from the signed-in user once the table has answered. */
+  readonly form = signal({ feedback: '', email: '' });
   /** One sending at a time: a double tap on submit posts once and goes back once. */
   private readonly submitTap = new TapGuard();
   private readonly left = new Subject<void>();
@@ -55,7 +56,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
     try {
       const result = await this.user.getLoginUser();
       const email = result.rows[0]?.['email'];
-      if (typeof email === 'string' && !this.form.email) this.form.email = email;
+      if (typeof email === 'string' && !this.form().email) this.form.update((form) => ({ ...form, email }));
     } catch (err) {
       logger.error('FeedbackPage -> getLoginUser', err);
     }
@@ -70,6 +71,10 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
     void this.alerts.dismissAll();
   }
 
+  edit(field: 'feedback' | 'email', value: string): void {
+    this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
   /** Resolves when the sending has ended; a tap meanwhile is ignored. */
   submit(): Promise<boolean> {
     return this.submitTap.run(() => this.send());
@@ -77,7 +82,8 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   private async send(): Promise<void> {
     if (!this.network.isNetConnected()) return;
-    const error = feedbackError(this.form);
+    const form = this.form();
+    const error = feedbackError(form);
     if (error) {
       await this.alerts.basicAlert(alert_header, error);
       return;
@@ -85,7 +91,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
     await this.alerts.loaderPresent();
     let answer;
     try {
-      const request = this.user.sendFeedback({ email: this.form.email.trim(), feedback: this.form.feedback });
+      const request = this.user.sendFeedback({ email: form.email.trim(), feedback: form.feedback });
       answer = await answerUnlessLeft(request.pipe(takeUntilDestroyed(this.destroyRef)), this.left);
     } catch (err) {
       logger.error('FeedbackPage -> sendFeedback', err);

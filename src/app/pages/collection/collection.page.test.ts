@@ -1,0 +1,83 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { CollectionPage } from './collection.page';
+import { CollectionTabPage } from '../collection-tab/collection-tab.page';
+import { CollectionBase } from './collection.base';
+import { AlertService } from '../../core/alert.service';
+import { UtilService } from '../../core/util.service';
+import { RouterService } from '../../core/router.service';
+import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { PlatformService } from '../../services/platform.service';
+import { SocialService } from '../../services/social.service';
+import { UserService } from '../../services/user.service';
+
+const films = (n: number) => Array.from({ length: n }, (_, i) => ({ tmid: String(i + 1), title: `Film ${i + 1}`, poster: '' }));
+
+/** A collection screen drawn as the app draws it: only what the screen says has changed is redrawn. */
+async function render(page: Type<CollectionBase>, type: string, stored: ReturnType<typeof films>) {
+  const log: string[] = [];
+  let release!: () => void;
+  const read = new Promise<void>((r) => (release = r));
+  const answer = async () => {
+    await read;
+    return { rows: stored };
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ type }) } } },
+      { provide: UserService, useValue: { getWatchedMovie: () => (log.push('seen'), answer()), getWantToSeeMovie: () => (log.push('watchlist'), answer()) } },
+      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string) => log.push(`confirm ${m}`) } },
+      { provide: UtilService, useValue: { buildPoster: () => undefined, getTranslatedKeys: async (k: string) => k } },
+      { provide: RouterService, useValue: { navigateToRoot: async () => true, navigateToStack: async () => true } },
+      { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
+      { provide: AdMobService, useValue: { showBanner: async () => undefined } },
+      { provide: PlatformService, useValue: { isTablet: page === CollectionTabPage } },
+      { provide: SocialService, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(page);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const row = (n: number) =>
+    [...el.querySelectorAll(`.board-row[data-row="${n}"] .tile`)].map((t) => (t.classList.contains('add-tile') ? '+' : t.getAttribute('data-tmid')));
+  const entered = fixture.componentInstance.ionViewWillEnter();
+  return { fixture, page: fixture.componentInstance, el, log, row, arrive: async () => (release(), await entered, await fixture.whenStable()) };
+}
+
+describe('collection screens', () => {
+  it.each([
+    ['phone', 'Seen', CollectionPage, 'seen', [['1', '2', '3', '4'], ['5', '+'], []]],
+    ['tablet', 'Watchlist', CollectionTabPage, 'watchlist', [['1', '2', '3', '4', '5', '+'], []]],
+  ] as const)('%s %s: the board is drawn once the table has answered, with no other event', async (_form, type, page, read, board) => {
+    const s = await render(page, type, films(5));
+    expect(board.map((_, i) => s.row(i + 1))).toEqual(board.map((_, i) => (i === 0 ? ['+'] : [])));
+    await s.arrive();
+    expect(s.log).toEqual([read]);
+    expect(board.map((_, i) => s.row(i + 1))).toEqual(board);
+  });
+
+  it('the filter redraws the board from the screen calls alone', async () => {
+    const s = await render(CollectionPage, 'Seen', [...films(2), { tmid: '9', title: 'Another', poster: '' }]);
+    await s.arrive();
+    s.page.openFilter();
+    s.page.onFilter('FILM');
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(s.row(1)).toEqual(['1', '2', '+']);
+    s.page.closeFilter();
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('ion-searchbar')).toBeNull();
+    expect(s.row(1)).toEqual(['1', '2', '9', '+']);
+  });
+
+  it('an empty collection leaves the add tile alone and asks to add films', async () => {
+    const s = await render(CollectionPage, 'Watchlist', []);
+    await s.arrive();
+    expect([s.row(1), s.row(2), s.log]).toEqual([['+'], [], ['watchlist', 'confirm emptyCollection']]);
+  });
+});
