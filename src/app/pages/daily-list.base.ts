@@ -141,8 +141,9 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   /**
-   * Appends films to the rows (rows[i] to row i + 1). The rows change in place and their films
-   * arrive after a read or an answer, when no event of the view redraws it: the view is marked.
+   * Appends films to the rows (rows[i] to row i + 1). The rows object changes in place, so no
+   * signal tells the view, and the films come after a read or an answer, when no event redraws
+   * it either: the view is marked.
    */
   protected appendRows(rows: readonly (readonly Film[])[]): void {
     this.rows.append(rows);
