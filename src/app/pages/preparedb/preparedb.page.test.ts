@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 import { PreparedbPage, preparationRequest, rowFor } from './preparedb.page';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -45,6 +47,8 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
   const log: string[] = [];
   const confirms: { message: string; action: () => void; confirm?: string }[] = [];
   const db = await useMemoryDatabase([
+    provideIonicAngular(),
+    provideTranslateService(),
     { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
     { provide: Router, useValue: { events: new Subject() } },
     { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v), remove: async (k: string) => void store.delete(k) } },
@@ -121,7 +125,7 @@ describe('PreparedbPage', () => {
     expect(confirms).toHaveLength(1);
     expect(confirms[0]).toMatchObject({ message: 'internetNA', confirm: 'RETRY' });
     expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
-    expect(page.idle).toBe(true);
+    expect(page.idle()).toBe(true);
     fail = false;
     confirms[0].action();
     await vi.waitFor(() => expect(log.at(-1)).toBe('stack /welcome'));
@@ -139,7 +143,7 @@ describe('PreparedbPage', () => {
     expect(log).toContain(shown);
     expect(log.some((l) => l.startsWith('root') || l.startsWith('stack'))).toBe(false);
     expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
-    expect(page.idle).toBe(true);
+    expect(page.idle()).toBe(true);
   });
 
   it('a language change downloads in the new language and makes it current only with its catalogue', async () => {
@@ -172,7 +176,7 @@ describe('PreparedbPage', () => {
     expect([store.get('language'), store.get('upComingDate'), store.get('userInstalledApp')]).toEqual(['english', 'today', '2026-01-01T00:00:00Z']);
     expect(log.some((l) => l.startsWith('language'))).toBe(false);
     expect((await rows(db)).map((r) => r['tmid'])).toEqual(['kept']);
-    expect(page.hasCatalogue).toBe(true);
+    expect(page.hasCatalogue()).toBe(true);
     fail = false;
     confirms[0].action();
     await vi.waitFor(() => expect(log.at(-1)).toBe('root /movies'));
@@ -192,6 +196,19 @@ describe('PreparedbPage', () => {
     await page.start();
     expect(seen).toEqual([false, false]);
     expect(store.has('userInstalledApp')).toBe(false);
-    expect(page.hasCatalogue).toBe(false);
+    expect(page.hasCatalogue()).toBe(false);
+  });
+
+  it('shows the idle card with its reason and the way back once a failed download has been answered', async () => {
+    await setup(() => throwError(() => new Error('offline')), { dbexist: 'true', userInstalledApp: '2026-01-01T00:00:00Z' });
+    const fixture = TestBed.createComponent(PreparedbPage);
+    const el = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    expect(el.querySelector('.idle')).toBeNull();
+    await fixture.componentInstance.start();
+    await fixture.whenStable();
+    expect(el.querySelector('.idle-reason')?.textContent).toBe('internetNA');
+    expect(el.querySelector('.retry')).not.toBeNull();
+    expect(el.querySelector('.back-to-catalogue')).not.toBeNull();
   });
 });

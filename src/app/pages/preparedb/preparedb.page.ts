@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,14 +54,14 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
   template: `
     <ion-content class="app-background" [fullscreen]="true">
       <div class="veil"></div>
-      @if (idle && !running) {
+      @if (idle() && !running()) {
         <div class="idle" role="status">
           <img class="idle-icon" src="assets/imgs/icon.png" alt="" />
           <h1 class="idle-title">{{ 'catalogueNotLoaded' | translate }}</h1>
-          <p class="idle-reason">{{ reason | translate }}</p>
+          <p class="idle-reason">{{ reason() | translate }}</p>
           <p class="idle-hint">{{ 'catalogueRetryHint' | translate }}</p>
           <ion-button class="retry" expand="block" (click)="prepare()">{{ 'retry' | translate }}</ion-button>
-          @if (hasCatalogue) {
+          @if (hasCatalogue()) {
             <ion-button class="back-to-catalogue" fill="outline" expand="block" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
           }
         </div>
@@ -97,12 +97,12 @@ export class PreparedbPage implements ViewDidEnter {
   private readonly destroyRef = inject(DestroyRef);
 
   isTablet = false;
-  running = false;
+  readonly running = signal(false);
   /** Shown after a preparation ended without a catalogue, so the user is never left on a bare background. */
-  idle = false;
-  hasCatalogue = false;
+  readonly idle = signal(false);
+  readonly hasCatalogue = signal(false);
   /** What went wrong, as a message key, for the screen left behind. */
-  reason = '';
+  readonly reason = signal('');
   private pending?: Subscription;
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
   private language?: string;
@@ -128,7 +128,7 @@ export class PreparedbPage implements ViewDidEnter {
   }
 
   async start(language?: string): Promise<void> {
-    if (this.running) return;
+    if (this.running()) return;
     this.language = language;
     await this.platform.ready();
     this.isTablet = this.platform.is('ipad') || this.platform.is('tablet');
@@ -140,9 +140,9 @@ export class PreparedbPage implements ViewDidEnter {
    * after a language change too, leaves the previous catalogue, and its language, in place.
    */
   async prepare(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.idle = false;
+    if (this.running()) return;
+    this.running.set(true);
+    this.idle.set(false);
     try {
       // The request goes out while the loader is still coming up, and on success the list is
       // stored while it goes: neither waits for the loader's animations.
@@ -160,8 +160,8 @@ export class PreparedbPage implements ViewDidEnter {
       await this.alerts.loaderDismiss();
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
-        this.idle = true;
-        this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+        this.idle.set(true);
+        this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
         await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
         return;
       }
@@ -171,7 +171,7 @@ export class PreparedbPage implements ViewDidEnter {
       await this.alerts.loaderDismiss();
       await this.offerRetry('internetNA');
     } finally {
-      this.running = false;
+      this.running.set(false);
     }
   }
 
@@ -230,18 +230,18 @@ export class PreparedbPage implements ViewDidEnter {
 
   /** Retry runs the whole preparation again; Cancel only closes, leaving the idle screen's own buttons. */
   private async offerRetry(message: string): Promise<void> {
-    this.idle = true;
-    this.reason = message;
-    this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
+    this.idle.set(true);
+    this.reason.set(message);
+    this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
     const retry = await this.util.getTranslatedKeys('retry');
     await this.alerts.confirmAlert(alert_header, message, () => void this.prepare(), retry);
   }
 
   /** Back from the welcome slides: nothing is downloaded again; the screen offers its way on. */
   private async showIdle(): Promise<void> {
-    if (this.running) return;
-    this.hasCatalogue = hasValue(await this.storage.getData('userInstalledApp'));
-    this.idle = true;
+    if (this.running()) return;
+    this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
+    this.idle.set(true);
   }
 
   /** The previous catalogue is still stored when a later download failed. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -14,7 +14,7 @@ import { searchOptionKey } from './search.logic';
   selector: 'app-option',
   template: `
     <ion-list class="option-list" lines="none">
-      <ion-radio-group [value]="choice" (ionChange)="choose($event)">
+      <ion-radio-group [value]="choice()" (ionChange)="choose($event)">
         @for (option of options; track option.value) {
           <ion-item class="option" [attr.data-value]="option.value">
             <ion-radio [value]="option.value" justify="space-between">{{ option.key | translate }}</ion-radio>
@@ -37,11 +37,11 @@ export class OptionComponent implements OnInit {
     { key: 'title', value: 'movie' },
     { key: 'actor', value: 'actor' },
   ];
-  choice?: string;
+  readonly choice = signal<string | undefined>(undefined);
 
   async ngOnInit(): Promise<void> {
     const stored = await this.storage.getData(searchOptionKey);
-    this.choice = typeof stored === 'string' ? stored : undefined;
+    this.choice.set(typeof stored === 'string' ? stored : undefined);
   }
 
   choose(event: Event): void {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -78,12 +78,12 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   readonly isTablet = this.platformService.isTablet;
   readonly titleKey = app_title;
-  moviesList: Film[] = [];
+  readonly moviesList = signal<Film[]>([]);
   backupList: Film[] = [];
-  searchText = '';
+  readonly searchText = signal('');
   /** The text the shown list answers, so an empty list can say that nothing matched. */
-  resultsFor?: string;
-  type: SearchType = 'movie';
+  readonly resultsFor = signal<string | undefined>(undefined);
+  readonly type = signal<SearchType>('movie');
   /** The bar takes no longer text than the server searches for. */
   readonly searchTextLimit = searchTextLimit;
   /** One opening at a time: a double tap on a result stores and opens it once. */
@@ -113,7 +113,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     void this.getDefaultMovie();
     this.storage.setData(searchOptionKey, 'movie');
     // The stored choice is "movie" again, so the type follows it.
-    this.type = 'movie';
+    this.type.set('movie');
   }
 
   ionViewWillLeave(): void {
@@ -126,7 +126,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       if (rows.length > 0) {
         this.backupList = rows as Film[];
         // Back from a film the box still holds the search: its results stay with it.
-        if (this.searchText === '') this.moviesList = this.backupList;
+        if (this.searchText() === '') this.moviesList.set(this.backupList);
       }
     } catch (err) {
       logger.error('SearchPage -> getDefaultMovie', err);
@@ -135,25 +135,25 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchText = value ?? '';
+    this.searchText.set(value ?? '');
     if (!this.network.isNetConnetedFlag) {
       this.searchFromLocal();
-    } else if (this.searchText === '') {
+    } else if (this.searchText() === '') {
       // Nothing to ask; the list keeps what it shows, and an answer still on its way is dropped.
       this.steps.next({ kind: 'none' });
     } else {
-      this.steps.next({ kind: 'server', text: this.searchText, type: this.type });
+      this.steps.next({ kind: 'server', text: this.searchText(), type: this.type() });
     }
   }
 
   searchFromLocal(): void {
-    this.steps.next({ kind: 'local', text: this.searchText });
+    this.steps.next({ kind: 'local', text: this.searchText() });
   }
 
   onCancel(): void {
-    this.searchText = '';
+    this.searchText.set('');
     this.steps.next({ kind: 'none' });
-    this.moviesList = this.backupList;
+    this.moviesList.set(this.backupList);
   }
 
   private run(step: SearchStep): Observable<SearchOutcome> {
@@ -181,8 +181,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   private async settle(outcome: SearchOutcome): Promise<void> {
     if (outcome.kind === 'local') {
-      this.moviesList = outcome.rows;
-      this.resultsFor = outcome.text;
+      this.moviesList.set(outcome.rows);
+      this.resultsFor.set(outcome.text);
       return;
     }
     if (outcome.kind === 'failure') {
@@ -195,8 +195,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       await this.alerts.basicAlert(alert_header, typeof answer.message === 'string' ? answer.message : 'noMovieAvailable');
     } else if (answer?.code === 200) {
       this.analytics.searchEventTrack(outcome.text);
-      this.moviesList = Array.isArray(answer.data) ? answer.data : [];
-      this.resultsFor = outcome.text;
+      this.moviesList.set(Array.isArray(answer.data) ? answer.data : []);
+      this.resultsFor.set(outcome.text);
     } else {
       await this.alerts.basicAlert(alert_header, 'noMovieAvailable');
     }
@@ -224,9 +224,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   }
 
   /** Nothing matched the text in the box (and the answer for it has come). */
-  get noResults(): boolean {
-    return this.searchText !== '' && this.moviesList.length === 0 && this.resultsFor === this.searchText;
-  }
+  readonly noResults = computed(() => this.searchText() !== '' && this.moviesList().length === 0 && this.resultsFor() === this.searchText());
 
   get offline(): boolean {
     return !this.network.isNetConnetedFlag;
@@ -246,7 +244,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     await popover.present();
     const { data, role } = await popover.onDidDismiss<string>();
     const stored = await this.storage.getData(searchOptionKey);
-    this.type = stored === 'actor' ? 'actor' : 'movie';
-    if (role !== 'backdrop') this.type = data === 'actor' ? 'actor' : 'movie';
+    this.type.set(stored === 'actor' ? 'actor' : 'movie');
+    if (role !== 'backdrop') this.type.set(data === 'actor' ? 'actor' : 'movie');
   }
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { tableSchema } from '../../data/config';
@@ -18,6 +20,7 @@ import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SearchPage } from './search.page';
+import { OptionComponent } from './option.component';
 import { escapeLike, localSearchStatement } from './search.logic';
 
 type Film = Partial<MovieRecord>;
@@ -77,31 +80,39 @@ describe('local title search', () => {
   });
 });
 
+/** The search screen over stand-ins: each server search is a subject the test answers. */
+function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
+  const requests = new Map<string, Subject<ApiAnswer<Film[]>>>();
+  const alerts: string[] = [];
+  const network = { isNetConnetedFlag: true };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: SearchService, useValue: { searchByTitle: (text: string) => requests.set(text, new Subject()).get(text)!.asObservable() } },
+      { provide: DatabaseService, useValue: { queryProcessor: async () => ({ rows: [{ title: 'Local film' }] }) } },
+      { provide: MovieService, useValue: {} },
+      { provide: AlertService, useValue: { basicAlert: async (_h: string, m: string) => void alerts.push(m), dismissAll: async () => undefined } },
+      { provide: StorageService, useValue: extra.storage ?? { setData: () => undefined, getData: async () => undefined } },
+      { provide: RouterService, useValue: {} },
+      { provide: HandoffService, useValue: {} },
+      { provide: UtilService, useValue: {} },
+      { provide: NetworkService, useValue: network },
+      { provide: PlatformService, useValue: { isTablet: false } },
+      { provide: AnalyticsService, useValue: { setScreenName: () => undefined, searchEventTrack: () => undefined } },
+      { provide: PopoverController, useValue: extra.popovers ?? {} },
+    ],
+  });
+  const answer = (text: string, titles: string[], code = 200) => requests.get(text)!.next({ code, message: 'm', data: titles.map((title) => ({ title })) });
+  return { answer, alerts, network };
+}
+
 describe('search answers racing each other', () => {
   function page() {
-    const requests = new Map<string, Subject<ApiAnswer<Film[]>>>();
-    const alerts: string[] = [];
-    const network = { isNetConnetedFlag: true };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: SearchService, useValue: { searchByTitle: (text: string) => requests.set(text, new Subject()).get(text)!.asObservable() } },
-        { provide: DatabaseService, useValue: { queryProcessor: async () => ({ rows: [{ title: 'Local film' }] }) } },
-        { provide: MovieService, useValue: {} },
-        { provide: AlertService, useValue: { basicAlert: async (_h: string, m: string) => void alerts.push(m), dismissAll: async () => undefined } },
-        { provide: StorageService, useValue: { setData: () => undefined, getData: async () => undefined } },
-        { provide: RouterService, useValue: {} },
-        { provide: HandoffService, useValue: {} },
-        { provide: UtilService, useValue: {} },
-        { provide: NetworkService, useValue: network },
-        { provide: PlatformService, useValue: { isTablet: false } },
-        { provide: AnalyticsService, useValue: { setScreenName: () => undefined, searchEventTrack: () => undefined } },
-        { provide: PopoverController, useValue: {} },
-      ],
-    });
+    const { answer, alerts, network } = searchScreen();
     const screen = TestBed.runInInjectionContext(() => new SearchPage());
     const type = (text: string) => screen.onInput(new CustomEvent('ionInput', { detail: { value: text } }));
-    const answer = (text: string, titles: string[], code = 200) => requests.get(text)!.next({ code, message: 'm', data: titles.map((title) => ({ title })) });
-    const shown = () => screen.moviesList.map((f) => f.title);
+    const shown = () => screen.moviesList().map((f) => f.title);
     return { screen, type, answer, shown, alerts, network };
   }
 
@@ -147,6 +158,81 @@ describe('search answers racing each other', () => {
     type('');
     answer('ha', ['Hall']);
     expect(shown()).toEqual(['Home']);
+  });
+});
+
+describe('the search screen draws what arrives', () => {
+  function render(extra: Parameters<typeof searchScreen>[0] = {}) {
+    const { answer } = searchScreen(extra);
+    const fixture = TestBed.createComponent(SearchPage);
+    const el = fixture.nativeElement as HTMLElement;
+    const type = (value: string) => el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const titles = () => [...el.querySelectorAll('ion-item.result ion-label')].map((label) => label.textContent?.trim());
+    return { fixture, screen: fixture.componentInstance, el, type, titles, answer };
+  }
+
+  it('the newest films on entry, the answer for the typed text, then that nothing matched', async () => {
+    const { fixture, screen, el, type, titles, answer } = render();
+    await fixture.whenStable();
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.moviesList()).toHaveLength(1));
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Local film']);
+    type('ha');
+    await fixture.whenStable();
+    answer('ha', ['Hall', 'Hallway']);
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Hall', 'Hallway']);
+    type('hx');
+    await fixture.whenStable();
+    answer('hx', []);
+    await fixture.whenStable();
+    expect(titles()).toEqual([]);
+    expect(el.querySelector('.empty-state')).not.toBeNull();
+  });
+
+  it('the choice made in the option popover names the search type on the button and in the bar', async () => {
+    let choose!: () => void;
+    const chosen = new Promise<{ data: string; role?: string }>((resolve) => (choose = () => resolve({ data: 'actor' })));
+    const popover = { present: async () => undefined, onDidDismiss: () => chosen };
+    const { fixture, screen, el } = render({
+      storage: { setData: () => undefined, getData: async () => 'actor' },
+      popovers: { create: async () => popover },
+    });
+    await fixture.whenStable();
+    const button = el.querySelector('.option-button') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('title');
+    expect(el.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.placeholder).toBe('title');
+    button.click();
+    // The popover is open while the user picks.
+    await fixture.whenStable();
+    choose();
+    await vi.waitFor(() => expect(screen.type()).toBe('actor'));
+    await fixture.whenStable();
+    expect(button.textContent?.trim()).toBe('actor');
+    expect(el.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.placeholder).toBe('actor');
+  });
+});
+
+describe('the search option popover', () => {
+  it('marks the stored choice once it has been read', async () => {
+    let read!: (value: string) => void;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideTranslateService(),
+        { provide: StorageService, useValue: { getData: () => new Promise((resolve) => (read = resolve)) } },
+        { provide: PopoverController, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(OptionComponent);
+    const group = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLIonRadioGroupElement>('ion-radio-group');
+    await fixture.whenStable();
+    expect(group()?.value).toBeUndefined();
+    read('actor');
+    await vi.waitFor(() => expect(fixture.componentInstance.choice()).toBe('actor'));
+    await fixture.whenStable();
+    expect(group()?.value).toBe('actor');
   });
 });
 
