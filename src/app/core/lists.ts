@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { MovieRecord } from './movie-record';
 
 export type Film = Partial<MovieRecord>;
@@ -47,41 +48,59 @@ export function filterByTitle<T extends { title?: string | null }>(films: readon
 
 /**
  * Rows with a full list each and the shown list, which is the full list or its subset matching
- * the header filter. Shared by the list screens.
+ * the header filter. Shared by the list screens. Its state is held in signals, so a screen that
+ * shows it redraws on every change, whatever caused it (a read, an answer, the filter).
  */
 export class FilteredRows<T extends { title?: string | null } = Film> {
-  full: T[][];
-  shown: T[][];
-  showSearch = false;
-  searchText = '';
+  private readonly fullRows = signal<T[][]>([]);
+  private readonly shownRows = signal<T[][]>([]);
+  private readonly searchOpen = signal(false);
+  private readonly text = signal('');
 
   constructor(readonly rowCount: number) {
-    this.full = emptyRows<T>(rowCount);
-    this.shown = emptyRows<T>(rowCount);
+    this.fullRows.set(emptyRows<T>(rowCount));
+    this.shownRows.set(emptyRows<T>(rowCount));
+  }
+
+  get full(): T[][] {
+    return this.fullRows();
+  }
+
+  get shown(): T[][] {
+    return this.shownRows();
+  }
+
+  get showSearch(): boolean {
+    return this.searchOpen();
+  }
+
+  set showSearch(open: boolean) {
+    this.searchOpen.set(open);
+  }
+
+  get searchText(): string {
+    return this.text();
   }
 
   /** Appends films to rows (rows[i] to row i + 1); the shown lists follow the current filter. */
   append(rows: readonly (readonly T[])[]): void {
-    rows.forEach((films, i) => {
-      if (i >= this.rowCount) return;
-      this.full[i] = [...this.full[i], ...films];
-    });
+    this.fullRows.update((full) => full.map((row, i) => (i < rows.length ? [...row, ...rows[i]] : row)));
     this.applyFilter();
   }
 
   open(): void {
-    this.showSearch = true;
+    this.searchOpen.set(true);
   }
 
   filter(text: string | null | undefined): void {
-    this.searchText = text ?? '';
+    this.text.set(text ?? '');
     this.applyFilter();
   }
 
   close(): void {
-    this.showSearch = false;
-    this.searchText = '';
-    this.shown = this.full.map((row) => row);
+    this.searchOpen.set(false);
+    this.text.set('');
+    this.applyFilter();
   }
 
   /** A filter is typed and no row has a film that matches it. */
@@ -90,6 +109,7 @@ export class FilteredRows<T extends { title?: string | null } = Film> {
   }
 
   private applyFilter(): void {
-    this.shown = this.searchText === '' ? this.full.map((row) => row) : this.full.map((row) => filterByTitle(row, this.searchText));
+    const text = this.text();
+    this.shownRows.set(this.fullRows().map((row) => (text === '' ? row : filterByTitle(row, text))));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillLeave } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
@@ -34,7 +34,6 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   protected readonly analytics = inject(AnalyticsService);
   protected readonly admob = inject(AdMobService);
   protected readonly destroyRef = inject(DestroyRef);
-  private readonly view = inject(ChangeDetectorRef);
 
   abstract readonly isTablet: boolean;
   /** Translation key of the header title. */
@@ -137,17 +136,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   prepareList(): void {
-    this.appendRows(this.deal(this.movieList));
-  }
-
-  /**
-   * Appends films to the rows (rows[i] to row i + 1). The rows object changes in place, so no
-   * signal tells the view, and the films come after a read or an answer, when no event redraws
-   * it either: the view is marked.
-   */
-  protected appendRows(rows: readonly (readonly Film[])[]): void {
-    this.rows.append(rows);
-    this.view.markForCheck();
+    this.rows.append(this.deal(this.movieList));
   }
 
   /** Empties the table and stores the films in order, rows dealt in turn; the day is stamped after the last one. */

@@ -41,11 +41,8 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   titleKey = 'seen';
   screenName = 'SeenPage';
   addMoreImage = '';
-  /**
-   * The board; a list read later replaces it, the filter changes it in place. Every change goes
-   * through the signal (never equal to itself), so the board redraws whatever caused it.
-   */
-  readonly rows = signal(new FilteredRows<CollectionFilm>(0), { equal: () => false });
+  /** The board; a list read later replaces it (the filter's changes redraw it by themselves). */
+  readonly rows = signal(new FilteredRows<CollectionFilm>(0));
   /** The 1-based row that ends in the add tile. */
   readonly addRow = computed(() => addTileRow(this.rows().full.flat().length, this.rowCount));
   readonly eagerTiles = eagerTiles;
@@ -103,24 +100,16 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   }
 
   openFilter(): void {
-    this.changeRows((rows) => rows.open());
+    this.rows().open();
     this.analytics.eventTrack(this.screenName, 'ClickedOnSearch', 'search');
   }
 
   onFilter(text: string): void {
-    this.changeRows((rows) => rows.filter(text));
+    this.rows().filter(text);
   }
 
   closeFilter(): void {
-    this.changeRows((rows) => rows.close());
-  }
-
-  /** A change of the filter, made to the board in place and announced through the signal. */
-  private changeRows(change: (rows: FilteredRows<CollectionFilm>) => void): void {
-    this.rows.update((rows) => {
-      change(rows);
-      return rows;
-    });
+    this.rows().close();
   }
 
   /** Renders the board to a PNG and hands it to the share sheet; a failed rendering shares nothing. */

@@ -118,7 +118,7 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
   /** Appends the loaded films to one row, both to its full and its shown list. */
   insertIntoTopRated(films: readonly Film[], rowNo: number): void {
     const rows: Film[][] = Array.from({ length: this.rowCount }, (_, i) => (i === rowNo - 1 ? [...films] : []));
-    this.appendRows(rows);
+    this.rows.append(rows);
   }
 
   /** Which of the answered films' ids the table already holds. */
