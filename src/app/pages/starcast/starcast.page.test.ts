@@ -69,7 +69,7 @@ describe('StarcastPage', () => {
 
   it('decodes the table copy, shows "NA" and no place for "null" texts, and the large placeholder photo', () => {
     const { page, el } = create(StarcastPage, person({ filmography: JSON.stringify(films(2)), birthday: 'null', place_of_birth: 'null', profile_path: 'null' }));
-    expect(page.filmography).toEqual(films(2));
+    expect(page.filmography()).toEqual(films(2));
     expect(el.querySelector('.birthday')?.textContent).toBe('NA');
     expect(el.querySelector('.place')).toBeNull();
     expect(el.querySelector('.photo img')?.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
