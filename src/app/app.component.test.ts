@@ -161,14 +161,14 @@ describe('AppComponent start sequence', () => {
     const { app, log } = setup({ openFails: true });
     await app.initializeApp();
     expect(main(log)).toEqual([]);
-    expect(app.startError).toBe('dbOpenFailed');
+    expect(app.startError()).toBe('dbOpenFailed');
   });
 
   it('tablet: tablet menu, landscape lock, tablet mark; phone: phone menu and portrait', async () => {
     const tablet = setup({ platforms: ['ios', 'ipad', 'tablet'] });
     await tablet.app.initializeApp();
-    expect(tablet.app.appPages).toBe(tabletMenu);
-    expect(tablet.app.layout).toBe('tablet');
+    expect(tablet.app.appPages()).toBe(tabletMenu);
+    expect(tablet.app.layout()).toBe('tablet');
     expect(document.body.classList.contains('tablet')).toBe(true);
     expect(tablet.log).toContain('landscape');
     expect(tablet.platformService.isTablet).toBe(true);
@@ -177,7 +177,7 @@ describe('AppComponent start sequence', () => {
     TestBed.resetTestingModule();
     const phone = setup();
     await phone.app.initializeApp();
-    expect(phone.app.appPages).toBe(phoneMenu);
+    expect(phone.app.appPages()).toBe(phoneMenu);
     expect(document.body.classList.contains('phone')).toBe(true);
     expect(phone.log).toContain('portrait');
     expect(phone.log).toContain('back handler');
@@ -205,10 +205,10 @@ describe('AppComponent start sequence', () => {
       ],
     });
     await app.initializeApp();
-    expect([app.userName, app.isLogin, user.userId]).toEqual(['Asha', true, 7]);
-    expect(app.userPic).toBe(app.defaultPic);
+    expect([app.userName(), app.isLogin(), user.userId]).toEqual(['Asha', true, 7]);
+    expect(app.userPic()).toBe(app.defaultPic);
     app.userLoggedOut(false);
-    expect([app.isLogin, app.userPic]).toEqual([false, app.defaultPic]);
+    expect([app.isLogin(), app.userPic()]).toEqual([false, app.defaultPic]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -63,7 +63,6 @@ export function userType(installedAt: string | undefined, now: Date = new Date()
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
-  private readonly zone = inject(NgZone);
   private readonly router = inject(Router);
   private readonly routerService = inject(RouterService);
   private readonly alertCtrl = inject(AlertController);
@@ -89,18 +88,16 @@ export class AppComponent implements OnInit {
   private readonly movies = inject(MovieService);
 
   readonly defaultPic = appUrls.assets_url + default_dp;
-  appPages: readonly MenuItem[] = phoneMenu;
-  userPic = this.defaultPic;
-  isLogin = false;
-  userName = '';
-  layout: 'phone' | 'tablet' = 'phone';
+  readonly appPages = signal<readonly MenuItem[]>(phoneMenu);
+  readonly userPic = signal(this.defaultPic);
+  readonly isLogin = signal(false);
+  readonly userName = signal('');
+  readonly layout = signal<'phone' | 'tablet'>('phone');
   /** Set when the start sequence had to stop; the shell shows it instead of a blank screen. */
-  startError = '';
+  readonly startError = signal('');
 
   /** While the device is offline the shell shows a small indicator. */
-  get offline(): boolean {
-    return !this.network.isNetConnetedFlag;
-  }
+  readonly offline = computed(() => !this.network.connected());
 
   ngOnInit(): void {
     void this.initializeApp();
@@ -131,7 +128,7 @@ export class AppComponent implements OnInit {
       }
     } catch (err) {
       logger.error('AppComponent -> initializeApp', err);
-      this.startError = err instanceof DatabaseInUseError ? 'dbInUse' : 'dbOpenFailed';
+      this.startError.set(err instanceof DatabaseInUseError ? 'dbInUse' : 'dbOpenFailed');
       exposeTestHooks(this.hooks());
       return;
     }
@@ -157,17 +154,17 @@ export class AppComponent implements OnInit {
     }
 
     if (this.platform.is('ipad') || this.platform.is('tablet')) {
-      this.appPages = tabletMenu;
+      this.appPages.set(tabletMenu);
       this.platformService.isTablet = true;
       void this.orientation.lockLandScapeMode();
-      this.layout = 'tablet';
+      this.layout.set('tablet');
     } else {
-      this.appPages = phoneMenu;
-      this.layout = 'phone';
+      this.appPages.set(phoneMenu);
+      this.layout.set('phone');
       void this.orientation.lockPortraitMode();
     }
     document.body.classList.remove('phone', 'tablet');
-    document.body.classList.add(this.layout);
+    document.body.classList.add(this.layout());
 
     this.platformService.isIos = this.platform.is('ios');
     this.setStatusBar(() => StatusBar.setStyle({ style: Style.Dark }));
@@ -192,7 +189,7 @@ export class AppComponent implements OnInit {
     if (prepared) {
       await this.routerService.navigateToRoot('/movies');
       // A reload or a shared link comes back to its screen, with the home rows behind it.
-      const back = launchRoute(takeLaunchAddress() ?? '', this.layout === 'tablet');
+      const back = launchRoute(takeLaunchAddress() ?? '', this.layout() === 'tablet');
       if (back) await this.routerService.navigateToStack(back);
     } else {
       await this.routerService.navigateToStack('/preparedb');
@@ -205,16 +202,16 @@ export class AppComponent implements OnInit {
       const result = await this.user.getLoginUser();
       const row = result.rows[0] as Record<string, unknown> | undefined;
       if (row) {
-        this.userName = String(row['name'] ?? '');
+        this.userName.set(String(row['name'] ?? ''));
         this.user.userId = Number(row['id']);
         this.user.setFbId(row['fb_id'] as string | null);
         this.user.profile_pic = String(row['profile_pic'] ?? '');
         const pic = await this.user.profilePics();
-        this.userPic = pic || this.defaultPic;
-        this.isLogin = true;
+        this.userPic.set(pic || this.defaultPic);
+        this.isLogin.set(true);
       } else {
-        this.isLogin = false;
-        this.userPic = this.defaultPic;
+        this.isLogin.set(false);
+        this.userPic.set(this.defaultPic);
       }
     } catch (err) {
       logger.error('AppComponent -> getLoginUser', err);
@@ -233,10 +230,8 @@ export class AppComponent implements OnInit {
   }
 
   userLoggedOut(flag: boolean): void {
-    this.zone.run(() => {
-      this.isLogin = flag;
-      this.userPic = this.defaultPic;
-    });
+    this.isLogin.set(flag);
+    this.userPic.set(this.defaultPic);
   }
 
   private installBackHandler(): void {
@@ -300,8 +295,8 @@ export class AppComponent implements OnInit {
       analytics: this.analytics.client,
       orientation: this.orientation,
       platform: this.platformService,
-      layout: this.layout,
-      startError: this.startError,
+      layout: this.layout(),
+      startError: this.startError(),
     };
   }
 }

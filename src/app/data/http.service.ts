@@ -29,10 +29,13 @@ export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('RequestTimeoutMs',
   factory: () => requestTimeoutMs,
 });
 
-/** The device's native HTTP client (replaceable in tests: the plugin object is a proxy). */
+/**
+ * The device's native HTTP client (replaceable in tests). The plugin object is a proxy that
+ * answers to every name, ngOnDestroy too, so the injector is handed plain functions instead.
+ */
 export const NATIVE_HTTP = new InjectionToken<Pick<typeof CapacitorHttp, 'get' | 'post'>>('NativeHttp', {
   providedIn: 'root',
-  factory: () => CapacitorHttp,
+  factory: () => ({ get: (options) => CapacitorHttp.get(options), post: (options) => CapacitorHttp.post(options) }),
 });
 
 /** Settings key of the device's session token (the browser keeps its session in an httpOnly cookie instead). */

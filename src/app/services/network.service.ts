@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import { AlertService } from '../core/alert.service';
 import { alert_header, network_err_msg } from '../data/config';
@@ -7,7 +7,11 @@ import { logger } from '../core/logger';
 /** The device's network facts (the Capacitor plugin; tests hand in their own). */
 export const NETWORK = new InjectionToken<Pick<NetworkPlugin, 'addListener' | 'getStatus'>>('Network', {
   providedIn: 'root',
-  factory: () => Network,
+  // The plugin object is a proxy that answers to every name, ngOnDestroy too: plain functions instead.
+  factory: () => ({
+    addListener: (event: 'networkStatusChange', listener: Parameters<NetworkPlugin['addListener']>[1]) => Network.addListener(event, listener),
+    getStatus: () => Network.getStatus(),
+  }),
 });
 
 const kindOf = (status: ConnectionStatus): string => (status.connected ? status.connectionType : 'offline');
@@ -16,11 +20,16 @@ const kindOf = (status: ConnectionStatus): string => (status.connected ? status.
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly alerts = inject(AlertService);
-  private readonly zone = inject(NgZone);
   private readonly device = inject(NETWORK);
 
-  /** Online until the state at start has been read; after that it follows the device. */
-  isNetConnetedFlag = true;
+  /** Online until the state at start has been read; after that it follows the device. Screens showing it redraw on a change. */
+  readonly connected = signal(true);
+  get isNetConnetedFlag(): boolean {
+    return this.connected();
+  }
+  set isNetConnetedFlag(online: boolean) {
+    this.connected.set(online);
+  }
   private changed = false;
 
   /**
@@ -29,14 +38,12 @@ export class NetworkService {
    */
   async initService(): Promise<void> {
     this.device.addListener('networkStatusChange', (status) => {
-      this.zone.run(() => {
-        this.changed = true;
-        this.onChange(kindOf(status));
-      });
+      this.changed = true;
+      this.onChange(kindOf(status));
     }).catch((err: unknown) => logger.error('NetworkService -> initService', err));
     try {
       const status = await this.device.getStatus();
-      if (!this.changed) this.zone.run(() => this.onChange(kindOf(status)));
+      if (!this.changed) this.onChange(kindOf(status));
     } catch (err) {
       logger.error('NetworkService -> getStatus', err);
     }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PUSH_CLIENT, PushNotification } from './push.adapter';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -14,14 +14,13 @@ export class OnesignalService {
   private readonly client = inject(PUSH_CLIENT);
   private readonly alerts = inject(AlertService);
   private readonly router = inject(RouterService);
-  private readonly zone = inject(NgZone);
 
   async initOneSignal(): Promise<void> {
     try {
       await this.client.start(environment.push.oneSignalAppId, environment.push.projectNumber, {
-        foreground: (n) => this.zone.run(() => this.showInApp(n)),
+        foreground: (n) => this.showInApp(n),
         received: (n) => logger.info('OnesignalService -> received', n.title),
-        opened: (n) => this.zone.run(() => this.notificationOpened(n)),
+        opened: (n) => this.notificationOpened(n),
       });
     } catch (err) {
       logger.error('OnesignalService -> initOneSignal', err);

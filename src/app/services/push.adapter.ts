@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { appUrls, access_token } from '../data/config';
 import { logger } from '../core/logger';
@@ -42,8 +42,8 @@ export function afterPageLoad(open: () => void, delayMs = STREAM_DELAY_MS): void
  * of its own, kept for the installation, so that a notification can be sent to one device.
  *
  * The stream is a background request: it opens after the page has loaded, at low priority and
- * outside Angular's zone (the handlers re-enter it), past the service worker, so neither the
- * app's stability nor tools that wait for the page to finish loading wait for a stream that never ends.
+ * past the service worker, so tools that wait for the page to finish loading do not wait for a
+ * stream that never ends.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerPushClient implements PushClient {
@@ -51,14 +51,10 @@ export class ServerPushClient implements PushClient {
   private stopped = false;
   private device?: Promise<string>;
 
-  constructor(private readonly zone?: NgZone) {}
-
   start(_appId: string, _projectNumber: string, handlers: PushHandlers): Promise<void> {
     this.handlers = handlers;
     if (typeof fetch === 'function' && typeof TextDecoder === 'function') {
-      const open = () => afterPageLoad(() => void this.listen(1000));
-      if (this.zone) this.zone.runOutsideAngular(open);
-      else open();
+      afterPageLoad(() => void this.listen(1000));
     }
     return Promise.resolve();
   }
@@ -146,5 +142,5 @@ export class ServerPushClient implements PushClient {
 /** A native build provides the OneSignal-backed client under this token. */
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
   providedIn: 'root',
-  factory: () => new ServerPushClient(inject(NgZone)),
+  factory: () => new ServerPushClient(),
 });

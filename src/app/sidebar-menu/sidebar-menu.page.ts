@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -22,6 +22,7 @@ import { AnalyticsService } from '../services/analytics.service';
   templateUrl: './sidebar-menu.page.html',
   styleUrl: './sidebar-menu.page.scss',
   imports: [IonList, IonItem, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SidebarMenuPage {
   private readonly alerts = inject(AlertService);

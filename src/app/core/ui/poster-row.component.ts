@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { releaseDateParts } from '../util.service';
 import { PosterTileComponent, eagerTiles } from './poster-tile.component';
@@ -35,6 +35,7 @@ import { MovieRecord } from '../movie-record';
   `,
   styleUrl: './poster-row.component.scss',
   imports: [TranslatePipe, PosterTileComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosterRowComponent {
   readonly eagerTiles = eagerTiles;

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { UtilService, isMissingPath } from '../util.service';
 import { appUrls, imageFiles } from '../constants';
 
@@ -21,6 +21,7 @@ export const eagerTiles = 5;
   `,
   styleUrl: './poster-tile.component.scss',
   host: { class: 'tile', '[class.no-poster]': 'noPoster()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosterTileComponent {
   private readonly util = inject(UtilService);

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -31,7 +31,7 @@ export function sharedAddress(file: string, link: string): string {
         <p class="share-message">{{ message }}</p>
       }
       <p class="share-link">{{ address }}</p>
-      @if (copied) {
+      @if (copied()) {
         <p class="share-copied" role="status">{{ 'linkCopied' | translate }}</p>
       }
       <div class="share-actions">
@@ -61,7 +61,7 @@ export class ShareSheetComponent {
   @Input() file = '';
   @Input() message = '';
   @Input() link = '';
-  copied = false;
+  readonly copied = signal(false);
 
   get address(): string {
     return sharedAddress(this.file, this.link);
@@ -70,7 +70,7 @@ export class ShareSheetComponent {
   async copy(): Promise<void> {
     try {
       await navigator.clipboard.writeText(this.address);
-      this.copied = true;
+      this.copied.set(true);
     } catch (err) {
       // Clipboard access needs a secure context; the address stays selectable by hand.
       logger.warn('ShareSheetComponent -> copy', err);

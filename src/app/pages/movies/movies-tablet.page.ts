@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MoviesForm } from './movies-form';
 import { PageHeaderComponent } from '../../core/ui/page-header.component';
@@ -11,5 +11,6 @@ import { PosterRowComponent } from '../../core/ui/poster-row.component';
   styleUrl: './movies.page.scss',
   host: { class: 'ion-page tablet-home' },
   imports: [IonContent, PageHeaderComponent, PosterRowComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MoviesTabletPage extends MoviesForm {}

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, of } from 'rxjs';
 import { provideHttpClient } from '@angular/common/http';
+import { provideTranslateService } from '@ngx-translate/core';
 import { MoviesPage } from './movies.page';
 import { UtilService } from '../../core/util.service';
 import { useMemoryDatabase } from '../../../testing/memory-db';
@@ -15,15 +16,16 @@ import { ApiAnswer, MovieRecord } from '../../data/movie.model';
 
 const film = (tmid: string, date: string, rowNo: number) => [tmid, `Film ${tmid}`, date, rowNo];
 
-async function setup(options: { tablet?: boolean; online?: boolean } = {}) {
+async function setup(options: { tablet?: boolean; online?: boolean; render?: boolean } = {}) {
   const log: string[] = [];
   const cursors: string[] = [];
   let answer: () => Observable<ApiAnswer<unknown>> = () => of({ code: 200, data: [], message: '' });
   const db: DatabaseService = await useMemoryDatabase(
     [
       { provide: Platform, useValue: { ready: async () => 'dom' } },
-      { provide: UtilService, useValue: { getLanguage: () => 'english' } },
+      { provide: UtilService, useValue: { getLanguage: () => 'english', buildPoster: (path: string) => path } },
       provideHttpClient(),
+      provideTranslateService(),
       { provide: NetworkService, useValue: { isNetConnected: () => options.online ?? true } },
       { provide: AdMobService, useValue: { prepareAdd: async () => ({ ok: true }), showBanner: async () => log.push('banner'), hideBanner: async () => log.push('no banner') } },
       { provide: RouterService, useValue: { navigateToStack: async (p: string) => log.push(p) } },
@@ -47,9 +49,19 @@ async function setup(options: { tablet?: boolean; online?: boolean } = {}) {
     cursors.push(cursor);
     return answer() as Observable<ApiAnswer<MovieRecord[]>>;
   });
-  const page = TestBed.runInInjectionContext(() => new MoviesPage());
-  await page.ngOnInit();
-  return { page, db, log, cursors, respond: (next: () => Observable<ApiAnswer<unknown>>) => (answer = next) };
+  let page: MoviesPage;
+  let el: HTMLElement | undefined;
+  if (options.render) {
+    // Drawn as the app draws it: the fixture redraws only when the screen says it changed.
+    const fixture = TestBed.createComponent(MoviesPage);
+    fixture.autoDetectChanges();
+    page = fixture.componentInstance;
+    el = fixture.nativeElement as HTMLElement;
+  } else {
+    page = TestBed.runInInjectionContext(() => new MoviesPage());
+    await page.ngOnInit();
+  }
+  return { page, el, db, log, cursors, respond: (next: () => Observable<ApiAnswer<unknown>>) => (answer = next) };
 }
 
 const tmids = (row: Partial<MovieRecord>[]) => row.map((m) => m.tmid);
@@ -57,12 +69,19 @@ const tmids = (row: Partial<MovieRecord>[]) => row.map((m) => m.tmid);
 describe('MoviesPage', () => {
   it('reads each row newest first; the phone has three rows and hides the banner, the tablet two and shows it', async () => {
     const phone = await setup();
-    expect(phone.page.rows.map(tmids)).toEqual([['b', 'a'], ['c'], ['d']]);
+    expect(phone.page.rows().map(tmids)).toEqual([['b', 'a'], ['c'], ['d']]);
     expect(phone.log).toContain('no banner');
     TestBed.resetTestingModule();
     const tablet = await setup({ tablet: true });
-    expect(tablet.page.rows.map(tmids)).toEqual([['b', 'a'], ['c']]);
+    expect(tablet.page.rows().map(tmids)).toEqual([['b', 'a'], ['c']]);
     expect(tablet.log).toContain('banner');
+  });
+
+  it('draws the rows once the table has answered, without any other event', async () => {
+    const { el } = await setup({ render: true });
+    const labels = (n: number) => [...el!.querySelectorAll(`app-poster-row[data-row="${n}"] .tile`)].map((t) => t.getAttribute('aria-label'));
+    await vi.waitFor(() => expect(labels(3)).toEqual(['Film d', 'loadMore']));
+    expect(labels(1)).toEqual(['Film b', 'Film a', 'loadMore']);
   });
 
   it('load-more asks beyond the oldest film of the rows (not of a film stored for details) and appends to the tapped row only', async () => {
@@ -71,7 +90,7 @@ describe('MoviesPage', () => {
     await page.loadMore(2);
     expect(cursors).toEqual(['2018-01-01']);
     await vi.waitFor(async () => expect((await db.queryProcessor('select row_no from movies where tmid=?', ['y'])).rows).toEqual([{ row_no: 2 }]));
-    expect(page.rows.map(tmids)).toEqual([['b', 'a'], ['c', 'y'], ['d']]);
+    expect(page.rows().map(tmids)).toEqual([['b', 'a'], ['c', 'y'], ['d']]);
     await page.loadMore(1);
     expect(cursors).toEqual(['2018-01-01', '2000-01-01']);
   });
@@ -92,7 +111,7 @@ describe('MoviesPage', () => {
     answer.complete();
     expect(await first).toBe(true);
     expect([cursors.length, held]).toEqual([1, 0]);
-    expect(tmids(page.rows[0])).toEqual(['b', 'a', 'x']);
+    expect(tmids(page.rows()[0])).toEqual(['b', 'a', 'x']);
     expect(log.filter((l) => l.startsWith('alert'))).toEqual([]);
   });
 
@@ -105,7 +124,7 @@ describe('MoviesPage', () => {
     respond(() => of({ message: '', ...answer }) as never);
     await page.loadMore(1);
     await vi.waitFor(() => expect(log).toContain(shown));
-    expect(tmids(page.rows[0])).toEqual(['b', 'a']);
+    expect(tmids(page.rows()[0])).toEqual(['b', 'a']);
   });
 
   it('a failed request says "tryAgain"; offline nothing is asked', async () => {

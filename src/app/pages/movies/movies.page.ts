@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
@@ -27,12 +27,13 @@ export type Row = Partial<MovieRecord>[];
   selector: 'app-movies',
   template: `
     @if (isTablet) {
-      <app-movies-tablet [rows]="rows" [titleKey]="titleKey" (open)="openMovie($event)" (more)="loadMore($event)" (search)="openSearch()" />
+      <app-movies-tablet [rows]="rows()" [titleKey]="titleKey" (open)="openMovie($event)" (more)="loadMore($event)" (search)="openSearch()" />
     } @else {
-      <app-movies-phone [rows]="rows" [titleKey]="titleKey" (open)="openMovie($event)" (more)="loadMore($event)" (search)="openSearch()" />
+      <app-movies-phone [rows]="rows()" [titleKey]="titleKey" (open)="openMovie($event)" (more)="loadMore($event)" (search)="openSearch()" />
     }
   `,
   imports: [MoviesPhonePage, MoviesTabletPage],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MoviesPage implements OnInit, ViewWillLeave {
   private readonly platform = inject(Platform);
@@ -48,7 +49,7 @@ export class MoviesPage implements OnInit, ViewWillLeave {
 
   readonly isTablet = this.platformService.isTablet;
   readonly rowCount = this.isTablet ? 2 : 3;
-  rows: Row[] = Array.from({ length: this.rowCount }, () => []);
+  readonly rows = signal<Row[]>(Array.from({ length: this.rowCount }, () => []));
   titleKey = this.isTablet ? app_title_tab : app_title;
   /** The load-more tiles of all rows: one load-more at a time, a second tap meanwhile is ignored. */
   private readonly loadMoreTap = new TapGuard();
@@ -61,7 +62,7 @@ export class MoviesPage implements OnInit, ViewWillLeave {
     try {
       for (let n = 1; n <= this.rowCount; n++) {
         const result = await this.db.queryProcessor(`select * from movies where row_no=${n} ORDER BY release_date DESC`);
-        this.rows[n - 1] = result.rows as Row;
+        this.setRow(n, result.rows as Row);
       }
     } catch (err) {
       logger.error('MoviesPage -> loadRows', err);
@@ -122,6 +123,11 @@ export class MoviesPage implements OnInit, ViewWillLeave {
     await this.onLoadMore(rowNo, answer?.code, answer?.data);
   }
 
+  /** Row `rowNo` (1-based) shows `films`; the other rows keep theirs. */
+  private setRow(rowNo: number, films: Row): void {
+    this.rows.update((rows) => rows.map((row, i) => (i === rowNo - 1 ? films : row)));
+  }
+
   private async onLoadMore(rowNo: number, code: number | undefined, data: unknown): Promise<void> {
     await this.alerts.loaderDismiss();
     if (code === 200 && !Array.isArray(data)) {
@@ -135,7 +141,7 @@ export class MoviesPage implements OnInit, ViewWillLeave {
       await this.alerts.basicAlert(alert_header, 'noMoreMovies');
       return;
     }
-    this.rows[rowNo - 1] = [...this.rows[rowNo - 1], ...films];
+    this.setRow(rowNo, [...this.rows()[rowNo - 1], ...films]);
     // Stored before the next load-more may start: its cursor is read from the table.
     try {
       await this.movies.setDataToLocal(films, 'movies', rowNo);
