@@ -104,7 +104,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   readonly isActors = computed(() => this.actorList().length > 0);
   readonly isPosters = computed(() => this.posterList().length > 0);
   readonly isMore = computed(() => this.crewList().length > 0 || this.companyList().length > 0 || this.countryList().length > 0);
-  // Changed only by taps, which redraw the view themselves.
+  // The open phone section changes only on a tap, and a tap redraws the view itself.
   showPlot = false;
   showCast = false;
   showPoster = false;
