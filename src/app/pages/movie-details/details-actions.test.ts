@@ -1,3 +1,4 @@
+import { Signal, isSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -23,14 +24,25 @@ const texts: Record<string, string> = {
   thanksForRating: 'Thanks for rating',
 };
 
-function host(extra: Partial<ActionsHost> = {}): ActionsHost {
-  return {
+/** The host's state as plain values. */
+type HostValues = { [K in keyof ActionsHost]: ActionsHost[K] extends Signal<infer V> ? V : ActionsHost[K] };
+
+function host(extra: Partial<HostValues> = {}): ActionsHost {
+  const v: HostValues = {
     screenName: 'MovieDetailsPage', isTablet: false, tmdb_id: '550', source: 'movies', table_name: 'movies',
     movieObj: { tmid: '550', title: 'Tom &amp; Jerry', poster_path: '/p/550.jpg' },
     userId: 0, isInLocal: false, isSeen: false, want_to_see: false, isRated: false, rating: 5, coll_id: 0,
     genre_id: genreCode, rate_taped: false, ...extra,
   };
+  return {
+    ...v,
+    movieObj: signal(v.movieObj), isInLocal: signal(v.isInLocal), isSeen: signal(v.isSeen), want_to_see: signal(v.want_to_see),
+    isRated: signal(v.isRated), rating: signal(v.rating), coll_id: signal(v.coll_id), genre_id: signal(v.genre_id), rate_taped: signal(v.rate_taped),
+  };
 }
+
+/** What the host holds now, its signals read. */
+const values = (state: ActionsHost) => Object.fromEntries(Object.entries(state).map(([key, value]) => [key, isSignal(value) ? value() : value]));
 
 async function setup(online = true) {
   const alerts = { basicAlert: vi.fn(async () => undefined), confirmAlert: vi.fn(async () => undefined), loaderPresent: vi.fn(async () => undefined), loaderDismiss: vi.fn(async () => undefined) };
@@ -89,7 +101,7 @@ describe('details actions', () => {
     const stored = await rows(db);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ id: 31, user_id: 42, tmid: '550', title: 'Tom &amp; Jerry', rating: 0 });
-    expect(state).toMatchObject({ isSeen: true, want_to_see: true, coll_id: 31, genre_id: '104', isInLocal: true });
+    expect(values(state)).toMatchObject({ isSeen: true, want_to_see: true, coll_id: 31, genre_id: '104', isInLocal: true });
     expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', '"Tom & Jerry" added in your Watched list.');
   });
 
@@ -106,7 +118,7 @@ describe('details actions', () => {
     answer(backend.expectOne(appUrls.apiUrl + '/users/add-collection'));
     await settle();
     expect(await rows(db)).toEqual([]);
-    expect(state).toMatchObject({ isSeen: false, want_to_see: false, coll_id: 0, isInLocal: false });
+    expect(values(state)).toMatchObject({ isSeen: false, want_to_see: false, coll_id: 0, isInLocal: false });
     if (message) expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', message);
     else expect(alerts.basicAlert).not.toHaveBeenCalled();
     expect(user.sessionEnded).toHaveBeenCalledTimes(ended ? 1 : 0);
@@ -124,7 +136,7 @@ describe('details actions', () => {
     expect(collection.cancelled && rating.cancelled).toBe(true);
     await settle();
     expect(await rows(db)).toEqual([]);
-    expect(state).toMatchObject({ want_to_see: false, isRated: false, rating: 8 });
+    expect(values(state)).toMatchObject({ want_to_see: false, isRated: false, rating: 8 });
   });
 
   it('rating: sends the number, stores it under the collection id, thanks with the title; the tablet labels the event', async () => {
@@ -136,7 +148,7 @@ describe('details actions', () => {
     expect(request.request.body).toMatchObject({ collection_id: 5, rating: 7 });
     request.flush({ code: 200, data: {}, message: '' });
     await settle();
-    expect(state.isRated).toBe(true);
+    expect(state.isRated()).toBe(true);
     expect((await rows(db))[0]).toMatchObject({ id: 5, rating: 7 });
     expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', 'Thanks for rating "Tom & Jerry"');
     expect(events).toContainEqual(['MovieDetailsTabPage', 'ClickedOnRating', 'RateIt']);
@@ -151,7 +163,7 @@ describe('details actions', () => {
     actions.ratingChosen('4');
     offline.backend.expectNone(() => true);
     expect(offline.events).toEqual([]);
-    expect(state.rating).toBe(4);
+    expect(state.rating()).toBe(4);
     TestBed.resetTestingModule();
 
     const signedOut = await setup();

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Signal, WritableSignal, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { CatalogueTable, alert_header, appUrls, server_err_msg } from '../../data/config';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -13,23 +13,23 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { SocialService } from '../../services/social.service';
 import { UserService, isSessionEnded } from '../../services/user.service';
 
-/** The details screen's state that the collection actions read and change. */
+/** The details screen's state that the collection actions read and change; what the screen shows is held in signals. */
 export interface ActionsHost {
   readonly screenName: 'MovieDetailsPage' | 'MovieDetailsTabPage';
   readonly isTablet: boolean;
-  movieObj: Partial<MovieRecord>;
+  readonly movieObj: Signal<Partial<MovieRecord>>;
   tmdb_id: string;
   source: string;
   table_name: CatalogueTable;
   userId: number;
-  isInLocal: boolean;
-  isSeen: boolean;
-  want_to_see: boolean;
-  isRated: boolean;
-  rating: number;
-  coll_id: number;
-  genre_id: number | string;
-  rate_taped: boolean;
+  readonly isInLocal: WritableSignal<boolean>;
+  readonly isSeen: WritableSignal<boolean>;
+  readonly want_to_see: WritableSignal<boolean>;
+  readonly isRated: WritableSignal<boolean>;
+  readonly rating: WritableSignal<number>;
+  readonly coll_id: WritableSignal<number>;
+  readonly genre_id: WritableSignal<number | string>;
+  readonly rate_taped: WritableSignal<boolean>;
 }
 
 type CollectionAnswer = ApiAnswer<{ collection_id: number; genre_id: number | string }>;
@@ -81,14 +81,14 @@ export class DetailsActions {
 
   seenIt(): void {
     if (!this.network.isNetConnected() || !this.signedIn()) return;
-    const title = this.host.movieObj.title ?? '';
+    const title = this.host.movieObj().title ?? '';
     this.send(this.addToCollection('watched'), async (answer) => {
       const accepted = acceptedCollection(answer);
       if (!accepted) return this.refused(answer);
       this.takeCollection(accepted, 1, 0);
-      const key = this.host.want_to_see ? 'movedFromWatchlist' : 'addedToWatchedList';
-      this.host.want_to_see = true;
-      this.host.isSeen = true;
+      const key = this.host.want_to_see() ? 'movedFromWatchlist' : 'addedToWatchedList';
+      this.host.want_to_see.set(true);
+      this.host.isSeen.set(true);
       await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys(key)}`);
     });
     this.analytics.eventTrack(this.host.screenName, 'ClickedOnSeenIt', title);
@@ -96,13 +96,13 @@ export class DetailsActions {
 
   addToWatchlist(): void {
     if (!this.network.isNetConnected()) return;
-    const title = this.host.movieObj.title ?? '';
+    const title = this.host.movieObj().title ?? '';
     if (this.signedIn()) {
       this.send(this.addToCollection('want_to_see'), async (answer) => {
         const accepted = acceptedCollection(answer);
         if (!accepted) return this.refused(answer);
         this.takeCollection(accepted, 0, 1);
-        this.host.want_to_see = true;
+        this.host.want_to_see.set(true);
         await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys('addedToWantToSee')}`);
       });
     }
@@ -110,20 +110,20 @@ export class DetailsActions {
   }
 
   rateIt(): void {
-    this.host.rate_taped = !this.host.rate_taped;
+    this.host.rate_taped.update((taped) => !taped);
   }
 
   /** A value chosen in the picker; offline it stays chosen and nothing is sent. */
   ratingChosen(value: string | number): void {
     const rating = Number(value);
     if (!Number.isInteger(rating) || rating < 1 || rating > 10) return;
-    this.host.rating = rating;
+    this.host.rating.set(rating);
     if (!this.network.isNetConnected()) return;
-    const title = this.host.movieObj.title ?? '';
-    const collectionId = this.host.coll_id;
+    const title = this.host.movieObj().title ?? '';
+    const collectionId = this.host.coll_id();
     this.send(this.user.rateMovie(collectionId, rating), async (answer) => {
       if (answer?.code !== 200) return this.refused(answer);
-      this.host.isRated = true;
+      this.host.isRated.set(true);
       this.user.updateLocalRating(collectionId, rating);
       await this.alerts.basicAlert(alert_header, `${await this.util.getTranslatedKeys('thanksForRating')} ${quotedTitle(title)}`);
     });
@@ -132,10 +132,10 @@ export class DetailsActions {
 
   /** Shares the poster; neither gated nor checked for the network, and a failed share says nothing. */
   async recommend(): Promise<void> {
-    const title = this.host.movieObj.title ?? '';
+    const title = this.host.movieObj().title ?? '';
     await this.alerts.loaderPresent();
     try {
-      await this.social.socialShare(appUrls.imgUrlOriginal + (this.host.movieObj.poster_path ?? ''));
+      await this.social.socialShare(appUrls.imgUrlOriginal + (this.host.movieObj().poster_path ?? ''));
       if (!this.host.isTablet) this.analytics.eventTrack(this.host.screenName, 'ClickedOnRecommend', title);
     } catch (err) {
       logger.warn(`${this.host.screenName} -> recommend`, err);
@@ -157,7 +157,7 @@ export class DetailsActions {
       return;
     }
     if (!this.network.isNetConnected()) return;
-    const film = this.host.movieObj;
+    const film = this.host.movieObj();
     const posting = this.signedIn() ? this.social.checkInFB(film, this.host.table_name, this.host.source) : undefined;
     this.analytics.eventTrack(this.host.screenName, 'CheckInClicked', film.title ?? '');
     // No path here takes a loader hold, so none gives one back: a dismiss at the end would take
@@ -168,10 +168,10 @@ export class DetailsActions {
   // Requests.
 
   private addToCollection(action: 'watched' | 'want_to_see'): Observable<CollectionAnswer> {
-    const film = this.host.movieObj;
+    const film = this.host.movieObj();
     const tmid = String(film.tmid ?? this.host.tmdb_id);
     return this.user.addToCollection(
-      this.host.userId, tmid, action, tmid, this.host.source, film.poster_path ?? '', film.title ?? '', this.host.genre_id,
+      this.host.userId, tmid, action, tmid, this.host.source, film.poster_path ?? '', film.title ?? '', this.host.genre_id(),
     );
   }
 
@@ -204,13 +204,13 @@ export class DetailsActions {
   /** The accepted change's state and its local row (not waited for; a failed write is only logged). */
   private takeCollection(accepted: { id: number; genre: number | string }, watched: 0 | 1, wantToSee: 0 | 1): void {
     const host = this.host;
-    host.coll_id = accepted.id;
-    if (accepted.genre !== '') host.genre_id = accepted.genre;
-    const film = host.movieObj;
+    host.coll_id.set(accepted.id);
+    if (accepted.genre !== '') host.genre_id.set(accepted.genre);
+    const film = host.movieObj();
     this.user
       .saveCollectionRow({
         id: accepted.id,
-        genre: host.genre_id,
+        genre: host.genre_id(),
         user_id: host.userId,
         want_to_see: wantToSee,
         watched,
@@ -219,6 +219,6 @@ export class DetailsActions {
         title: film.title ?? '',
       })
       .catch((err: unknown) => logger.error(`${host.screenName} -> saveCollectionRow`, err));
-    host.isInLocal = true;
+    host.isInLocal.set(true);
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { DestroyRef, Directive, OnDestroy, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -81,50 +81,52 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   abstract readonly screenName: 'MovieDetailsPage' | 'MovieDetailsTabPage';
   abstract readonly isTablet: boolean;
 
-  movieObj: Partial<MovieRecord> = { ...emptyMovie };
+  readonly movieObj = signal<Partial<MovieRecord>>({ ...emptyMovie });
   tmdb_id = '';
   source = '';
   table_name: CatalogueTable = 'movies';
 
-  actorList: CastEntry[] = [];
-  posterList: PosterEntry[] = [];
-  trailers: VideoEntry[] = [];
-  countryList: NamedEntry[] = [];
-  crewList: CrewEntry[] = [];
-  companyList: NamedEntry[] = [];
-  directorList: CrewEntry[] = [];
-  producerList: CrewEntry[] = [];
-  writerList: CrewEntry[] = [];
-  musicDirectorList: CrewEntry[] = [];
+  readonly actorList = signal<CastEntry[]>([]);
+  readonly posterList = signal<PosterEntry[]>([]);
+  readonly trailers = signal<VideoEntry[]>([]);
+  readonly countryList = signal<NamedEntry[]>([]);
+  readonly crewList = signal<CrewEntry[]>([]);
+  readonly companyList = signal<NamedEntry[]>([]);
+  private readonly crewByFunction = computed(() => crewGroups(this.crewList()));
+  readonly directorList = computed(() => this.crewByFunction().directors);
+  readonly producerList = computed(() => this.crewByFunction().producers);
+  readonly writerList = computed(() => this.crewByFunction().writers);
+  readonly musicDirectorList = computed(() => this.crewByFunction().musicDirectors);
 
-  genre = '';
-  releaseDate = '';
-  isUpcoming = false;
-  isActors = false;
-  isPosters = false;
-  isMore = false;
+  readonly genre = signal('');
+  readonly releaseDate = signal('');
+  readonly isUpcoming = signal(false);
+  readonly isActors = computed(() => this.actorList().length > 0);
+  readonly isPosters = computed(() => this.posterList().length > 0);
+  readonly isMore = computed(() => this.crewList().length > 0 || this.companyList().length > 0 || this.countryList().length > 0);
+  // The open phone section changes only on a tap, and a tap redraws the view itself.
   showPlot = false;
   showCast = false;
   showPoster = false;
   showStreaming = this.platform.isStreaming;
   /** Set once the first record has been parsed, so the template never flashes "NA" while loading. */
-  loaded = false;
+  readonly loaded = signal(false);
 
-  genre_id: number | string = genreCode;
+  readonly genre_id = signal<number | string>(genreCode);
   userId = 0;
-  isInLocal = false;
-  isSeen = false;
-  want_to_see = false;
-  isRated = false;
-  rating = 5;
-  coll_id = 0;
-  rate_taped = false;
+  readonly isInLocal = signal(false);
+  readonly isSeen = signal(false);
+  readonly want_to_see = signal(false);
+  readonly isRated = signal(false);
+  readonly rating = signal(5);
+  readonly coll_id = signal(0);
+  readonly rate_taped = signal(false);
   /** The picker offers the ratings as texts; the chosen text is what is held and sent. */
   readonly ratingValues = Array.from({ length: 10 }, (_, i) => String(i + 1));
 
   private pendingFilm?: Subscription;
   /** The streaming answer's list when it names more than one provider; its own control opens the provider list. */
-  providerStream?: ProviderMap[];
+  readonly providerStream = signal<ProviderMap[] | undefined>(undefined);
   private pendingProviders?: Subscription;
   private readonly watchTap = new TapGuard();
   private readonly providersTap = new TapGuard();
@@ -208,7 +210,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     if (this.loaderWhileFetching()) await this.alerts.loaderPresent();
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = this.movies
-      .getMovieById(id, this.genre_id)
+      .getMovieById(id, this.genre_id())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => void this.onFilmAnswer(answer),
@@ -240,25 +242,17 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   async parse(record: Partial<MovieRecord>): Promise<void> {
     const count = ++this.parseCount;
-    this.movieObj = record;
-    this.isUpcoming = this.movies.isUpcoming(record.release_date ?? '');
+    this.movieObj.set(record);
+    this.isUpcoming.set(this.movies.isUpcoming(record.release_date ?? ''));
     for (const [field, member] of listFields) {
       const list = parseJsonList<object>(record[field]);
-      if (list !== undefined) (this as unknown as Record<ListMember, object[]>)[member] = list;
+      if (list !== undefined) (this[member] as WritableSignal<object[]>).set(list);
     }
     void this.buildGenre(record.genre, count);
     void this.buildReleaseDate(record.release_date, count);
-    this.isActors = this.actorList.length > 0;
-    this.isPosters = this.posterList.length > 0;
-    this.isMore = this.crewList.length > 0 || this.companyList.length > 0 || this.countryList.length > 0;
     void this.readCollection(record.tmid ?? this.tmdb_id);
-    this.trailers = trailersOnly(this.trailers);
-    const groups = crewGroups(this.crewList);
-    this.directorList = groups.directors;
-    this.producerList = groups.producers;
-    this.writerList = groups.writers;
-    this.musicDirectorList = groups.musicDirectors;
-    this.loaded = true;
+    this.trailers.set(trailersOnly(this.trailers()));
+    this.loaded.set(true);
     this.lookForProviders();
     await this.afterParse();
   }
@@ -266,7 +260,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async buildGenre(genre: unknown, count: number): Promise<void> {
     try {
       const names = await Promise.all(genreKeysOf(genre).map((key) => this.util.getTranslatedKeys(key)));
-      if (count === this.parseCount) this.genre = genreLine(names);
+      if (count === this.parseCount) this.genre.set(genreLine(names));
     } catch (err) {
       logger.warn(`${this.screenName} -> genre`, err);
     }
@@ -274,12 +268,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   private async buildReleaseDate(date: unknown, count: number): Promise<void> {
     if (!isValidReleaseDate(date)) {
-      this.releaseDate = '';
+      this.releaseDate.set('');
       return;
     }
     try {
       const text = await this.util.translateReleaseDate(date);
-      if (count === this.parseCount) this.releaseDate = text;
+      if (count === this.parseCount) this.releaseDate.set(text);
     } catch (err) {
       logger.warn(`${this.screenName} -> releaseDate`, err);
     }
@@ -292,15 +286,27 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         'SELECT id, want_to_see, watched, rating, genre FROM user_collection WHERE tmid=?',
         [String(tmid)],
       );
-      Object.assign(this, collectionState(result.rows[0] as Record<string, unknown> | undefined, this.collection()));
+      this.setCollection(collectionState(result.rows[0] as Record<string, unknown> | undefined, this.collection()));
     } catch (err) {
       logger.warn(`${this.screenName} -> readCollection`, err);
     }
   }
 
   protected collection(): CollectionState {
-    const { isInLocal, isSeen, want_to_see, isRated, rating, coll_id, genre_id } = this;
-    return { isInLocal, isSeen, want_to_see, isRated, rating, coll_id, genre_id };
+    return {
+      isInLocal: this.isInLocal(), isSeen: this.isSeen(), want_to_see: this.want_to_see(), isRated: this.isRated(),
+      rating: this.rating(), coll_id: this.coll_id(), genre_id: this.genre_id(),
+    };
+  }
+
+  private setCollection(state: CollectionState): void {
+    this.isInLocal.set(state.isInLocal);
+    this.isSeen.set(state.isSeen);
+    this.want_to_see.set(state.want_to_see);
+    this.isRated.set(state.isRated);
+    this.rating.set(state.rating);
+    this.coll_id.set(state.coll_id);
+    this.genre_id.set(state.genre_id);
   }
 
   // Form differences.
@@ -314,27 +320,24 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   // What the template reads.
 
-  get buttons(): DetailButtons {
-    return detailButtons(
-      { isSeen: this.isSeen, want_to_see: this.want_to_see, isRated: this.isRated, rating: this.rating, rate_taped: this.rate_taped, isUpcoming: this.isUpcoming },
+  readonly buttons = computed<DetailButtons>(() =>
+    detailButtons(
+      { isSeen: this.isSeen(), want_to_see: this.want_to_see(), isRated: this.isRated(), rating: this.rating(), rate_taped: this.rate_taped(), isUpcoming: this.isUpcoming() },
       this.isTablet,
-    );
-  }
+    ),
+  );
 
-  get runtime(): string | undefined {
-    return runtimeText(this.movieObj.runtime, !this.isTablet);
-  }
+  readonly runtime = computed(() => runtimeText(this.movieObj().runtime, !this.isTablet));
 
-  get hasSourceCredit(): boolean {
-    return hasSourceCredit(this.movieObj.poster_path, this.movieObj.wikimedia);
-  }
+  readonly hasSourceCredit = computed(() => hasSourceCredit(this.movieObj().poster_path, this.movieObj().wikimedia));
 
+  /** A getter, not a computed: `showStreaming` is a plain field set before the first parse. */
   get showWatchNow(): boolean {
-    return this.showStreaming && !this.isUpcoming && this.loaded;
+    return this.showStreaming && !this.isUpcoming() && this.loaded();
   }
 
   poster(): string | undefined {
-    return this.util.buildPoster(this.movieObj.poster_path, 'movie');
+    return this.util.buildPoster(this.movieObj().poster_path, 'movie');
   }
 
   image(path: string | null | undefined, kind: 'actors' | 'posters'): string | undefined {
@@ -356,36 +359,36 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.showCast = !open && section === 'cast';
     this.showPoster = !open && section === 'poster';
     const events: Record<DetailsSection, string> = { plot: 'ClickedOnPlot', cast: 'ClickedOnCast', poster: 'ClickedOnPoster' };
-    this.analytics.eventTrack(this.screenName, events[section], this.movieObj.title ?? '');
+    this.analytics.eventTrack(this.screenName, events[section], this.movieObj().title ?? '');
   }
 
   // Openers.
 
   openSource(): void {
-    const address = this.movieObj.wikimedia;
+    const address = this.movieObj().wikimedia;
     if (!isWebAddress(address)) {
       logger.warn(`${this.screenName} -> openSource`, 'not a web address');
       return;
     }
-    if (this.logsWikiAndRecommend()) this.analytics.eventTrack(this.screenName, 'ClickedOnWikiUrl', this.movieObj.title ?? '');
+    if (this.logsWikiAndRecommend()) this.analytics.eventTrack(this.screenName, 'ClickedOnWikiUrl', this.movieObj().title ?? '');
     void this.browser.openInApp(address);
   }
 
   /** The person lookup; a tile without an id gets its "cantFindInfo" message there. */
   openCast(cast: CastEntry): void {
-    void this.personLookup.openPerson({ id: cast.id ?? '', name: cast.name, profile_path: cast.profile_path }, this.movieObj.title ?? '');
+    void this.personLookup.openPerson({ id: cast.id ?? '', name: cast.name, profile_path: cast.profile_path }, this.movieObj().title ?? '');
   }
 
   openCredits(): void {
     const bundle = {
-      title: this.movieObj.title ?? '',
-      credits: this.crewList,
-      company: this.companyList,
-      country: this.countryList,
-      genre: this.genre,
+      title: this.movieObj().title ?? '',
+      credits: this.crewList(),
+      company: this.companyList(),
+      country: this.countryList(),
+      genre: this.genre(),
     } as CreditBundle;
     void this.personLookup.openCredits(bundle);
-    this.analytics.eventTrack(this.screenName, 'ClickedOnDetails', this.movieObj.title ?? '');
+    this.analytics.eventTrack(this.screenName, 'ClickedOnDetails', this.movieObj().title ?? '');
   }
 
   /** A view opened over the screen is a dialog named by its title. */
@@ -394,7 +397,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   async openPosters(): Promise<void> {
-    this.handoff.setData(this.posterList);
+    this.handoff.setData(this.posterList());
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
       const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
@@ -409,19 +412,20 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   // Trailers and streaming.
 
   async watchTrailer(): Promise<void> {
-    if (this.trailers.length === 0 || !this.network.isNetConnected()) return;
+    const trailers = this.trailers();
+    if (trailers.length === 0 || !this.network.isNetConnected()) return;
     await this.alerts.loaderPresent();
-    if (this.trailers.length > 1) {
+    if (trailers.length > 1) {
       try {
         const { VideosPage } = await import('../videos/videos.page');
-        const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers: this.trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
+        const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
         await modal.present();
       } catch (err) {
         logger.warn(`${this.screenName} -> watchTrailer`, err);
       }
       await this.alerts.loaderDismiss();
     } else {
-      void this.router.navigateToStack('/playnow/' + encodeURIComponent(String(this.trailers[0].key ?? '')));
+      void this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
     }
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
@@ -434,7 +438,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async startWatching(): Promise<void> {
     if (!this.network.isNetConnected()) return;
     await this.alerts.loaderPresent();
-    const title = this.movieObj.title ?? '';
+    const title = this.movieObj().title ?? '';
     let answer;
     try {
       // Not dropped when the screen is left: the player may still open for an answer on its way.
@@ -459,7 +463,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   private streamingAnswer() {
-    return this.movies.getStreamingUrls(this.movieObj.tmid ?? this.tmdb_id, this.source);
+    return this.movies.getStreamingUrls(this.movieObj().tmid ?? this.tmdb_id, this.source);
   }
 
   /** Asks quietly (no loader, no message) whether the film has several providers, for the providers control. */
@@ -475,16 +479,17 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   private noteProviders(choice: StreamingChoice): void {
-    this.providerStream = choice.kind === 'play' ? choice.providers : undefined;
+    this.providerStream.set(choice.kind === 'play' ? choice.providers : undefined);
   }
 
   /** The provider list (with its interstitial), from its own control. */
   openProviders(): Promise<boolean> {
     return this.providersTap.run(async () => {
-      if (!this.providerStream) return;
+      const stream = this.providerStream();
+      if (!stream) return;
       try {
         const { StreamNowPage } = await import('../stream-now/stream-now.page');
-        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream: this.providerStream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
+        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
         await modal.present();
       } catch (err) {
         logger.warn(`${this.screenName} -> streamNow`, err);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -55,7 +55,6 @@ registerDetailsIcons();
 export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly zone = inject(NgZone);
   private readonly alerts = inject(AlertService);
   private readonly router = inject(RouterService);
   private readonly admob = inject(AdMobService);
@@ -107,10 +106,10 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   }
 
   private watchApp(event: 'pause' | 'resume', reason: string): void {
-    const listener = () =>
-      this.zone.run(() => {
-        if (!this.destroyed) this.stopVideo(reason);
-      });
+    // Touches only the frame element and analytics: nothing the template shows, so no redraw is needed.
+    const listener = () => {
+      if (!this.destroyed) this.stopVideo(reason);
+    };
     const handle = event === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener);
     handle.catch((err: unknown) => logger.warn(`PlaynowPage -> ${event}`, err));
     this.listeners.push(handle);

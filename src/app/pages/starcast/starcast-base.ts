@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillLeave } from '@ionic/angular';
 import { ReplaySubject } from 'rxjs';
@@ -35,14 +35,14 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   private readonly lookup = inject(PersonLookupService);
   private readonly platform = inject(PlatformService);
 
-  person?: PersonRecord;
-  filmography: FilmographyEntry[] = [];
-  biography: BiographyView = biographyView('');
+  readonly person = signal<PersonRecord | undefined>(undefined);
+  readonly filmography = signal<FilmographyEntry[]>([]);
+  readonly biography = signal<BiographyView>(biographyView(''));
   /** The long biography shown in full. */
-  expanded = false;
-  birthday = 'NA';
-  placeOfBirth = '';
-  photo = largePlaceholder;
+  readonly expanded = signal(false);
+  readonly birthday = signal('NA');
+  readonly placeOfBirth = signal('');
+  readonly photo = signal(largePlaceholder);
   readonly largePlaceholder = largePlaceholder;
   readonly smallPlaceholder = smallPlaceholder;
   /** Fires once when the screen is left: a pending person request is dropped. */
@@ -104,13 +104,13 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
    * so here the table's JSON text only needs decoding.
    */
   setActorDataToLocal(record: PersonRecord): void {
-    this.person = record;
-    this.filmography = parseFilmography(record.filmography);
-    this.biography = biographyView(record.biography);
-    this.expanded = false;
-    this.birthday = hasText(record.birthday) ? formatBirthday(record.birthday) : 'NA';
-    this.placeOfBirth = hasText(record.place_of_birth) ? record.place_of_birth : '';
-    this.photo = tmdbImage(record.profile_path);
+    this.person.set(record);
+    this.filmography.set(parseFilmography(record.filmography));
+    this.biography.set(biographyView(record.biography));
+    this.expanded.set(false);
+    this.birthday.set(hasText(record.birthday) ? formatBirthday(record.birthday) : 'NA');
+    this.placeOfBirth.set(hasText(record.place_of_birth) ? record.place_of_birth : '');
+    this.photo.set(tmdbImage(record.profile_path));
   }
 
   /** A film of the person opens its details. */

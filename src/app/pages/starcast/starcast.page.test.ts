@@ -69,7 +69,7 @@ describe('StarcastPage', () => {
 
   it('decodes the table copy, shows "NA" and no place for "null" texts, and the large placeholder photo', () => {
     const { page, el } = create(StarcastPage, person({ filmography: JSON.stringify(films(2)), birthday: 'null', place_of_birth: 'null', profile_path: 'null' }));
-    expect(page.filmography).toEqual(films(2));
+    expect(page.filmography()).toEqual(films(2));
     expect(el.querySelector('.birthday')?.textContent).toBe('NA');
     expect(el.querySelector('.place')).toBeNull();
     expect(el.querySelector('.photo img')?.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
@@ -129,8 +129,9 @@ describe('the actor page opened by its address', () => {
       id: '100001',
       find: async () => ({ kind: 'found', person: found }),
     });
+    // Drawn when the person arrives, with no redraw asked for by hand.
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(lookup.findPerson).toHaveBeenCalledExactlyOnceWith('100001', expect.any(Observable));
     expect(steps).toEqual(['loader', 'dismiss']);
     expect(el.querySelector('.name')?.textContent).toBe('Harleen Kaur');
@@ -139,6 +140,17 @@ describe('the actor page opened by its address', () => {
     // the restore is no lookup from the details screen: no "OpenStarCastPage"
     expect(analytics.eventTrack).not.toHaveBeenCalled();
     expect(router.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('tablet: the person found by the id is drawn with the whole filmography', async () => {
+    const found = person({ tmid: '100001', name: 'Harleen Kaur', birthday: '1979-05-10', filmography: JSON.stringify(films(6)) });
+    const { el, fixture } = create(StarcastTabPage, undefined, { id: '100001', find: async () => ({ kind: 'found', person: found }) });
+    expect(el.querySelector('.name')).toBeNull();
+    await settle();
+    await fixture.whenStable();
+    expect(el.querySelector('.name')?.textContent).toBe('Harleen Kaur');
+    expect(el.querySelector('.birthday')?.textContent).not.toBe('NA');
+    expect(el.querySelectorAll('.films .film')).toHaveLength(6);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,16 +18,12 @@ import { FilmographyEntry } from './starcast.logic';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
 })
 export class StarcastPage extends StarcastBase {
-  get knownFor(): FilmographyEntry[] {
-    return this.filmography.slice(0, knownForCount);
-  }
+  readonly knownFor = computed<FilmographyEntry[]>(() => this.filmography().slice(0, knownForCount));
 
-  get hasViewAll(): boolean {
-    return this.filmography.length >= knownForCount;
-  }
+  readonly hasViewAll = computed(() => this.filmography().length >= knownForCount);
 
   private get screenName(): string {
-    return 'StarcastPage/' + (this.person?.name ?? '');
+    return 'StarcastPage/' + (this.person()?.name ?? '');
   }
 
   protected reportScreen(): void {
@@ -36,11 +32,11 @@ export class StarcastPage extends StarcastBase {
 
   /** Toggles the long biography between its cut and its whole text. */
   showContent(): void {
-    this.expanded = !this.expanded;
+    this.expanded.update((expanded) => !expanded);
   }
 
   goTOFilmography(): void {
-    this.handoff.setFilmography(this.filmography);
+    this.handoff.setFilmography(this.filmography());
     void this.router.navigateToStack('/filmography');
     this.analytics.eventTrack(this.screenName, 'OpenFilmographyPage', 'Filmography');
   }

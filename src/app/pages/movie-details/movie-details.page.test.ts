@@ -1,0 +1,109 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { MovieDetailsPage } from './movie-details.page';
+import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
+import { MovieDetailsBase } from './movie-details.base';
+import { useMemoryDatabase } from '../../../testing/memory-db';
+import { AlertService } from '../../core/alert.service';
+import { UtilService } from '../../core/util.service';
+import { RouterService } from '../../core/router.service';
+import { NetworkService } from '../../services/network.service';
+import { AdMobService } from '../../services/admob.service';
+import { AnalyticsService } from '../../services/analytics.service';
+import { BrowserService } from '../../services/browser.service';
+import { SocialService } from '../../services/social.service';
+import { UserService } from '../../services/user.service';
+import { PersonLookupService } from '../starcast/person-lookup.service';
+import { appUrls } from '../../data/config';
+import { ApiAnswer } from '../../data/movie.model';
+
+const names: Record<string, string> = { action: 'Action', comedy: 'Comedy', may: 'May' };
+
+const film = {
+  tmid: '550', title: 'Tom &amp; Jerry', plot: 'A chase.', poster_path: '/p/550.jpg', release_date: '2020-05-01', runtime: '95', genre: '28,35',
+  cast: JSON.stringify([{ id: 7, name: 'Mandeep Gill', profile_path: '/c/7.jpg' }]),
+  crew: JSON.stringify([{ name: 'Harleen Kaur', department: 'Directing', job: 'Director' }]),
+  trailers: JSON.stringify([{ key: 'abcdefghijk', type: 'Trailer', name: 'Trailer' }]),
+};
+
+async function setup(form: Type<MovieDetailsBase>, collection?: { watched: number; rating: number }) {
+  const answers = new Subject<ApiAnswer<{ collection_id: number; genre_id: number | string }>>();
+  const user = {
+    getUserId: () => 42,
+    addToCollection: vi.fn(() => answers),
+    saveCollectionRow: vi.fn(async () => undefined),
+  };
+  const alerts = { loaderPresent: vi.fn(async () => undefined), loaderDismiss: vi.fn(async () => undefined), dismissAll: async () => undefined, basicAlert: vi.fn(async () => undefined) };
+  const db = await useMemoryDatabase(
+    [
+      provideIonicAngular(),
+      provideTranslateService(),
+      provideHttpClient(),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '550', source: 'movies' }) } } },
+      { provide: UtilService, useValue: { getLanguage: () => 'english', getTranslatedKeys: async (k: string) => names[k] ?? k, translateReleaseDate: async () => 'May 1, 2020', buildPoster: (path: string) => path } },
+      { provide: AlertService, useValue: alerts },
+      { provide: RouterService, useValue: { navigateBack: vi.fn(), navigateToStack: vi.fn() } },
+      // The quiet providers request stays unsent: it is not what these tests look at.
+      { provide: NetworkService, useValue: { isNetConnected: () => true, isNetConnetedFlag: false } },
+      { provide: AdMobService, useValue: { showBanner: async () => undefined, hideBanner: async () => undefined, prepareIntAdd: async () => undefined } },
+      { provide: AnalyticsService, useValue: { setScreenName: vi.fn(), eventTrack: vi.fn() } },
+      { provide: BrowserService, useValue: {} },
+      { provide: SocialService, useValue: {} },
+      { provide: UserService, useValue: user },
+      { provide: PersonLookupService, useValue: { cancel: () => undefined } },
+    ],
+    { isTablet: form === (MovieDetailsTabPage as Type<MovieDetailsBase>) },
+  );
+  const columns = Object.keys(film);
+  await db.queryProcessor(`INSERT INTO movies (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(film));
+  if (collection) {
+    await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title, rating) VALUES (3, 42, 104, 1, ?, ?, ?, ?)', [
+      collection.watched, '550', 'x', collection.rating,
+    ]);
+  }
+  const fixture = TestBed.createComponent(form);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
+  return { fixture, page: fixture.componentInstance, el, text, answers, user, alerts };
+}
+
+describe('movie details, drawn as the app draws it', () => {
+  it.each([
+    ['phone', MovieDetailsPage, '.watch-trailer'],
+    ['tablet', MovieDetailsTabPage, '.director-row'],
+  ] as const)('%s: the stored film, its genre, date and rating appear once they are read, without any other event', async (_form, form, formOnly) => {
+    const { fixture, page, el, text } = await setup(form, { watched: 1, rating: 7 });
+    expect(el.querySelector('.title')).toBeNull();
+    // The screen's own entry, as the router outlet would call it; nothing redraws the view by hand.
+    await page.ionViewDidEnter();
+    await vi.waitFor(() => expect(text('.genre')).toBe('Action | Comedy'));
+    await fixture.whenStable();
+    expect(text('.title')).toBe('Tom & Jerry');
+    expect(text('.release-date')).toContain('May 1, 2020');
+    expect(el.querySelector('.rating-image')?.getAttribute('src')).toBe(`${appUrls.assets_url}rate_7.png`);
+    expect(el.querySelector('.seen-it')).toBeNull();
+    expect(el.querySelector(formOnly)).not.toBeNull();
+  });
+
+  it.each([
+    ['phone', MovieDetailsPage],
+    ['tablet', MovieDetailsTabPage],
+  ] as const)('%s: Seen It answered later hides the button and offers Rate It', async (_form, form) => {
+    const { fixture, page, el, answers, user } = await setup(form);
+    await page.ionViewDidEnter();
+    await vi.waitFor(() => expect(el.querySelector('.seen-it')).not.toBeNull());
+    (el.querySelector('.seen-it') as HTMLElement).click();
+    expect(user.addToCollection).toHaveBeenCalledTimes(1);
+    answers.next({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
+    await fixture.whenStable();
+    expect(el.querySelector('.seen-it')).toBeNull();
+    expect(el.querySelector('.rate-it')).not.toBeNull();
+    expect(el.querySelector('.watchlist')).toBeNull();
+  });
+});
