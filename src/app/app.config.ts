@@ -2,7 +2,7 @@ import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZon
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NavigationEnd, Router, provideRouter, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
+import { NavigationEnd, Router, RouterPreloader, provideRouter, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -45,6 +45,12 @@ export const appConfig: ApplicationConfig = {
       }
     }),
     provideRouter(routes, withDisabledInitialNavigation(), withRouterConfig({ onSameUrlNavigation: 'reload' }), withPreloading(FirstScreensPreloading)),
+    // The router starts preloading after a first navigation of its own, which the start sequence
+    // replaces: the first screens' code is fetched from the start instead, beside the engine.
+    provideAppInitializer(() => {
+      const preloader = inject(RouterPreloader);
+      setTimeout(() => preloader.preload().subscribe());
+    }),
     appRouteStrategyProvider,
     providePosterView(),
     provideIonicAngular({ swipeBackEnabled: false }),

@@ -3,9 +3,9 @@ import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, of } from 'rxjs';
 
 /**
- * After the launch's first navigation, fetches the code of the routes marked `preload` (the
- * screens a launch goes on to), so they are ready when the start sequence opens them; every other
- * screen loads when it is first opened.
+ * Fetches the code of the routes marked `preload` (the screens a launch goes on to: the
+ * preparation, the welcome slides, the home rows) from the start of the launch, so each is ready
+ * when the start sequence opens it; every other screen loads when it is first opened.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreensPreloading implements PreloadingStrategy {
@@ -21,7 +21,7 @@ export const routes: Routes = [
   { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
   { path: 'feedback', loadComponent: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
   { path: 'welcome', data: { preload: true }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  { path: 'preparedb', loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
+  { path: 'preparedb', data: { preload: true }, loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
   { path: 'starcast', loadComponent: () => import('./pages/starcast/starcast.page').then((m) => m.StarcastPage) },
   { path: 'starcast-tab', loadComponent: () => import('./pages/starcast-tab/starcast-tab.page').then((m) => m.StarcastTabPage) },
   { path: 'movie-credit', loadComponent: () => import('./pages/movie-credit/movie-credit.page').then((m) => m.MovieCreditPage) },
