@@ -17,6 +17,32 @@ async function timeToRows(page, url) {
   return performance.now() - start;
 }
 
+/**
+ * The main thread's work in a launch, from a trace of its first seconds: the summed length of its
+ * top-level tasks and the longest one (tasks over 50 ms block input; at a 4× slower CPU, as on a
+ * mid-range phone, every task over 12.5 ms here does).
+ */
+async function mainThreadOfLaunch(context, page, url) {
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await timeToRows(page, url);
+  await page.waitForTimeout(3000);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
+  const isTask = (e) => e.ph === 'X' && taskNames.has(e.name);
+  const tasksOf = (t) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && isTask(e)).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = threads.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
+  const top = [];
+  for (const task of tasks) if (!top.length || task.ts >= top.at(-1).ts + top.at(-1).dur) top.push(task);
+  return { busy: top.reduce((sum, t) => sum + t.dur / 1000, 0), longest: Math.max(0, ...top.map((t) => t.dur / 1000)) };
+}
+
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const slow4g = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
@@ -44,7 +70,9 @@ async function oneProfile(url, tablet, slow = false) {
     }
     const first = await timeToRows(page, url + '/');
     const later = await timeToRows(page, url + '/');
-    return { first, later };
+    // A launch after those two, as most are: service worker in control, scripts' code cache made.
+    const work = slow ? undefined : await mainThreadOfLaunch(context, page, url + '/');
+    return { first, later, work };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -59,6 +87,8 @@ export async function run({ url }) {
     const layout = tablet ? 'tablet' : 'phone';
     rows.push({ name: `first run to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.first)), unit: 'ms' });
     rows.push({ name: `later launch to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.later)), unit: 'ms' });
+    rows.push({ name: `later launch, main-thread work in its first seconds (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.work.busy)), unit: 'ms' });
+    rows.push({ name: `later launch, longest main-thread task (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.work.longest)), unit: 'ms' });
   }
   // A poor phone connection: what a first run costs is mostly its downloads.
   const slow = [];
