@@ -19,9 +19,10 @@ describe('ShareSheetComponent', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  it('copies the address and says so once the clipboard has taken it', async () => {
+  it('copies the address and says so once the clipboard has taken it, also when it takes its time', async () => {
     const copied: string[] = [];
-    const el = await render({ writeText: async (text) => void copied.push(text) });
+    // A clipboard that answers after the tap's own redraw (a permission prompt, a busy device).
+    const el = await render({ writeText: (text) => new Promise((done) => setTimeout(() => done(void copied.push(text)), 50)) });
     expect(el.querySelector('.share-copied')).toBeNull();
     (el.querySelector('.share-copy') as HTMLElement).click();
     await vi.waitFor(() => expect(el.querySelector('.share-copied')?.textContent).toBe('linkCopied'));
