@@ -19,13 +19,13 @@ export function ensureE2eBuild() {
 
 
 /** Starts the server; resolves once it answers. */
-export async function startServer() {
+export async function startServer(dir = appDir) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'movalto-bench-'));
   // The server runs as this process's direct child (no npx in between) so that stop() ends it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVALTO_DATA_DIR: dataDir, MOVALTO_APP_DIR: appDir, MOVALTO_LOG: 'off' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVALTO_DATA_DIR: dataDir, MOVALTO_APP_DIR: dir, MOVALTO_LOG: 'off' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -94,9 +94,9 @@ async function oneProfile(url, formFactor) {
   }
 }
 
-export async function run({ url }) {
+export async function run({ url, dir = appDir }) {
   const rows = [];
-  const js = initialJavaScript();
+  const js = initialJavaScript(dir);
   rows.push({ name: `initial JavaScript, raw (${js.files} files)`, value: Math.round(js.raw / 1024), unit: 'kB' });
   rows.push({ name: 'initial JavaScript, sent (brotli)', value: Math.round(js.sent / 1024), unit: 'kB' });
   for (const formFactor of ['mobile', 'desktop']) {

@@ -68,7 +68,7 @@ for (const language of ['english', 'punjabi']) {
     test('home, menu, lists, search, info and feedback', async ({ page }, info) => {
       await openHome(page);
       await expectAccessible(page, 'home');
-      await page.locator('ion-menu-button').first().click();
+      await page.locator(':is(ion-menu-button, .menu-button)').first().click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await expectAccessible(page, 'menu');
       await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));

@@ -11,7 +11,7 @@ async function openMenu(page: Page): Promise<void> {
   // The menu of the last navigation has closed, and the screen on show has finished coming in.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible, ion-router-outlet > .ion-page.ion-animating')).toHaveCount(0);
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(ion-menu-button, .menu-button)').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Ionic ignores a close asked for while the menu is still sliding in.
   await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
@@ -194,7 +194,7 @@ test.describe('check-in', () => {
     await details(page).locator('ion-back-button').click();
 
     await openMenu(page);
-    await page.locator('app-sidebar-menu ion-item', { hasText: 'Coming Soon' }).click();
+    await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Coming Soon' }).click();
     await page.locator('app-comingsoon-tab:not(.ion-page-hidden) .tile').first().click();
     await expect(details(page).locator('h1.title')).toBeVisible();
     await details(page).locator('.check-in').click();

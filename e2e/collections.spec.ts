@@ -16,7 +16,7 @@ async function openMenu(page: Page): Promise<void> {
   // The menu of the last navigation has closed, and the screen on show has finished coming in.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible, ion-router-outlet > .ion-page.ion-animating')).toHaveCount(0);
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(ion-menu-button, .menu-button)').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Ionic ignores a close asked for while the menu is still sliding in.
   await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
@@ -24,7 +24,7 @@ async function openMenu(page: Page): Promise<void> {
 
 async function menuEntry(page: Page, label: string): Promise<void> {
   await openMenu(page);
-  await page.locator('app-sidebar-menu ion-item', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
 }
 
 /** Reads the alert on show, checks its text and closes it with the named button. */

@@ -7,12 +7,12 @@ const punjabi = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/data/lan
 const gurmukhi = /[\u0A00-\u0A7F]/;
 
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator(':is(ion-menu-button, .menu-button)').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 async function menuEntry(page: Page, label: string) {
-  await page.locator('app-sidebar-menu ion-item', { hasText: label }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).click();
 }
 
 async function releaseDates(page: Page, row: number): Promise<string[]> {

@@ -14,9 +14,9 @@ function fixtureFilms(n: number): Film[] {
 }
 
 async function openFromMenu(page: Page, label: string) {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator(':is(ion-menu-button, .menu-button)').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('app-sidebar-menu ion-item', { hasText: label }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).click();
 }
 
 const screenOf = (info: TestInfo, kind: 'comingsoon' | 'toprated') => `app-${kind}${isTablet(info) ? '-tab' : ''}`;

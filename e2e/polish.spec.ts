@@ -251,7 +251,7 @@ test.describe('touch, texts and tiles', () => {
     await page.waitForURL(/\/movies$/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hideboarding'))).toBe('"true"');
     await goInApp(page, isTablet(info) ? '/toprated-tab' : '/toprated');
-    await page.locator('ion-menu-button').last().click();
+    await page.locator(':is(ion-menu-button, .menu-button)').last().click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect(page.locator('app-sidebar-menu .menu-entry.current')).toHaveText(english['topRated']);
     await expect(page.locator('app-sidebar-menu .menu-entry.current')).toHaveAttribute('aria-current', 'page');

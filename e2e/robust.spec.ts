@@ -18,13 +18,13 @@ async function noLoader(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator(':is(ion-menu-button, .menu-button)').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 async function chooseLanguage(page: Page, label: string): Promise<void> {
   await openMenu(page);
-  await page.locator('app-sidebar-menu ion-item', { hasText: 'Change Language' }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Change Language' }).click();
   const dialog = alertBox(page);
   await dialog.locator('button.alert-radio-button', { hasText: label }).click();
   await dialog.locator('.alert-button-group button').click();
@@ -64,7 +64,7 @@ test.describe('double taps', () => {
   test('a double tap on feedback submit posts once and goes back once', async ({ page }) => {
     await openHome(page);
     await openMenu(page);
-    await page.locator('app-sidebar-menu ion-item', { hasText: 'Info' }).click();
+    await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Info' }).click();
     await page.waitForURL(/\/info$/);
     await page.locator('ion-item', { hasText: 'Feedback' }).click();
     await page.waitForURL(/\/feedback$/);
@@ -102,14 +102,14 @@ test.describe('stalled and refused requests', () => {
     await openHome(page);
     await page.route('**/api/upcoming/list**', () => undefined);
     await openMenu(page);
-    await page.locator('app-sidebar-menu ion-item', { hasText: 'Coming Soon' }).click();
+    await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Coming Soon' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(1);
     // The e2e build bounds every request to 8 s.
     await expect(alertBox(page)).toContainText('Server Not Connected', { timeout: 20_000 });
     await noLoader(page);
     await alertBox(page).locator('button').click();
     await openMenu(page);
-    await page.locator('app-sidebar-menu ion-item', { hasText: 'All' }).click();
+    await page.locator('app-sidebar-menu .menu-entry', { hasText: 'All' }).click();
     await page.waitForURL(/\/movies$/);
     await expect(homeTiles(page, 1).first()).toBeVisible();
   });

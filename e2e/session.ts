@@ -20,11 +20,11 @@ export async function newAccount(page: Page): Promise<Account> {
 /** Signs a new user in over the home rows, through the menu's "Login/Signup" and the login form. */
 export async function signIn(page: Page): Promise<Account> {
   const account = await newAccount(page);
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(ion-menu-button, .menu-button)').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Ionic ignores a close asked for while the menu is still sliding in.
   await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
-  await page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Login/Signup' }).click();
   await page.waitForURL(/\/login$/);
   await page.locator('app-login ion-input[formcontrolname="email"] input').fill(account.email);
   await page.locator('app-login ion-input[formcontrolname="password"] input').fill(account.password);

@@ -9,14 +9,14 @@ let counter = 0;
 const fresh = (label: string, info: { project: { name: string } }) => `${label}.${info.project.name}.${Date.now()}.${++counter}@example.com`;
 
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator(':is(ion-menu-button, .menu-button)').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Until its opening animation has ended the menu ignores a close, so an entry tapped sooner leaves it open.
   await expect(page.locator('.menu-content-open')).toHaveCount(1);
 }
 
 async function menuEntry(page: Page, label: string) {
-  await page.locator('app-sidebar-menu ion-item', { hasText: label }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).click();
 }
 
 /** Home rows, then "Login/Signup" from the menu. */
@@ -81,7 +81,7 @@ test.describe('e-mail sign-in', () => {
     await page.waitForURL(/\/movies$/);
     const header = await menuHeader(page);
     await expect(header).toContainText('Simran Kaur');
-    await expect(page.locator('app-sidebar-menu ion-item', { hasText: 'Logout' })).toBeVisible();
+    await expect(page.locator('app-sidebar-menu .menu-entry', { hasText: 'Logout' })).toBeVisible();
     expect(await query(page, 'SELECT name, email FROM user')).toEqual([{ name: 'Simran Kaur', email }]);
     expect(await query(page, 'SELECT * FROM user_collection')).toEqual([]);
     const entries = (await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries));
@@ -373,7 +373,7 @@ test.describe('offline, orientation and sessions', () => {
     await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
     await box.locator('button', { hasText: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
-    await expect(page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' })).toHaveCount(1);
+    await expect(page.locator('app-sidebar-menu .menu-entry', { hasText: 'Login/Signup' })).toHaveCount(1);
     await expect(page.locator('ion-menu .account')).toContainText('My Account');
     await context.close();
   });
@@ -398,7 +398,7 @@ test.describe('offline, orientation and sessions', () => {
     await expect(box).toContainText('Hey, please log-in to continue.');
     await expect(box).not.toContainText('Server Not Connected');
     await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
-    await expect(page.locator('app-sidebar-menu ion-item', { hasText: 'Login/Signup' })).toHaveCount(1);
+    await expect(page.locator('app-sidebar-menu .menu-entry', { hasText: 'Login/Signup' })).toHaveCount(1);
     await box.locator('button', { hasText: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
   });

@@ -15,6 +15,7 @@ import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
+import { yieldToMain } from './core/yield-to-main';
 
 // The web build's database engine starts loading with the app, not after the start sequence.
 if (!Capacitor.isNativePlatform()) prestartDatabaseWorker();
@@ -66,5 +67,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: defaultLanguage,
     }),
     provideAppInitializer(() => followLanguageInIonicTexts(inject(TranslateService))),
+    // Last: the shell is drawn in a task of its own, after the services' set-up, not in the same one.
+    provideAppInitializer(() => yieldToMain()),
   ],
 };

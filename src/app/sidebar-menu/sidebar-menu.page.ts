@@ -3,9 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuItem, alert_header, appUrls } from '../data/config';
@@ -21,7 +18,7 @@ import { AnalyticsService } from '../services/analytics.service';
   selector: 'app-sidebar-menu',
   templateUrl: './sidebar-menu.page.html',
   styleUrl: './sidebar-menu.page.scss',
-  imports: [IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SidebarMenuPage {

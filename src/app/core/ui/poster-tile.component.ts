@@ -14,7 +14,7 @@ export const eagerTiles = 5;
 @Component({
   selector: 'button[app-poster-tile]',
   template: `
-    <img [src]="src()" alt="" [attr.loading]="eager() ? 'eager' : 'lazy'" [class.loaded]="loaded()" (load)="loaded.set(true)" (error)="failed()" />
+    <img [loading]="eager() ? 'eager' : 'lazy'" [src]="src()" alt="" [class.loaded]="loaded()" (load)="loaded.set(true)" (error)="failed()" />
     @if (noPoster()) {
       <span class="tile-title" aria-hidden="true">{{ caption() }}</span>
     }

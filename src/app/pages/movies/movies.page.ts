@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Subject } from 'rxjs';
 import { MoviesPhonePage } from './movies-phone.page';
@@ -151,6 +152,7 @@ export class MoviesPage implements OnInit, ViewWillLeave {
   }
 }
 
+/** A device's launch screen; the web has none (its plugin's web script would load only to do nothing). */
 function hideSplash(): void {
-  SplashScreen.hide().catch(() => undefined);
+  if (Capacitor.isNativePlatform()) SplashScreen.hide().catch(() => undefined);
 }
