@@ -136,6 +136,8 @@ export class AppComponent implements OnInit {
       exposeTestHooks(this.hooks());
       return;
     }
+    // The database's answer and the first screen's opening are two stretches of work, not one.
+    await yieldToMain();
     await this.routeDecision(prepared);
     if (hasValue(dbexist)) await this.getLoginUser();
     else await this.setUserType();
