@@ -50,6 +50,8 @@ export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForURL(/\/movies$/, { timeout: 30_000 });
   await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+  // The rows come while the preparation's loader is still on its way out; it must go by itself.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Titles shown in one home row, in order (tiles carry the title as their label). */
