@@ -61,6 +61,22 @@ test.describe('double taps', () => {
     expect(new Set(after).size).toBe(after.length);
   });
 
+  test('a double tap on a side-menu entry opens that screen, once, and closes the menu', async ({ page }, info) => {
+    const suffix = isTablet(info) ? '-tab' : '';
+    await openHome(page);
+    for (const [label, path] of [['Top Rated', `/toprated${suffix}`], ['Coming Soon', `/comingsoon${suffix}`], ['All', '/movies']]) {
+      await openMenu(page);
+      await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).dblclick();
+      await page.waitForURL(new RegExp(`${path}$`));
+      await noLoader(page);
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      // Settled: no second navigation comes after the first one ends.
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    }
+  });
+
   test('a double tap on feedback submit posts once and goes back once', async ({ page }) => {
     await openHome(page);
     await openMenu(page);
