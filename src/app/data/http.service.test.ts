@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
-import { HttpService, NATIVE_HTTP, SESSION_TOKEN_KEY, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './http.service';
+import { HttpService, NATIVE_HTTP, SESSION_TOKEN_KEY, SESSION_VAULT, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './http.service';
 import { StorageService } from '../core/storage.service';
 import { access_token } from './config';
 
@@ -123,21 +123,48 @@ describe('HttpService bounds every request in time', () => {
 describe('HttpService session on a device', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  /** The native client, with the settings store the token is kept in (a fresh run reads it back). */
-  function device(stored = new Map<string, unknown>()) {
+  /**
+   * The native client, with the vault the token is kept in and the plain settings an older version
+   * kept it in (a fresh run reads both back). `vault.failing` makes every vault call fail.
+   */
+  function device(stored = new Map<string, unknown>(), settings = new Map<string, unknown>()) {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     const native = { get: vi.fn(), post: vi.fn() };
     const storage = {
-      getData: vi.fn(async (k: string) => stored.get(k)),
-      setData: vi.fn((k: string, v: unknown) => stored.set(k, v)),
-      remove: vi.fn((k: string) => stored.delete(k)),
+      getData: vi.fn(async (k: string) => settings.get(k)),
+      setData: vi.fn((k: string, v: unknown) => settings.set(k, v)),
+      remove: vi.fn(async (k: string) => void settings.delete(k)),
+    };
+    const vault = {
+      failing: false,
+      /** Delay of the next write, to let a later call overtake it. */
+      slowWrite: 0,
+      check() {
+        if (vault.failing) throw new Error('keystore unavailable');
+      },
+      get: async () => (vault.check(), stored.get(SESSION_TOKEN_KEY) as string | undefined),
+      set: async (token: string) => {
+        const wait = vault.slowWrite;
+        vault.slowWrite = 0;
+        if (wait) await new Promise((r) => setTimeout(r, wait));
+        vault.check();
+        stored.set(SESSION_TOKEN_KEY, token);
+      },
+      remove: async () => (vault.check(), void stored.delete(SESSION_TOKEN_KEY)),
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_HTTP, useValue: native }, { provide: StorageService, useValue: storage }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NATIVE_HTTP, useValue: native },
+        { provide: StorageService, useValue: storage },
+        { provide: SESSION_VAULT, useValue: vault },
+      ],
     });
-    return { http: TestBed.inject(HttpService), native, stored };
+    return { http: TestBed.inject(HttpService), native, stored, settings, vault };
   }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
   const signedIn = { status: 200, data: '{"code":200}', headers: { 'X-Session-Token': 'tok-123' }, url: '' };
 
   it('asks for the session in a header, keeps the token of a sign-in answer and sends it back on every request', async () => {
@@ -147,6 +174,7 @@ describe('HttpService session on a device', () => {
     await firstValueFrom(http.post('/api/users/login', { email: 'a@b.co' }));
     expect(native.post.mock.calls[0][0].headers).toMatchObject({ 'X-Session': 'header' });
     expect(native.post.mock.calls[0][0].headers['X-Session-Token']).toBeUndefined();
+    await settle();
     expect(stored.get(SESSION_TOKEN_KEY)).toBe('tok-123');
     await firstValueFrom(http.get('/api/users/get-collection'));
     expect(native.get.mock.calls[0][0].headers).toMatchObject({ 'X-Session': 'header', 'X-Session-Token': 'tok-123', platform: 'android' });
@@ -157,6 +185,7 @@ describe('HttpService session on a device', () => {
     await firstValueFrom(again.http.post('/api/users/ratings', {}));
     expect(again.native.post.mock.calls[0][0].headers['X-Session-Token']).toBe('tok-123');
     again.http.clearSession();
+    await settle();
     expect(stored.has(SESSION_TOKEN_KEY)).toBe(false);
     await firstValueFrom(again.http.post('/api/users/ratings', {}));
     expect(again.native.post.mock.calls[1][0].headers['X-Session-Token']).toBeUndefined();
@@ -175,6 +204,7 @@ describe('HttpService session on a device', () => {
     const { http, native, stored } = device();
     native.post.mockResolvedValueOnce({ ...signedIn, headers: { 'x-session-token': 'lower' } });
     await firstValueFrom(http.post('/api/users/login', {}));
+    await settle();
     expect(stored.get(SESSION_TOKEN_KEY)).toBe('lower');
 
     let release!: (r: unknown) => void;
@@ -185,6 +215,50 @@ describe('HttpService session on a device', () => {
     release({ ...signedIn, headers: { 'X-Session-Token': 'dropped' } });
     await new Promise((r) => setTimeout(r, 0));
     expect(stored.get(SESSION_TOKEN_KEY)).toBe('lower');
+  });
+
+  it('the token is never written to the plain settings; an older version\'s token there is sent and moved to the vault', async () => {
+    const fresh = device();
+    fresh.native.post.mockResolvedValue(signedIn);
+    await firstValueFrom(fresh.http.post('/api/users/login', {}));
+    await settle();
+    expect([...fresh.settings.keys()]).toEqual([]);
+
+    const upgraded = device(new Map(), new Map([[SESSION_TOKEN_KEY, 'old-tok']]));
+    upgraded.native.get.mockResolvedValue(answer('{"code":200}'));
+    await firstValueFrom(upgraded.http.get('/api/users/get-collection'));
+    expect(upgraded.native.get.mock.calls[0][0].headers['X-Session-Token']).toBe('old-tok');
+    await settle();
+    expect(upgraded.stored.get(SESSION_TOKEN_KEY)).toBe('old-tok');
+    expect(upgraded.settings.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it('a failing vault never costs the session: the older token stays where it was, a new one is used for the run', async () => {
+    const { http, native, settings, vault } = device(new Map(), new Map([[SESSION_TOKEN_KEY, 'old-tok']]));
+    vault.failing = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    native.get.mockResolvedValue(answer('{"code":200}'));
+    await firstValueFrom(http.get('/api/users/get-collection'));
+    expect(native.get.mock.calls[0][0].headers['X-Session-Token']).toBe('old-tok');
+    await settle();
+    expect(settings.get(SESSION_TOKEN_KEY)).toBe('old-tok');
+
+    native.post.mockResolvedValue({ ...signedIn, headers: { 'X-Session-Token': 'new-tok' } });
+    await firstValueFrom(http.post('/api/users/login', {}));
+    await firstValueFrom(http.get('/api/users/get-collection'));
+    expect(native.get.mock.calls[1][0].headers['X-Session-Token']).toBe('new-tok');
+    // Logged without the token itself.
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toMatch(/tok/);
+  });
+
+  it('a sign-out right after a sign-in leaves no token behind, even when the vault writes slowly', async () => {
+    const { http, native, stored, vault } = device();
+    vault.slowWrite = 20;
+    native.post.mockResolvedValue(signedIn);
+    await firstValueFrom(http.post('/api/users/login', {}));
+    http.clearSession();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(stored.has(SESSION_TOKEN_KEY)).toBe(false);
   });
 
   it('the browser never sends session headers: its session is the httpOnly cookie', () => {

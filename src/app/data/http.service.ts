@@ -2,8 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Capacitor, CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { Observable, throwError, timeout } from 'rxjs';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { access_token, requestTimeoutMs } from './config';
 import { StorageService } from '../core/storage.service';
+import { logger } from '../core/logger';
 
 export type QueryParams = Record<string, string>;
 
@@ -38,9 +40,38 @@ export const NATIVE_HTTP = new InjectionToken<Pick<typeof CapacitorHttp, 'get' |
   factory: () => ({ get: (options) => CapacitorHttp.get(options), post: (options) => CapacitorHttp.post(options) }),
 });
 
-/** Settings key of the device's session token (the browser keeps its session in an httpOnly cookie instead). */
+/**
+ * Settings key of the device's session token (the browser keeps its session in an httpOnly cookie
+ * instead). Older versions kept the token in the plain settings under this key; it is moved to the
+ * vault on first use.
+ */
 export const SESSION_TOKEN_KEY = 'sessionToken';
 const SESSION_TOKEN_HEADER = 'x-session-token';
+
+/** Where the device keeps its session token: encrypted by the system, not in the plain settings. */
+export interface SessionVault {
+  get(): Promise<string | undefined>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/**
+ * The device's keychain (iOS) or keystore-encrypted storage (Android). The plugin's code loads only
+ * on a device, with the first request that needs the session.
+ */
+export const SESSION_VAULT = new InjectionToken<SessionVault>('SessionVault', {
+  providedIn: 'root',
+  factory: () => {
+    // The plugin object answers to every name, `then` too, so it cannot be a promise's value itself.
+    let loaded: Promise<{ store: SecureStoragePlugin }> | undefined;
+    const vault = () => (loaded ??= import('@aparajita/capacitor-secure-storage').then((m) => ({ store: m.SecureStorage })));
+    return {
+      get: async () => (await (await vault()).store.getItem(SESSION_TOKEN_KEY)) || undefined,
+      set: async (token) => (await vault()).store.setItem(SESSION_TOKEN_KEY, token),
+      remove: async () => (await vault()).store.removeItem(SESSION_TOKEN_KEY),
+    };
+  },
+});
 
 /** A header of a native answer by name, whatever case the platform gives it. */
 function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
@@ -59,6 +90,7 @@ export class HttpService {
   private readonly nativeHttp = inject(NATIVE_HTTP);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly storage = inject(StorageService);
+  private readonly vault = inject(SESSION_VAULT);
   private readonly platform = Capacitor.getPlatform();
   /** Chosen once: the native client on Android and iOS, HttpClient elsewhere. */
   readonly native = this.platform === 'android' || this.platform === 'ios';
@@ -67,6 +99,7 @@ export class HttpService {
    * keeps the token a sign-in answer carries and sends it with every later request.
    */
   private sessionToken?: Promise<string | undefined>;
+  private vaultQueue: Promise<unknown> = Promise.resolve();
 
   get<T>(url: string, params: QueryParams = {}): Observable<T> {
     if (this.native) {
@@ -103,20 +136,49 @@ export class HttpService {
   /** Forgets the device's session token (sign-out, or a session the server has ended). */
   clearSession(): void {
     this.sessionToken = Promise.resolve(undefined);
-    if (this.native) this.storage.remove(SESSION_TOKEN_KEY);
+    if (!this.native) return;
+    void this.inVault((vault) => vault.remove(), 'clearSession');
+    this.storage.remove(SESSION_TOKEN_KEY);
+  }
+
+  /** Vault writes run in the order they were asked for, so a sign-out's removal never precedes an earlier write. */
+  private inVault(op: (vault: SessionVault) => Promise<void>, what: string): Promise<boolean> {
+    const done = this.vaultQueue.then(() => op(this.vault)).then(
+      () => true,
+      (err: unknown) => (logger.error(`HttpService -> ${what}`, err), false),
+    );
+    this.vaultQueue = done;
+    return done;
   }
 
   private async withSession(headers: Record<string, string>): Promise<Record<string, string>> {
-    this.sessionToken ??= this.storage.getData(SESSION_TOKEN_KEY).then((v) => (typeof v === 'string' && v ? v : undefined));
+    this.sessionToken ??= this.storedSession();
     const token = await this.sessionToken;
     return { ...headers, 'X-Session': 'header', ...(token ? { 'X-Session-Token': token } : {}) };
+  }
+
+  /**
+   * The kept token, from the vault or, once, from the plain settings of an older version: it leaves
+   * them only when the vault holds it, so a failing vault never costs the session. A vault that
+   * cannot be read counts as no session; the server then answers 401 and the user signs in again.
+   */
+  private async storedSession(): Promise<string | undefined> {
+    const kept = await this.vault.get().catch((err: unknown) => void logger.error('HttpService -> storedSession', err));
+    if (kept) return kept;
+    const old = await this.storage.getData(SESSION_TOKEN_KEY);
+    if (typeof old !== 'string' || !old) return undefined;
+    void this.inVault((vault) => vault.set(old), 'storedSession').then((moved) => {
+      if (moved) void this.storage.remove(SESSION_TOKEN_KEY);
+    });
+    return old;
   }
 
   private keepSession(response: HttpResponse): void {
     const token = headerOf(response.headers, SESSION_TOKEN_HEADER);
     if (!token) return;
     this.sessionToken = Promise.resolve(token);
-    this.storage.setData(SESSION_TOKEN_KEY, token);
+    // Kept for this run even if the vault fails; a later run then asks to sign in again.
+    void this.inVault((vault) => vault.set(token), 'keepSession');
   }
 
   /** Wraps a native call so that unsubscribing drops its answer, like HttpClient does. */
