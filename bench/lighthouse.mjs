@@ -1,6 +1,6 @@
 // Lighthouse 12 on the home rows, mobile and desktop, in an on-disk profile like an installed app's:
 // the first run (nothing stored: download, tables, inserts) and a later launch (service worker,
-// stored catalogue). Also the initial JavaScript of the build, raw and as sent (brotli).
+// stored catalogue: the second launch, and the median of the next five). Also the initial JavaScript of the build, raw and as sent (brotli).
 // `run({ url })` takes the base URL of a server serving the e2e build.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { freePort } from '../tools/free-port.mjs';
@@ -56,7 +56,7 @@ async function audits(port, url, formFactor) {
   };
 }
 
-/** One fresh profile: the first run measured, the app left to finish its preparation, then a later launch. */
+/** One fresh profile: the first run measured, the app left to finish its preparation, then the second launch and five more. */
 async function oneProfile(url, formFactor) {
   const profile = mkdtempSync(join(tmpdir(), 'movalto-bench-lh-'));
   const port = await freePort();
@@ -87,7 +87,15 @@ async function oneProfile(url, formFactor) {
     });
     await setup.goto('about:blank');
     const later = await audits(port, url + '/', formFactor);
-    return { first, later };
+    // The second launch is the first to run the scripts out of the worker's cache, and V8 writes
+    // their code cache then, on the main thread; from the third launch on it is read instead.
+    // Lighthouse's blocking time varies by ±150 ms between runs here, so those are five, and each
+    // figure is their median.
+    const runs = [];
+    for (let i = 0; i < 5; i++) runs.push(await audits(port, url + '/', formFactor));
+    const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+    const steady = Object.fromEntries(Object.keys(later).map((key) => [key, median(key)]));
+    return { first, later, steady };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -100,8 +108,8 @@ export async function run({ url, dir = appDir }) {
   rows.push({ name: `initial JavaScript, raw (${js.files} files)`, value: Math.round(js.raw / 1024), unit: 'kB' });
   rows.push({ name: 'initial JavaScript, sent (brotli)', value: Math.round(js.sent / 1024), unit: 'kB' });
   for (const formFactor of ['mobile', 'desktop']) {
-    const { first, later } = await oneProfile(url, formFactor);
-    for (const [launch, r] of [['first run', first], ['later launch', later]]) {
+    const { first, later, steady } = await oneProfile(url, formFactor);
+    for (const [launch, r] of [['first run', first], ['later launch', later], ['launches 3-7, median', steady]]) {
       const label = `Lighthouse ${formFactor}, ${launch}:`;
       rows.push({ name: `${label} performance`, value: r.performance, unit: '/100' });
       rows.push({ name: `${label} accessibility`, value: r.accessibility, unit: '/100' });
