@@ -1,6 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
 import sharp from 'sharp';
-import { alertBox, analytics, isTablet, openHome, query } from './support';
+import { alertBox, analytics, isTablet, openHome, query, rowsDrawn } from './support';
 import { signIn } from './session';
 
 const details = (page: Page): Locator => page.locator('app-movie-details-tab:not(.ion-page-hidden)').last();
@@ -54,6 +54,7 @@ function uploadsOf(page: Page): string[] {
 
 /** Opens the first film of the first home row, from the n-th on, that nobody has checked in to yet (a retry runs against the same server). */
 async function openUncachedFilm(page: Page, from: number): Promise<{ film: { title: string; tmid: string }; index: number }> {
+  await rowsDrawn(page);
   const tiles = await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').evaluateAll((all) => all.length);
   let index = from;
   while (index < tiles && (await cachedPoster(page, (await tileTmid(page, index))!)) !== '') index++;

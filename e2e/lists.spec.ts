@@ -1,5 +1,5 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
-import { alertBox, analytics, isTablet, openHome, query, rowCount } from './support';
+import { alertBox, analytics, isTablet, openHome, query, rowCount, rowsDrawn } from './support';
 
 type Film = { id: number; tmid: string; title: string; poster_path: string; release_date: string; [k: string]: unknown };
 
@@ -22,6 +22,7 @@ async function openFromMenu(page: Page, label: string) {
 const screenOf = (info: TestInfo, kind: 'comingsoon' | 'toprated') => `app-${kind}${isTablet(info) ? '-tab' : ''}`;
 
 async function titlesOf(page: Page, screen: string, row: number): Promise<string[]> {
+  await rowsDrawn(page, screen);
   return page
     .locator(`${screen} app-poster-row[data-row="${row}"] .tile:not(.load-more)`)
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));

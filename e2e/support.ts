@@ -54,8 +54,14 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Waits until the poster rows in `scope` have drawn all their tiles (a long row is drawn over several tasks). */
+export async function rowsDrawn(page: Page, scope = ''): Promise<void> {
+  await expect(page.locator(`${scope} app-poster-row .strip[aria-busy]`.trim())).toHaveCount(0);
+}
+
 /** Titles shown in one home row, in order (tiles carry the title as their label). */
 export async function rowTitles(page: Page, row: number): Promise<string[]> {
+  await rowsDrawn(page);
   return page.locator(`app-poster-row[data-row="${row}"] .tile:not(.load-more)`).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
 }
 

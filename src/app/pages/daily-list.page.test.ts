@@ -66,7 +66,8 @@ describe('the daily lists draw their films once they arrive', () => {
     const { fixture, page, drawn, fromServer } = await render(form, {});
     await arrived(fixture, page);
     expect(fromServer).toHaveBeenCalledOnce();
-    expect(drawn()).toEqual(rows);
+    // A row longer than one batch of tiles is drawn over a few tasks.
+    await vi.waitFor(() => expect(drawn()).toEqual(rows));
   });
 
   it.each<[string, Form]>([
@@ -86,7 +87,6 @@ describe('the daily lists draw their films once they arrive', () => {
     await vi.waitFor(() => expect(store.get(topRatedStampKey)).toBe(dayStamp()));
     vi.spyOn(movies, 'LoadMoreTopMovie').mockReturnValue(of({ code: 200, message: '', data: [film(11), film(12)] as never }));
     expect(await page.loadDataTorow(2)).toBe(true);
-    await fixture.whenStable();
-    expect(drawn()).toEqual([['Film 1', 'Film 3', 'Film 5'], ['Film 2', 'Film 4', 'Film 11', 'Film 12']]);
+    await vi.waitFor(() => expect(drawn()).toEqual([['Film 1', 'Film 3', 'Film 5'], ['Film 2', 'Film 4', 'Film 11', 'Film 12']]));
   });
 });

@@ -1,9 +1,73 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { releaseDateParts } from '../util.service';
 import { PosterTileComponent, eagerTiles } from './poster-tile.component';
 import { appUrls, imageFiles } from '../constants';
 import { MovieRecord } from '../movie-record';
+import { yieldToMain } from '../yield-to-main';
+
+/** Tiles a row draws at a time: more than a screen's width, few enough for one short task. */
+export const tilesPerTask = 3;
+
+interface DrawingRow {
+  /** Draws the row's next tiles; false when it had none left. */
+  drawMore(): boolean;
+}
+
+/**
+ * Draws the rows' remaining tiles one batch per task, taking the rows in turn, so a screen of long
+ * rows (a row grows with every load-more) never holds up a paint or a tap while it is drawn.
+ */
+@Injectable({ providedIn: 'root' })
+export class TileDrawing {
+  private readonly injector = inject(Injector);
+  private readonly waiting: DrawingRow[] = [];
+  private running = false;
+
+  request(row: DrawingRow): void {
+    if (!this.waiting.includes(row)) this.waiting.push(row);
+    void this.run();
+  }
+
+  cancel(row: DrawingRow): void {
+    const at = this.waiting.indexOf(row);
+    if (at >= 0) this.waiting.splice(at, 1);
+  }
+
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      while (this.waiting.length > 0) {
+        await yieldToMain();
+        const row = this.waiting.shift();
+        if (!row?.drawMore()) continue;
+        this.waiting.push(row);
+        // The batch is drawn before the next one is asked for, each in its own task.
+        await new Promise<void>((drawn) => {
+          const ref = afterNextRender(() => drawn(), { injector: this.injector });
+          setTimeout(() => (ref.destroy(), drawn()), 100);
+        });
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
 
 /**
  * One sideways-scrolling strip of poster thumbnails. A row with films ends in the load-more
@@ -13,8 +77,8 @@ import { MovieRecord } from '../movie-record';
   selector: 'app-poster-row',
   template: `
     @if (movies().length > 0) {
-      <div class="strip" role="list">
-        @for (movie of movies(); track $index) {
+      <div class="strip" role="list" [attr.aria-busy]="allDrawn() ? null : 'true'">
+        @for (movie of drawnMovies(); track $index) {
           <div class="cell" role="listitem">
             <!-- The first tiles are on screen at once; the rest load as the row scrolls. -->
             <button type="button" app-poster-tile [poster]="movie.poster_path" [caption]="movie.title" [eager]="$index < eagerTiles" [attr.aria-label]="movie.title" (click)="open.emit(movie)"></button>
@@ -25,7 +89,8 @@ import { MovieRecord } from '../movie-record';
             }
           </div>
         }
-        @if (loadMore()) {
+        <!-- Last, so it does not move along while the row's tiles are still being drawn. -->
+        @if (loadMore() && allDrawn()) {
           <div class="cell" role="listitem">
             <button type="button" app-poster-tile class="load-more" [picture]="loadMoreImage" [eager]="true" [attr.aria-label]="'loadMore' | translate" (click)="more.emit()"></button>
           </div>
@@ -46,6 +111,29 @@ export class PosterRowComponent {
   readonly open = output<Partial<MovieRecord>>();
   readonly more = output<void>();
   readonly loadMoreImage = appUrls.assets_url + imageFiles.loadMoreImage;
+
+  /** How many of the films have tiles: the first batch at once, the rest in later tasks. */
+  private readonly drawn = signal(tilesPerTask);
+  readonly drawnMovies = computed(() => {
+    const films = this.movies();
+    return films.length <= this.drawn() ? films : films.slice(0, this.drawn());
+  });
+  readonly allDrawn = computed(() => this.drawn() >= this.movies().length);
+
+  constructor() {
+    const drawing = inject(TileDrawing);
+    const row: DrawingRow = {
+      drawMore: () => {
+        if (this.allDrawn()) return false;
+        this.drawn.update((n) => n + tilesPerTask);
+        return true;
+      },
+    };
+    effect(() => {
+      if (!this.allDrawn()) untracked(() => drawing.request(row));
+    });
+    inject(DestroyRef).onDestroy(() => drawing.cancel(row));
+  }
 
   dateOf(movie: Partial<MovieRecord>) {
     return releaseDateParts(movie.release_date);
