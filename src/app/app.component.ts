@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -25,6 +25,7 @@ import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
 import { launchRoute, takeLaunchAddress } from './core/launch-route';
 import { SidebarMenuPage } from './sidebar-menu/sidebar-menu.page';
+import { SideMenu } from './core/ui/side-menu';
 import { PlatformService } from './services/platform.service';
 import { NetworkService } from './services/network.service';
 import { OrientationService } from './services/orientation.service';
@@ -99,6 +100,12 @@ export class AppComponent implements OnInit {
 
   /** While the device is offline the shell shows a small indicator. */
   readonly offline = computed(() => !this.network.connected());
+
+  readonly sideMenu = inject(SideMenu);
+  private readonly menuElement = viewChild('menu', { read: ElementRef });
+  private readonly menuDrawn = effect(() => {
+    if (this.menuElement()) this.sideMenu.markDrawn();
+  });
 
   ngOnInit(): void {
     void this.initializeApp();

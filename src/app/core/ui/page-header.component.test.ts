@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from './side-menu';
 import { provideTranslateService } from '@ngx-translate/core';
 import { PageHeaderComponent } from './page-header.component';
 
 describe('PageHeaderComponent', () => {
   async function render(showSearch: boolean) {
     const toggles: number[] = [];
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: MenuController, useValue: { toggle: async () => toggles.push(1) } }] });
+    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: SideMenu, useValue: { toggle: async () => void toggles.push(1) } }] });
     const fixture = TestBed.createComponent(PageHeaderComponent);
     fixture.componentRef.setInput('titleKey', 'appTitle');
     fixture.componentRef.setInput('showSearch', showSearch);

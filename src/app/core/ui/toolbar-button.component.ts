@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from './side-menu';
 
 /**
  * An icon button of the home header (`<button app-toolbar-button icon="menu">`), drawn as a plain
@@ -31,7 +31,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ToolbarButtonComponent {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   readonly icon = input.required<'menu' | 'search'>();
 
   tapped(): void {
