@@ -192,7 +192,7 @@ test.describe('first run and home rows', () => {
     expect((await alertBox(page).locator('.alert-message').textContent())?.length).toBeGreaterThan(0);
   });
 
-  test('the menu button works before the browser has been idle: the menu is drawn at once and opens with its entries', async ({ page }) => {
+  test('a menu button works before the browser has been idle: the menu is drawn at once and opens with its entries', async ({ page }) => {
     // A browser that stays busy: idle callbacks never come, so nothing but the tap draws the menu.
     await page.addInitScript(() => {
       window.requestIdleCallback = () => 0;
@@ -205,6 +205,13 @@ test.describe('first run and home rows', () => {
     await menuEntry(page, 'Coming Soon');
     await expect(page).toHaveURL(/\/comingsoon(-tab)?$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // A reload on a list screen: its own menu button draws and opens the menu as well.
+    await page.reload();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await page.locator('app-filter-header ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(page.locator('app-sidebar-menu .menu-entry')).toHaveCount(8);
   });
 
   test('the layout is chosen once: marks, menu list and orientation lock', async ({ page }, info) => {

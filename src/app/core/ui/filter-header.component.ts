@@ -1,4 +1,4 @@
-import { Component, ElementRef, effect, input, output, viewChild } from '@angular/core';
+import { Component, ElementRef, effect, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { SideMenu } from './side-menu';
 import { close, search } from 'ionicons/icons';
 
 addIcons({ close, search });
@@ -23,7 +24,7 @@ addIcons({ close, search });
   template: `
     <ion-header class="filter-header" [class.tablet]="tablet()">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button autoHide="false" [attr.aria-label]="'menu' | translate"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button autoHide="false" [attr.aria-label]="'menu' | translate" (click)="sideMenu.openIfNotDrawn()"></ion-menu-button></ion-buttons>
         @if (open()) {
           <ion-searchbar
             #bar
@@ -62,6 +63,7 @@ addIcons({ close, search });
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar, TranslatePipe],
 })
 export class FilterHeaderComponent {
+  readonly sideMenu = inject(SideMenu);
   readonly titleKey = input.required<string>();
   readonly tablet = input(false);
   readonly open = input(false);

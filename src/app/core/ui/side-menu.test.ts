@@ -31,4 +31,16 @@ describe('SideMenu', () => {
     await menu.toggle();
     expect(toggles).toEqual([1, 1]);
   });
+
+  it('a framework menu button (which toggles by itself once the menu is there) has it drawn and opened only before that', async () => {
+    const { menu, toggles } = setup();
+    menu.openIfNotDrawn();
+    expect(menu.wanted()).toBe(true);
+    menu.markDrawn();
+    await settle();
+    expect(toggles).toEqual([1]);
+    menu.openIfNotDrawn();
+    await settle();
+    expect(toggles).toEqual([1]);
+  });
 });

@@ -13,10 +13,20 @@ export class SideMenu {
   private drawn!: () => void;
   private readonly isDrawn = new Promise<void>((done) => (this.drawn = done));
   private waiting = false;
+  private isThere = false;
 
   /** The shell tells when the menu is in the page. */
   markDrawn(): void {
+    this.isThere = true;
     this.drawn();
+  }
+
+  /**
+   * For the framework's own menu buttons, which toggle the menu themselves but find nothing while
+   * it is not drawn: then it is drawn and opened here.
+   */
+  openIfNotDrawn(): void {
+    if (!this.isThere) void this.toggle();
   }
 
   /** Opens or closes the menu; taps while it is still being drawn count once. */
