@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, RouteReuseStrategy } from '@angular/router';
+import { ActivatedRouteSnapshot, RouteReuseStrategy, Router } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { logger } from './logger';
@@ -27,6 +27,7 @@ export const blankPath = '/blank';
 export class RouterService {
   private readonly nav = inject(NavController);
   private readonly strategy = inject(AppRouteStrategy);
+  private readonly router = inject(Router);
 
   /** Opens the path on top of the current screen; Back returns to it. */
   navigateToStack(path: string, queryParams?: Record<string, string>): Promise<boolean> {
@@ -37,12 +38,13 @@ export class RouterService {
   /**
    * Opens the path in place of the current screen, always as a new screen: Ionic's stack would
    * otherwise hand back a screen it still holds for the same address, so the stack is first
-   * emptied through a blank screen that leaves no history entry.
+   * emptied through a blank screen that leaves no history entry. The launch's first screen needs
+   * no such detour: the stack is still empty.
    */
   async navigateToRoot(path: string): Promise<boolean> {
     logger.info('RouterService -> navigateToRoot', path);
     this.strategy.reuseDisabled = true;
-    await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
+    if (this.router.navigated) await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
     return this.nav.navigateRoot(path, { replaceUrl: true, animated: false });
   }
 
