@@ -35,19 +35,24 @@ describe('PosterRowComponent', () => {
     return { fixture, count, moreTile, busy, passes };
   }
 
-  it('draws a long row a batch per task, the rows in turn, and adds the load-more tile once all are there', async () => {
-    const { fixture, count, moreTile, busy, passes } = await render();
-    expect([count(1), count(2), busy(1), moreTile(1)]).toEqual([tilesPerTask, tilesPerTask, 'true', null]);
+  it('draws the rows a batch per task, the rows in turn, and adds the load-more tile once all are there', async () => {
+    const { count, moreTile, busy, passes } = await render();
+    // Not even the first batches in the task that brought the films.
+    expect([count(1), count(2), busy(1), moreTile(1)]).toEqual([0, 0, 'true', null]);
     await vi.waitFor(() => expect([count(1), count(2)]).toEqual([10, 10]));
     await vi.waitFor(() => expect(moreTile(2)).not.toBeNull());
     expect([busy(1), busy(2), moreTile(1) !== null]).toEqual([null, null, true]);
     // Never more than one batch more in a pass, and row 2 is not kept waiting for all of row 1.
     const totals = [...new Set(passes)].map((p) => p.split('/').map(Number));
     for (let i = 1; i < totals.length; i++) expect(totals[i][0] + totals[i][1] - totals[i - 1][0] - totals[i - 1][1]).toBeLessThanOrEqual(tilesPerTask + 1);
+    expect(totals.filter(([a, b]) => a + b > 0).slice(0, 2)).toEqual([
+      [tilesPerTask, 0],
+      [tilesPerTask, tilesPerTask],
+    ]);
     expect(totals).toContainEqual([2 * tilesPerTask, 2 * tilesPerTask]);
   });
 
-  it('films added to a drawn row are drawn the same way; a row given fewer films shows them at once', async () => {
+  it('films added to a drawn row are drawn the same way; a drawn row given fewer films shows them at once', async () => {
     const { fixture, count, moreTile } = await render();
     await vi.waitFor(() => expect(moreTile(2)).not.toBeNull());
     fixture.componentInstance.rows.set([[...films(10), ...films(10, 10)], films(2, 200)]);

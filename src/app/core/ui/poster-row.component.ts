@@ -112,8 +112,11 @@ export class PosterRowComponent {
   readonly more = output<void>();
   readonly loadMoreImage = appUrls.assets_url + imageFiles.loadMoreImage;
 
-  /** How many of the films have tiles: the first batch at once, the rest in later tasks. */
-  private readonly drawn = signal(tilesPerTask);
+  /**
+   * How many of the films have tiles, a batch per task: a screen's rows get their films at once,
+   * and their first batches together were a task long enough to hold up a tap.
+   */
+  private readonly drawn = signal(0);
   readonly drawnMovies = computed(() => {
     const films = this.movies();
     return films.length <= this.drawn() ? films : films.slice(0, this.drawn());
