@@ -77,7 +77,8 @@ describe('the daily lists draw their films once they arrive', () => {
     const { fixture, page, drawn, fromServer } = await render(form, { [form.stamp]: dayStamp() }, [film(8), film(9)]);
     await arrived(fixture, page);
     expect(fromServer).not.toHaveBeenCalled();
-    expect(drawn().flat()).toEqual(['Film 8', 'Film 9']);
+    // The rows' tiles come a batch per task, the rows in turn.
+    await vi.waitFor(() => expect(drawn().flat()).toEqual(['Film 8', 'Film 9']));
   });
 
   it('top rated: films loaded into a row are drawn at its end', async () => {
