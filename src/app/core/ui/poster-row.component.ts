@@ -113,8 +113,9 @@ export class PosterRowComponent {
   readonly loadMoreImage = appUrls.assets_url + imageFiles.loadMoreImage;
 
   /**
-   * How many of the films have tiles, a batch per task: a screen's rows get their films at once,
-   * and their first batches together were a task long enough to hold up a tap.
+   * How many of the films have tiles, a batch per task, the first batch too: a screen's rows get
+   * their films at once, and their first batches together would be one task long enough to hold
+   * up a tap.
    */
   private readonly drawn = signal(0);
   readonly drawnMovies = computed(() => {
