@@ -90,7 +90,9 @@ try {
     await page.goto(server.url + '/');
     await page.waitForURL(/movies/, { timeout: 30000 });
     await shot('03-home', 1500);
-    await page.locator('ion-menu-button').first().click();
+    // The home header's menu button is a plain button; the list screens keep the framework's.
+    await page.locator(':is(ion-menu-button, .menu-button)').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
     await shot('04-menu');
     await page.keyboard.press('Escape');
     await page.locator('ion-menu').evaluate((menu) => menu.close());
