@@ -1,27 +1,50 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { Observable, defer, of, shareReplay, switchMap } from 'rxjs';
+import { StorageService, hasValue } from './core/storage.service';
+
+/** The first screens a launch can go on to; a route marked `preload` names one of them. */
+export type FirstScreen = 'home' | 'preparation' | 'welcome';
 
 /**
- * Fetches the code of the routes marked `preload` (the screens a launch goes on to: the
- * preparation, the welcome slides, the home rows) from the start of the launch, so each is ready
- * when the start sequence opens it; every other screen loads when it is first opened.
+ * Which first screens this launch can reach: the home rows always; the preparation while no
+ * preparation has completed; and then the welcome slides too, unless they were seen before.
+ */
+export async function reachableFirstScreens(storage: StorageService): Promise<ReadonlySet<FirstScreen>> {
+  const screens = new Set<FirstScreen>(['home']);
+  if (!hasValue(await storage.getData('userInstalledApp'))) {
+    screens.add('preparation');
+    if ((await storage.getData('hideboarding')) !== 'true') screens.add('welcome');
+  }
+  return screens;
+}
+
+/**
+ * Fetches, from the start of the launch, the code of the first screens it can reach, so each is
+ * ready when the start sequence opens it; every other screen loads when it is first opened. A
+ * later launch so never fetches and runs the preparation's and the slides' code (the slides bring
+ * the carousel, the largest script of the app) on its way to the home rows.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreensPreloading implements PreloadingStrategy {
+  private readonly storage = inject(StorageService);
+  private readonly reachable = defer(() => reachableFirstScreens(this.storage)).pipe(shareReplay(1));
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] === true ? load() : of(null);
+    const screen = route.data?.['preload'] as FirstScreen | undefined;
+    if (!screen) return of(null);
+    return this.reachable.pipe(switchMap((screens) => (screens.has(screen) ? load() : of(null))));
   }
 }
 
 export const routes: Routes = [
   { path: '', redirectTo: 'preparedb', pathMatch: 'full' },
   // The screens a launch shows first are fetched while it starts (see FirstScreensPreloading).
-  { path: 'movies', data: { preload: true }, loadComponent: () => import('./pages/movies/movies.page').then((m) => m.MoviesPage) },
+  { path: 'movies', data: { preload: 'home' }, loadComponent: () => import('./pages/movies/movies.page').then((m) => m.MoviesPage) },
   { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
   { path: 'feedback', loadComponent: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
-  { path: 'welcome', data: { preload: true }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  { path: 'preparedb', data: { preload: true }, loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
+  { path: 'welcome', data: { preload: 'welcome' }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'preparedb', data: { preload: 'preparation' }, loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
   { path: 'starcast', loadComponent: () => import('./pages/starcast/starcast.page').then((m) => m.StarcastPage) },
   { path: 'starcast-tab', loadComponent: () => import('./pages/starcast-tab/starcast-tab.page').then((m) => m.StarcastTabPage) },
   { path: 'movie-credit', loadComponent: () => import('./pages/movie-credit/movie-credit.page').then((m) => m.MovieCreditPage) },
