@@ -3,7 +3,7 @@ import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, defer, of, shareReplay, switchMap } from 'rxjs';
 import { StorageService, hasValue } from './core/storage.service';
 
-/** The first screens a launch can go on to; a route marked `preload` names one of them. */
+/** The first screens a launch can go on to; a route marked `preload` names the one whose way needs it. */
 export type FirstScreen = 'home' | 'preparation' | 'welcome';
 
 /**
@@ -65,6 +65,7 @@ export const routes: Routes = [
   { path: 'forgot-password', loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
   { path: 'collection/:type', loadComponent: () => import('./pages/collection/collection.page').then((m) => m.CollectionPage) },
   { path: 'collection-tab/:type', loadComponent: () => import('./pages/collection-tab/collection-tab.page').then((m) => m.CollectionTabPage) },
-  { path: 'blank', loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
+  // The preparation ends with a root navigation, which passes through the blank screen.
+  { path: 'blank', data: { preload: 'preparation' }, loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
   { path: '**', redirectTo: 'movies' },
 ];

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { Subject } from 'rxjs';
 import { MoviesPhonePage } from './movies-phone.page';
 import { MoviesTabletPage } from './movies-tablet.page';
@@ -20,6 +18,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { TapGuard } from '../../core/tap-guard';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
+import { hideSplash } from '../../core/device';
 
 export type Row = Partial<MovieRecord>[];
 
@@ -150,9 +149,4 @@ export class MoviesPage implements OnInit, ViewWillLeave {
       logger.error('MoviesPage -> store', err);
     }
   }
-}
-
-/** A device's launch screen; the web has none (its plugin's web script would load only to do nothing). */
-function hideSplash(): void {
-  if (Capacitor.isNativePlatform()) SplashScreen.hide().catch(() => undefined);
 }

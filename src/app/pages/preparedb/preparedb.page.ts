@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { Subscription } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
@@ -19,6 +18,7 @@ import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { logger } from '../../core/logger';
+import { hideSplash } from '../../core/device';
 
 /** Home row of the n-th record (1-based, server order): tablets alternate two rows, phones cycle three. */
 export function rowFor(position: number, isTablet: boolean): number {
@@ -147,7 +147,7 @@ export class PreparedbPage implements ViewDidEnter {
       // The request goes out while the loader is still coming up, and on success the list is
       // stored while it goes: neither waits for the loader's animations.
       const shown = this.alerts.loaderPresent('fetchLatestMovies');
-      SplashScreen.hide().catch(() => undefined);
+      hideSplash();
       const outcome = await this.download(this.language);
       if (outcome.kind === 'list' && outcome.films.length > 0) {
         void shown.then(() => this.alerts.loaderDismiss());
