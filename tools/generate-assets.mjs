@@ -518,9 +518,12 @@ function appIcon() {
 }
 add('icon.png', appIcon);
 // The web app's icons (manifest, home screen) and a small favicon, drawn from the same picture.
-add('icons/icon-192.png', appIcon, { width: 192 });
-add('icons/icon-512.png', appIcon, { width: 512 });
-add('icons/favicon-32.png', appIcon, { width: 32 });
+// The browser fetches them during a first run, beside its other downloads: palette PNGs at full
+// quality are half the size and look the same.
+const WEB_ICON = { palette: true, quality: 100 };
+add('icons/icon-192.png', appIcon, { width: 192, ...WEB_ICON });
+add('icons/icon-512.png', appIcon, { width: 512, ...WEB_ICON });
+add('icons/favicon-32.png', appIcon, { width: 32, ...WEB_ICON });
 
 add('default-profile.png', () => {
   const d = new Defs();
