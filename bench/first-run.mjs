@@ -10,11 +10,24 @@ import { findChromium, chromiumArgs } from '../tools/chromium.mjs';
 const RUNS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const FIRST_TILE = 'app-poster-row[data-row="1"] .tile';
+
+/**
+ * From the launch's navigation to the first home tile on screen, read inside the page at every
+ * frame: a locator's wait polls at growing intervals (up to half a second apart), which would
+ * become part of the figure.
+ */
 async function timeToRows(page, url) {
-  const start = performance.now();
-  await page.goto(url);
-  await page.locator('app-poster-row[data-row="1"] .tile').first().waitFor({ state: 'visible', timeout: 60_000 });
-  return performance.now() - start;
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    (selector) => {
+      const tile = document.querySelector(selector);
+      return tile?.checkVisibility() && tile.getBoundingClientRect().width > 0 ? performance.now() : false;
+    },
+    FIRST_TILE,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return shown.jsonValue();
 }
 
 /**
