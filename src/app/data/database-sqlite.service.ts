@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { logger } from '../core/logger';
 import { DatabaseBackend, QueryResult } from './database.model';
 
@@ -26,10 +25,16 @@ export interface SqlitePlugin {
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqliteDb>;
 }
 
-/** Builds the plugin's connection manager; unit tests swap in one over an in-memory engine. */
-export const SQLITE_PLUGIN = new InjectionToken<() => SqlitePlugin>('SQLITE_PLUGIN', {
+/**
+ * Builds the plugin's connection manager; unit tests swap in one over an in-memory engine. The
+ * plugin is loaded with the device's first connection: the web build never uses it.
+ */
+export const SQLITE_PLUGIN = new InjectionToken<() => SqlitePlugin | Promise<SqlitePlugin>>('SQLITE_PLUGIN', {
   providedIn: 'root',
-  factory: () => () => new SQLiteConnection(CapacitorSQLite) as unknown as SqlitePlugin,
+  factory: () => async () => {
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    return new SQLiteConnection(CapacitorSQLite) as unknown as SqlitePlugin;
+  },
 });
 
 const rowsStatement = /^\s*(select|pragma|with|values|explain)\b/i;
@@ -89,7 +94,7 @@ export class DatabaseSqliteService implements DatabaseBackend {
   }
 
   private async connect(): Promise<SqliteDb> {
-    const plugin = this.plugin();
+    const plugin = await this.plugin();
     // After a web view reload the native side may still hold the connection the page forgot.
     const consistent = (await plugin.checkConnectionsConsistency()).result;
     const known = (await plugin.isConnection(deviceDatabaseName, false)).result;
