@@ -58,6 +58,8 @@ export async function openApp(browser, url, { tablet = false, settings = {} } = 
       : { viewport: { width: 412, height: 839 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', isMobile: true, hasTouch: true },
   );
   await context.addInitScript((values) => {
+    // The script runs in every frame too; a sandboxed one (the player's) has no storage.
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(values)) {
       // Only seed a setting the app has not written yet: the script runs again on every reload.
       if (localStorage.getItem('CapacitorStorage.' + key) === null) localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
