@@ -4,11 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NavigationEnd, Router, RouterPreloader, provideRouter, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { FirstScreensPreloading, routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
+import { provideIonic } from './core/ionic-providers';
 import { defaultLanguage } from './data/config';
 import { followLanguageInIonicTexts } from './core/ionic-texts';
 import { rememberLaunchAddress } from './core/launch-route';
@@ -54,7 +54,7 @@ export const appConfig: ApplicationConfig = {
     }),
     appRouteStrategyProvider,
     providePosterView(),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
     // The web build works offline and installs; a device build has its files on the device.
     provideServiceWorker('ngsw-worker.js', {

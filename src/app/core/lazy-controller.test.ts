@@ -1,9 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { lazyController } from './lazy-controller';
 
 @Injectable({ providedIn: 'root' })
 class FakeController {}
+
+/** Like the modal and popover controllers: injectable, but provided nowhere. */
+@Injectable()
+class UnprovidedController {
+  readonly root = inject(FakeController);
+}
 
 describe('lazyController', () => {
   it('loads the controller once and hands out the injector instance', async () => {
@@ -27,5 +33,14 @@ describe('lazyController', () => {
     await expect(get()).rejects.toThrow('offline');
     await expect(get()).resolves.toBe(TestBed.inject(FakeController));
     expect(loads).toBe(2);
+  });
+
+  it('creates a controller that nothing provides, once, with the services of the caller', async () => {
+    const get = TestBed.runInInjectionContext(() => lazyController(async () => UnprovidedController));
+    const [a, b] = await Promise.all([get(), get()]);
+    expect(a).toBeInstanceOf(UnprovidedController);
+    expect(a.root).toBe(TestBed.inject(FakeController));
+    expect(await get()).toBe(b);
+    expect(b).toBe(a);
   });
 });

@@ -22,6 +22,8 @@ import { promptForm } from '../login/sign-in-forms';
  */
 @Component({
   selector: 'app-email',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   templateUrl: './email.page.html',
   styleUrl: '../login/sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe],

@@ -21,6 +21,8 @@ import { loginForm } from './sign-in-forms';
 /** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
 @Component({
   selector: 'app-login',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   templateUrl: './login.page.html',
   styleUrl: './sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],

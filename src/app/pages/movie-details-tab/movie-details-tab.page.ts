@@ -12,6 +12,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from '../movie-details/collection-actions.component';
 import { app_title_tab } from '../../data/config';
@@ -25,6 +26,8 @@ registerDetailsIcons();
 /** Movie details, tablet form: three columns, crew and companies listed in place, Check In. */
 @Component({
   selector: 'app-movie-details-tab',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   templateUrl: './movie-details-tab.page.html',
   styleUrl: './movie-details-tab.page.scss',
   imports: [

@@ -9,6 +9,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from './collection-actions.component';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
@@ -21,6 +22,8 @@ registerDetailsIcons();
 /** Movie details, phone form: collapsible sections, the credits on their own screen. */
 @Component({
   selector: 'app-movie-details',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   templateUrl: './movie-details.page.html',
   styleUrl: './movie-details.page.scss',
   imports: [

@@ -29,6 +29,8 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
 /** A film's posters, full screen: swiped sideways, one bullet each, pinch to zoom. */
 @Component({
   selector: 'app-large-poster',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   template: `
     <ion-header class="poster-header">
       <ion-toolbar>

@@ -54,6 +54,8 @@ const failureQuietMs = 700;
 /** Search by title (or actor): the server while online, the local `movies` table by prefix while offline. */
 @Component({
   selector: 'app-search',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [PopoverController],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   host: { class: 'ion-page' },

@@ -85,6 +85,7 @@ function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
   const requests = new Map<string, Subject<ApiAnswer<Film[]>>>();
   const alerts: string[] = [];
   const network = { isNetConnetedFlag: true };
+  const popovers = { provide: PopoverController, useValue: extra.popovers ?? {} };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -100,9 +101,11 @@ function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
       { provide: NetworkService, useValue: network },
       { provide: PlatformService, useValue: { isTablet: false } },
       { provide: AnalyticsService, useValue: { setScreenName: () => undefined, searchEventTrack: () => undefined } },
-      { provide: PopoverController, useValue: extra.popovers ?? {} },
+      popovers,
     ],
   });
+  // The screen provides its own popover controller.
+  TestBed.overrideComponent(SearchPage, { set: { providers: [popovers] } });
   const answer = (text: string, titles: string[], code = 200) => requests.get(text)!.next({ code, message: 'm', data: titles.map((title) => ({ title })) });
   return { answer, alerts, network };
 }

@@ -23,6 +23,8 @@ registerDetailsIcons();
 /** The providers of a film's streaming answer; every row plays the film's YouTube entry. */
 @Component({
   selector: 'app-stream-now',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   template: `
     <ion-header>
       <ion-toolbar>

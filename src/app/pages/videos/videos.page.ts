@@ -26,6 +26,8 @@ registerDetailsIcons();
 /** The trailer list: the first trailer large, the others in a row (phone), or one row each (tablet). */
 @Component({
   selector: 'app-videos',
+  // Not provided at the root, so that the start does not carry the overlay.
+  providers: [ModalController],
   templateUrl: './videos.page.html',
   styleUrl: './videos.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
