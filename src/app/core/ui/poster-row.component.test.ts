@@ -69,4 +69,36 @@ describe('PosterRowComponent', () => {
     await vi.waitFor(() => expect(moreTile(1)).not.toBeNull());
     expect([count(1), count(2)]).toEqual([10, 0]);
   });
+
+  it('loads the pictures of the tiles near the screen, and the others as the row is scrolled near them', async () => {
+    const observers: { root: Element; near: (cell: Element) => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly root: Element;
+        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
+          this.root = options.root as Element;
+          observers.push({ root: this.root, near: (cell) => callback([{ isIntersecting: true, target: cell } as unknown as IntersectionObserverEntry], this as never) });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { fixture, moreTile } = await render();
+      await vi.waitFor(() => expect(moreTile(2)).not.toBeNull());
+      const el = fixture.nativeElement as HTMLElement;
+      const pictured = (row: number) =>
+        [...el.querySelectorAll(`app-poster-row[data-row="${row}"] .tile:not(.load-more) img`)].map((img) => (img.getAttribute('src') ? 'p' : '-')).join('');
+      expect([pictured(1), pictured(2)]).toEqual(['ppppp-----', 'ppppp-----']);
+      // The first row is scrolled until its eighth tile comes near.
+      const strip = el.querySelector('app-poster-row[data-row="1"] .strip')!;
+      observers.find((o) => o.root === strip)!.near(strip.children[7]);
+      await fixture.whenStable();
+      expect([pictured(1), pictured(2)]).toEqual(['pppppppp--', 'ppppp-----']);
+      expect(el.querySelector('app-poster-row[data-row="1"] .tile img')?.getAttribute('src')).toMatch(/p0\.jpg$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

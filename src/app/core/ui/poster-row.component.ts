@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injectable,
   Injector,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -12,6 +14,7 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { releaseDateParts } from '../util.service';
@@ -77,11 +80,11 @@ export class TileDrawing {
   selector: 'app-poster-row',
   template: `
     @if (movies().length > 0) {
-      <div class="strip" role="list" [attr.aria-busy]="allDrawn() ? null : 'true'">
+      <div #strip class="strip" role="list" [attr.aria-busy]="allDrawn() ? null : 'true'">
         @for (movie of drawnMovies(); track $index) {
           <div class="cell" role="listitem">
             <!-- The first tiles are on screen at once; the rest load as the row scrolls. -->
-            <button type="button" app-poster-tile [poster]="movie.poster_path" [caption]="movie.title" [eager]="$index < eagerTiles" [attr.aria-label]="movie.title" (click)="open.emit(movie)"></button>
+            <button type="button" app-poster-tile [poster]="movie.poster_path" [caption]="movie.title" [eager]="$index < eagerTiles" [deferPicture]="$index >= pictured()" [attr.aria-label]="movie.title" (click)="open.emit(movie)"></button>
             @if (showDate()) {
               @if (dateOf(movie); as date) {
                 <span class="tile-date">{{ date.month | translate }} {{ date.day }}, {{ date.year }}</span>
@@ -124,6 +127,14 @@ export class PosterRowComponent {
   });
   readonly allDrawn = computed(() => this.drawn() >= this.movies().length);
 
+  /**
+   * How many tiles may load their pictures: those on screen and a strip's width ahead. A long row's
+   * far end gets its pictures as the row is scrolled near it, so a launch neither downloads nor
+   * sets pictures nobody sees yet, and the visible ones do not share the connection with them.
+   */
+  readonly pictured = signal(eagerTiles);
+  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+
   constructor() {
     const drawing = inject(TileDrawing);
     const row: DrawingRow = {
@@ -137,6 +148,34 @@ export class PosterRowComponent {
       if (!this.allDrawn()) untracked(() => drawing.request(row));
     });
     inject(DestroyRef).onDestroy(() => drawing.cancel(row));
+    this.picturesAsTheRowScrolls();
+  }
+
+  private picturesAsTheRowScrolls(): void {
+    let observer: IntersectionObserver | undefined;
+    afterRenderEffect(() => {
+      const strip = this.strip()?.nativeElement;
+      this.drawnMovies();
+      if (!strip) return;
+      if (typeof IntersectionObserver === 'undefined') {
+        this.pictured.set(Infinity);
+        return;
+      }
+      if (observer?.root !== strip) {
+        observer?.disconnect();
+        observer = new IntersectionObserver(
+          (entries) => {
+            const cells = [...strip.children];
+            const last = Math.max(-1, ...entries.filter((e) => e.isIntersecting).map((e) => cells.indexOf(e.target)));
+            if (last >= this.pictured()) this.pictured.set(last + 1);
+          },
+          { root: strip, rootMargin: '0px 100%' },
+        );
+      }
+      // Observing a cell twice does nothing; the new cells join.
+      for (const cell of strip.children) observer.observe(cell);
+    });
+    inject(DestroyRef).onDestroy(() => observer?.disconnect());
   }
 
   dateOf(movie: Partial<MovieRecord>) {

@@ -14,7 +14,7 @@ export const eagerTiles = 5;
 @Component({
   selector: 'button[app-poster-tile]',
   template: `
-    <img [loading]="eager() ? 'eager' : 'lazy'" [src]="src()" alt="" [class.loaded]="loaded()" (load)="loaded.set(true)" (error)="failed()" />
+    <img [loading]="eager() ? 'eager' : 'lazy'" [attr.src]="src()" alt="" [class.loaded]="loaded()" (load)="loaded.set(true)" (error)="failed()" />
     @if (noPoster()) {
       <span class="tile-title" aria-hidden="true">{{ caption() }}</span>
     }
@@ -32,6 +32,8 @@ export class PosterTileComponent {
   /** An app picture (address) in place of a film's thumbnail. */
   readonly picture = input<string>();
   readonly eager = input(false);
+  /** Leaves the film's picture out while the tile is far from the screen (a long row's far end). */
+  readonly deferPicture = input(false);
 
   private readonly noImage = appUrls.assets_url + imageFiles.noImage;
   /** A thumbnail that could not be loaded; a new film in the tile gets its own try. */
@@ -40,6 +42,7 @@ export class PosterTileComponent {
   readonly src = computed(() => {
     const picture = this.picture();
     if (picture !== undefined) return picture;
+    if (this.deferPicture()) return null;
     return this.broken() ? this.noImage : (this.util.buildPoster(this.poster(), 'thumbnails') ?? this.noImage);
   });
   /** Each new picture fades in again once it has loaded. */
