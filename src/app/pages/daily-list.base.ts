@@ -11,7 +11,7 @@ import { UtilService } from '../core/util.service';
 import { StorageService, hasValue } from '../core/storage.service';
 import { RouterService } from '../core/router.service';
 import { HandoffService } from '../core/handoff.service';
-import { Film, FilteredRows, dayStamp, rowInTurn } from '../core/lists';
+import { Film, FilteredRows, dayStamp, filmsIn, rowInTurn } from '../core/lists';
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
 import { logger } from '../core/logger';
@@ -60,7 +60,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
    */
   protected acceptAnswer(answer: ApiAnswer<Film[]> | undefined): Film[] | undefined {
     if (answer?.code !== 200) return undefined;
-    return Array.isArray(answer.data) ? answer.data : [];
+    return filmsIn(answer.data) ?? [];
   }
 
   protected get rowCount(): number {
