@@ -129,6 +129,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   readonly providerStream = signal<ProviderMap[] | undefined>(undefined);
   private pendingProviders?: Subscription;
   private readonly watchTap = new TapGuard();
+  /** A double tap on a poster or on "Watch Trailer" opens one view, not two stacked. */
+  private readonly postersTap = new TapGuard();
+  private readonly trailerTap = new TapGuard();
   private readonly providersTap = new TapGuard();
   protected readonly actions = new DetailsActions(this);
   /** Each parse counts; translations that arrive for an older parse are dropped. */
@@ -396,7 +399,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     return { 'aria-label': await this.util.getTranslatedKeys(key) };
   }
 
-  async openPosters(): Promise<void> {
+  /** The poster view over the screen; resolves once it is up, a tap meanwhile is ignored. */
+  openPosters(): Promise<boolean> {
+    return this.postersTap.run(() => this.presentPosters());
+  }
+
+  private async presentPosters(): Promise<void> {
     this.handoff.setData(this.posterList());
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
@@ -411,7 +419,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   // Trailers and streaming.
 
-  async watchTrailer(): Promise<void> {
+  /** The trailer list, or the player for a single trailer; a tap while one is opening is ignored. */
+  watchTrailer(): Promise<boolean> {
+    return this.trailerTap.run(() => this.showTrailers());
+  }
+
+  private async showTrailers(): Promise<void> {
     const trailers = this.trailers();
     if (trailers.length === 0 || !this.network.isNetConnected()) return;
     await this.alerts.loaderPresent();
@@ -425,7 +438,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       }
       await this.alerts.loaderDismiss();
     } else {
-      void this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
+      await this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
     }
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }

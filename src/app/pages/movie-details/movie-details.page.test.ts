@@ -4,6 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { MovieDetailsPage } from './movie-details.page';
 import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
@@ -105,5 +106,20 @@ describe('movie details, drawn as the app draws it', () => {
     expect(el.querySelector('.seen-it')).toBeNull();
     expect(el.querySelector('.rate-it')).not.toBeNull();
     expect(el.querySelector('.watchlist')).toBeNull();
+  });
+
+  it.each([
+    ['phone', 'a poster', MovieDetailsPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['tablet', 'a poster', MovieDetailsTabPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['phone', '"Watch Trailer" with two trailers', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+  ] as const)('%s: a double tap on %s opens one view', async (_form, _what, form, tap) => {
+    const { page } = await setup(form);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
+    page.posterList.set([{ file_path: '/p/1.jpg' }]);
+    const modals = TestBed.inject(ModalController);
+    const create = vi.spyOn(modals, 'create').mockImplementation(async () => ({ present: async () => undefined, style: { setProperty: () => undefined } }) as never);
+    await Promise.all([tap(page), tap(page)]);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
