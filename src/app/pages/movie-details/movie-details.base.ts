@@ -137,6 +137,8 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   /** Each parse counts; translations that arrive for an older parse are dropped. */
   private parseCount = 0;
   private creationLoader?: Promise<void>;
+  /** Between leaving the screen and entering it again. */
+  private isLeft = false;
 
   ngOnInit(): void {
     if (this.isTablet) this.creationLoader = this.alerts.loaderPresent();
@@ -148,6 +150,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   ionViewWillEnter(): void {
+    this.isLeft = false;
     if (this.isTablet) void this.admob.hideBanner();
   }
 
@@ -161,6 +164,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   ionViewWillLeave(): void {
+    this.isLeft = true;
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = undefined;
     this.pendingProviders?.unsubscribe();
@@ -210,7 +214,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   private async fetchMovie(id: string): Promise<void> {
-    if (this.loaderWhileFetching()) await this.alerts.loaderPresent();
+    if (this.loaderWhileFetching() && !(await this.presentLoader())) return;
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = this.movies
       .getMovieById(id, this.genre_id())
@@ -219,6 +223,17 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         next: (answer) => void this.onFilmAnswer(answer),
         error: (err: unknown) => void this.onFilmFailure(err),
       });
+  }
+
+  /**
+   * Presents the loader; false when the screen was left while it came up (the screen's dismissAll
+   * found no hold then), in which case it is given back at once and the action goes no further.
+   */
+  private async presentLoader(): Promise<boolean> {
+    await this.alerts.loaderPresent();
+    if (!this.isLeft) return true;
+    await this.alerts.loaderDismiss();
+    return false;
   }
 
   private async onFilmAnswer(answer: ApiAnswer<MovieRecord[]>): Promise<void> {
@@ -427,7 +442,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async showTrailers(): Promise<void> {
     const trailers = this.trailers();
     if (trailers.length === 0 || !this.network.isNetConnected()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.presentLoader())) return;
     if (trailers.length > 1) {
       try {
         const { VideosPage } = await import('../videos/videos.page');
@@ -450,7 +465,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   private async startWatching(): Promise<void> {
     if (!this.network.isNetConnected()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.presentLoader())) return;
     const title = this.movieObj().title ?? '';
     let answer;
     try {

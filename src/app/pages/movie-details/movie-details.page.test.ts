@@ -22,6 +22,8 @@ import { UserService } from '../../services/user.service';
 import { PersonLookupService } from '../starcast/person-lookup.service';
 import { appUrls } from '../../data/config';
 import { ApiAnswer } from '../../data/movie.model';
+import { DatabaseService } from '../../data/database.service';
+import { MovieService } from '../../data/movie.service';
 
 const names: Record<string, string> = { action: 'Action', comedy: 'Comedy', may: 'May' };
 
@@ -121,5 +123,23 @@ describe('movie details, drawn as the app draws it', () => {
     const create = vi.spyOn(modals, 'create').mockImplementation(async () => ({ present: async () => undefined, style: { setProperty: () => undefined } }) as never);
     await Promise.all([tap(page), tap(page)]);
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('phone: left while the loader for a film that is not stored comes up, it asks nothing and gives the loader back', async () => {
+    const { page, alerts } = await setup(MovieDetailsPage);
+    await TestBed.inject(DatabaseService).queryProcessor('DELETE FROM movies');
+    const ask = vi.spyOn(TestBed.inject(MovieService), 'getMovieById');
+    // As the app's loader counts: a dismiss finds no hold until the loader is up.
+    let holds = 0;
+    let up: (() => void) | undefined;
+    alerts.loaderPresent.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => { holds++; resolve(undefined); })));
+    alerts.loaderDismiss.mockImplementation(async () => { if (holds > 0) holds--; return undefined; });
+    const entered = page.ionViewDidEnter();
+    await vi.waitFor(() => expect(up).toBeDefined());
+    page.ionViewWillLeave();
+    up!();
+    await entered;
+    expect(holds).toBe(0);
+    expect(ask).not.toHaveBeenCalled();
   });
 });
