@@ -262,3 +262,22 @@ test.describe('top rated', () => {
     expect(events.some((e) => e.kind === 'event' && e.name === (isTablet(info) ? 'TopRatedTabPage' : 'TopRatedPage'))).toBe(true);
   });
 });
+
+test.describe('answers with entries that are no film', () => {
+  for (const [kind, label, path, table] of [
+    ['comingsoon', 'Coming Soon', '**/api/upcoming/list**', 'upcoming'],
+    ['toprated', 'Top Rated', '**/api/toprated/list**', 'top_rated'],
+  ] as const) {
+    test(`${label}: the other films show and are stored`, async ({ page }, info) => {
+      const films = fixtureFilms(4);
+      await page.route(path, (route) => route.fulfill({ json: { code: 200, message: '', data: [null, films[0], 7, films[1], films[2], 'x', films[3]] } }));
+      await openHome(page);
+      await openFromMenu(page, label);
+      const screen = screenOf(info, kind);
+      await expect(page.locator(`${screen} app-poster-row[data-row="1"] .tile`).first()).toBeVisible();
+      await waitNoLoader(page);
+      expect((await allRows(page, screen, rowCount(info))).flat().sort()).toEqual(films.map((f) => f.title));
+      expect(await query(page, `select id from ${table}`)).toHaveLength(4);
+    });
+  }
+});

@@ -218,6 +218,20 @@ test.describe('language change', () => {
     expect(titles.filter((t) => !gurmukhi.test(t))).toEqual([]);
   });
 
+  test('Back while the new language\'s list has not come: the rows are usable, with no loader left over them', async ({ page }) => {
+    await openHome(page);
+    const titles = await rowTitles(page, 1);
+    await page.route('**/api/movies/list**', () => undefined);
+    await chooseLanguage(page, 'ਪੰਜਾਬੀ');
+    await expect(page.locator('ion-loading')).toContainText('Fetching Latest Movies');
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await noLoader(page);
+    expect(await rowTitles(page, 1)).toEqual(titles);
+    await homeTiles(page, 1).first().click();
+    await page.waitForURL(/\/movie-details/);
+  });
+
   test('Back from the welcome slides downloads nothing again', async ({ page }) => {
     await page.goto('/');
     await page.waitForURL(/\/welcome$/, { timeout: 30_000 });

@@ -128,6 +128,17 @@ test.describe('search', () => {
     }
   });
 
+  test('entries of an answer that are no film are left out; the films of the answer are listed', async ({ page }) => {
+    await openHome(page);
+    await openSearch(page);
+    await page.route('**/api/movies/search**', (route) =>
+      route.fulfill({ json: { code: 200, message: '', data: [null, { tmid: '91001', title: 'Odd One' }, 3, { tmid: '91002', title: 'Odd Two' }] } }),
+    );
+    await input(page).fill('Odd');
+    await expect.poll(() => shownTmids(page)).toEqual(['91001', '91002']);
+    await expect(results(page)).toHaveText(['Odd One', 'Odd Two']);
+  });
+
   test('the search option popover switches to searching by actor', async ({ page }) => {
     await openHome(page);
     await openSearch(page);

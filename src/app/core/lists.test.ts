@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FilteredRows, dayStamp, dealBlocksOrTurn, dealInTurn, filterByTitle, rowInTurn } from './lists';
+import { FilteredRows, dayStamp, dealBlocksOrTurn, dealInTurn, filmsIn, filterByTitle, rowInTurn } from './lists';
 
 const films = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 const sizes = (rows: unknown[][]) => rows.map((r) => r.length);
@@ -103,5 +103,17 @@ describe('title filter', () => {
     rows.append(films.map((row) => row.map((title) => ({ title }))));
     rows.filter(text);
     expect(rows.noMatch).toBe(noMatch);
+  });
+});
+
+describe('films of an answer', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a list of films', [{ tmid: '1' }, { tmid: '2' }], [{ tmid: '1' }, { tmid: '2' }]],
+    ['entries that are no film', [null, { tmid: '1' }, 5, 'x', [], undefined, { tmid: '2' }], [{ tmid: '1' }, { tmid: '2' }]],
+    ['an empty list', [], []],
+    ['no list', { tmid: '1' }, undefined],
+    ['nothing', null, undefined],
+  ])('%s', (_name, data, films) => {
+    expect(filmsIn(data)).toEqual(films);
   });
 });

@@ -4,6 +4,15 @@ import { MovieRecord } from './movie-record';
 export type Film = Partial<MovieRecord>;
 
 /**
+ * The films of an answer's `data`: undefined when it is no list, and without the entries that are
+ * no film record (a `null` in the list), which no tile or result row could show.
+ */
+export function filmsIn(data: unknown): Film[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return data.filter((entry): entry is Film => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}
+
+/**
  * The day stamp of the once-a-day refresh: the device's local date as YYYY-MM-DD (9 March 2025 →
  * "2025-03-09"). Month and day are padded so that no two days share a stamp (without padding,
  * 11 January and 1 November both read "2027111"); a stamp stored in the older unpadded form never

@@ -11,7 +11,7 @@ import { UtilService } from '../core/util.service';
 import { StorageService, hasValue } from '../core/storage.service';
 import { RouterService } from '../core/router.service';
 import { HandoffService } from '../core/handoff.service';
-import { Film, FilteredRows, dayStamp, rowInTurn } from '../core/lists';
+import { Film, FilteredRows, dayStamp, filmsIn, rowInTurn } from '../core/lists';
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
 import { logger } from '../core/logger';
@@ -60,7 +60,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
    */
   protected acceptAnswer(answer: ApiAnswer<Film[]> | undefined): Film[] | undefined {
     if (answer?.code !== 200) return undefined;
-    return Array.isArray(answer.data) ? answer.data : [];
+    return filmsIn(answer.data) ?? [];
   }
 
   protected get rowCount(): number {
@@ -70,6 +70,8 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   movieList: Film[] = [];
   rows!: FilteredRows;
   protected pending?: Subscription;
+  /** Set when the screen is left; the first fill, which runs only when the screen is created, stops on it. */
+  private isLeft = false;
 
   ngOnInit(): void {
     this.rows = new FilteredRows(this.rowCount);
@@ -77,6 +79,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    this.isLeft = true;
     this.pending?.unsubscribe();
     this.pending = undefined;
     void this.alerts.dismissAll();
@@ -109,6 +112,11 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
 
   async fetchFromServer(): Promise<void> {
     await this.alerts.loaderPresent();
+    // Left while the loader came up: the screen's dismissAll found no hold, so it is given back here.
+    if (this.isLeft) {
+      await this.alerts.loaderDismiss();
+      return;
+    }
     this.pending?.unsubscribe();
     this.pending = this.fetchList()
       .pipe(takeUntilDestroyed(this.destroyRef))

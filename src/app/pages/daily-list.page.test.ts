@@ -27,13 +27,13 @@ type Form = { page: Type<DailyListBase>; table: 'upcoming' | 'top_rated'; stamp:
 const comingsoon = { table: 'upcoming', stamp: upcomingStampKey, list: 'upcomingMovie' } as const;
 const toprated = { table: 'top_rated', stamp: topRatedStampKey, list: 'topRatedMovie' } as const;
 
-async function render(form: Form, settings: Record<string, unknown>, stored: readonly Film[] = []) {
+async function render(form: Form, settings: Record<string, unknown>, stored: readonly Film[] = [], alerts: Record<string, unknown> = {}) {
   const store = new Map<string, unknown>(Object.entries(settings));
   const db = await useMemoryDatabase([
     provideIonicAngular(),
     provideTranslateService(),
     { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v) } },
-    { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, basicAlert: async () => undefined, dismissAll: async () => undefined } },
+    { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, basicAlert: async () => undefined, dismissAll: async () => undefined, ...alerts } },
     { provide: AnalyticsService, useValue: { setScreenName: () => undefined } },
     { provide: AdMobService, useValue: { showBanner: async () => ({ ok: true }) } },
     { provide: RouterService, useValue: {} },
@@ -89,5 +89,28 @@ describe('the daily lists draw their films once they arrive', () => {
     vi.spyOn(movies, 'LoadMoreTopMovie').mockReturnValue(of({ code: 200, message: '', data: [film(11), film(12)] as never }));
     expect(await page.loadDataTorow(2)).toBe(true);
     await vi.waitFor(() => expect(drawn()).toEqual([['Film 1', 'Film 3', 'Film 5'], ['Film 2', 'Film 4', 'Film 11', 'Film 12']]));
+  });
+});
+
+describe('a daily list left while its loader comes up', () => {
+  it.each<[string, Form]>([
+    ['coming soon', { page: ComingsoonPage, ...comingsoon }],
+    ['top rated', { page: TopratedTabPage, ...toprated }],
+  ])('%s: asks nothing and gives the loader back once it is up', async (_name, form) => {
+    // As the app's loader counts: a dismiss finds no hold until the loader is up.
+    let holds = 0;
+    let up: (() => void) | undefined;
+    const alerts = {
+      loaderPresent: () => new Promise<void>((resolve) => (up = () => { holds++; resolve(); })),
+      loaderDismiss: async () => { if (holds > 0) holds--; },
+    };
+    const { page, fromServer } = await render(form, {}, [], alerts);
+    await vi.waitFor(() => expect(up).toBeDefined());
+    page.ionViewWillLeave();
+    up!();
+    await vi.waitFor(() => expect(holds).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(holds).toBe(0);
+    expect(fromServer).not.toHaveBeenCalled();
   });
 });

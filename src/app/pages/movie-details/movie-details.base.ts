@@ -129,11 +129,16 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   readonly providerStream = signal<ProviderMap[] | undefined>(undefined);
   private pendingProviders?: Subscription;
   private readonly watchTap = new TapGuard();
+  /** A double tap on a poster or on "Watch Trailer" opens one view, not two stacked. */
+  private readonly postersTap = new TapGuard();
+  private readonly trailerTap = new TapGuard();
   private readonly providersTap = new TapGuard();
   protected readonly actions = new DetailsActions(this);
   /** Each parse counts; translations that arrive for an older parse are dropped. */
   private parseCount = 0;
   private creationLoader?: Promise<void>;
+  /** Between leaving the screen and entering it again. */
+  private isLeft = false;
 
   ngOnInit(): void {
     if (this.isTablet) this.creationLoader = this.alerts.loaderPresent();
@@ -145,6 +150,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   ionViewWillEnter(): void {
+    this.isLeft = false;
     if (this.isTablet) void this.admob.hideBanner();
   }
 
@@ -158,6 +164,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   ionViewWillLeave(): void {
+    this.isLeft = true;
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = undefined;
     this.pendingProviders?.unsubscribe();
@@ -207,7 +214,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   private async fetchMovie(id: string): Promise<void> {
-    if (this.loaderWhileFetching()) await this.alerts.loaderPresent();
+    if (this.loaderWhileFetching() && !(await this.presentLoader())) return;
     this.pendingFilm?.unsubscribe();
     this.pendingFilm = this.movies
       .getMovieById(id, this.genre_id())
@@ -216,6 +223,17 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         next: (answer) => void this.onFilmAnswer(answer),
         error: (err: unknown) => void this.onFilmFailure(err),
       });
+  }
+
+  /**
+   * Presents the loader; false when the screen was left while it came up (the screen's dismissAll
+   * found no hold then), in which case it is given back at once and the action goes no further.
+   */
+  private async presentLoader(): Promise<boolean> {
+    await this.alerts.loaderPresent();
+    if (!this.isLeft) return true;
+    await this.alerts.loaderDismiss();
+    return false;
   }
 
   private async onFilmAnswer(answer: ApiAnswer<MovieRecord[]>): Promise<void> {
@@ -396,7 +414,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     return { 'aria-label': await this.util.getTranslatedKeys(key) };
   }
 
-  async openPosters(): Promise<void> {
+  /** The poster view over the screen; resolves once it is up, a tap meanwhile is ignored. */
+  openPosters(): Promise<boolean> {
+    return this.postersTap.run(() => this.presentPosters());
+  }
+
+  private async presentPosters(): Promise<void> {
     this.handoff.setData(this.posterList());
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
@@ -411,10 +434,15 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   // Trailers and streaming.
 
-  async watchTrailer(): Promise<void> {
+  /** The trailer list, or the player for a single trailer; a tap while one is opening is ignored. */
+  watchTrailer(): Promise<boolean> {
+    return this.trailerTap.run(() => this.showTrailers());
+  }
+
+  private async showTrailers(): Promise<void> {
     const trailers = this.trailers();
     if (trailers.length === 0 || !this.network.isNetConnected()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.presentLoader())) return;
     if (trailers.length > 1) {
       try {
         const { VideosPage } = await import('../videos/videos.page');
@@ -425,7 +453,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       }
       await this.alerts.loaderDismiss();
     } else {
-      void this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
+      await this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
     }
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
@@ -437,7 +465,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   private async startWatching(): Promise<void> {
     if (!this.network.isNetConnected()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.presentLoader())) return;
     const title = this.movieObj().title ?? '';
     let answer;
     try {

@@ -4,6 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { MovieDetailsPage } from './movie-details.page';
 import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
@@ -21,6 +22,8 @@ import { UserService } from '../../services/user.service';
 import { PersonLookupService } from '../starcast/person-lookup.service';
 import { appUrls } from '../../data/config';
 import { ApiAnswer } from '../../data/movie.model';
+import { DatabaseService } from '../../data/database.service';
+import { MovieService } from '../../data/movie.service';
 
 const names: Record<string, string> = { action: 'Action', comedy: 'Comedy', may: 'May' };
 
@@ -105,5 +108,39 @@ describe('movie details, drawn as the app draws it', () => {
     expect(el.querySelector('.seen-it')).toBeNull();
     expect(el.querySelector('.rate-it')).not.toBeNull();
     expect(el.querySelector('.watchlist')).toBeNull();
+  });
+
+  it.each([
+    ['phone', 'a poster', MovieDetailsPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['tablet', 'a poster', MovieDetailsTabPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['phone', '"Watch Trailer" with two trailers', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+  ] as const)('%s: a double tap on %s opens one view', async (_form, _what, form, tap) => {
+    const { fixture, page } = await setup(form);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
+    page.posterList.set([{ file_path: '/p/1.jpg' }]);
+    // The screen's own controller.
+    const modals = fixture.debugElement.injector.get(ModalController);
+    const create = vi.spyOn(modals, 'create').mockImplementation(async () => ({ present: async () => undefined, style: { setProperty: () => undefined } }) as never);
+    await Promise.all([tap(page), tap(page)]);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('phone: left while the loader for a film that is not stored comes up, it asks nothing and gives the loader back', async () => {
+    const { page, alerts } = await setup(MovieDetailsPage);
+    await TestBed.inject(DatabaseService).queryProcessor('DELETE FROM movies');
+    const ask = vi.spyOn(TestBed.inject(MovieService), 'getMovieById');
+    // As the app's loader counts: a dismiss finds no hold until the loader is up.
+    let holds = 0;
+    let up: (() => void) | undefined;
+    alerts.loaderPresent.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => { holds++; resolve(undefined); })));
+    alerts.loaderDismiss.mockImplementation(async () => { if (holds > 0) holds--; return undefined; });
+    const entered = page.ionViewDidEnter();
+    await vi.waitFor(() => expect(up).toBeDefined());
+    page.ionViewWillLeave();
+    up!();
+    await entered;
+    expect(holds).toBe(0);
+    expect(ask).not.toHaveBeenCalled();
   });
 });

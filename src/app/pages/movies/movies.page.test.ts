@@ -119,12 +119,21 @@ describe('MoviesPage', () => {
     ['an empty list', { code: 200, data: [] }, 'alert noMoreMovies'],
     ['another code', { code: 409, data: null }, 'alert noMoreMovies'],
     ['an answer without a list', { code: 200, data: { films: 1 } }, 'alert tryAgain'],
+    ['a list of entries that are no film', { code: 200, data: [null, 3] }, 'alert noMoreMovies'],
   ])('%s leaves the row unchanged', async (_name, answer, shown) => {
     const { page, log, respond } = await setup();
     respond(() => of({ message: '', ...answer }) as never);
     await page.loadMore(1);
     await vi.waitFor(() => expect(log).toContain(shown));
     expect(tmids(page.rows()[0])).toEqual(['b', 'a']);
+  });
+
+  it('entries of the answer that are no film are neither shown nor stored', async () => {
+    const { page, db, respond } = await setup();
+    respond(() => of({ code: 200, message: '', data: [null, { id: 8, tmid: 'x', title: 'X', release_date: '2000-01-01' }, 'y'] }) as never);
+    await page.loadMore(1);
+    expect(tmids(page.rows()[0])).toEqual(['b', 'a', 'x']);
+    expect((await db.queryProcessor('select tmid from movies where row_no=1 order by tmid')).rows.map((r) => r['tmid'])).toEqual(['a', 'b', 'x']);
   });
 
   it('a failed request says "tryAgain"; offline nothing is asked', async () => {

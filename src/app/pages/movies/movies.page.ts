@@ -17,6 +17,7 @@ import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { TapGuard } from '../../core/tap-guard';
 import { answerUnlessLeft, dropped } from '../../core/requests';
+import { filmsIn } from '../../core/lists';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
 
@@ -130,13 +131,14 @@ export class MoviesPage implements OnInit, ViewWillLeave {
 
   private async onLoadMore(rowNo: number, code: number | undefined, data: unknown): Promise<void> {
     await this.alerts.loaderDismiss();
-    if (code === 200 && !Array.isArray(data)) {
+    const answered = filmsIn(data);
+    if (code === 200 && answered === undefined) {
       // A malformed answer: the row stays as it is.
       logger.warn('MoviesPage -> loadMore', 'answer without a list');
       await this.alerts.basicAlert(alert_header, 'tryAgain');
       return;
     }
-    const films = Array.isArray(data) ? (data as Row) : [];
+    const films: Row = answered ?? [];
     if (films.length === 0) {
       await this.alerts.basicAlert(alert_header, 'noMoreMovies');
       return;

@@ -199,6 +199,17 @@ describe('PreparedbPage', () => {
     expect(page.hasCatalogue()).toBe(false);
   });
 
+  it('a screen left while the list is still on its way takes its loader along and tells nothing', async () => {
+    const { log } = await setup(() => new Subject<never>(), { dbexist: 'true', hideboarding: 'true', userInstalledApp: 'earlier' });
+    const fixture = TestBed.createComponent(PreparedbPage);
+    const running = fixture.componentInstance.start('punjabi');
+    const movies = TestBed.inject(MovieService);
+    await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalled());
+    fixture.destroy();
+    await running;
+    expect(log).toEqual(['loader fetchLatestMovies', 'dismiss']);
+  });
+
   it('shows the idle card with its reason and the way back once a failed download has been answered', async () => {
     await setup(() => throwError(() => new Error('offline')), { dbexist: 'true', userInstalledApp: '2026-01-01T00:00:00Z' });
     const fixture = TestBed.createComponent(PreparedbPage);

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -17,6 +17,7 @@ import { StorageService, hasValue } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
 
@@ -43,7 +44,7 @@ export function preparationRequest(
   return language ? { language } : {};
 }
 
-type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavailable' } | { kind: 'failed' };
+type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavailable' } | { kind: 'failed' } | { kind: 'dropped' };
 
 /**
  * Catalogue preparation: downloads the catalogue list and stores it split into the home rows.
@@ -103,7 +104,8 @@ export class PreparedbPage implements ViewDidEnter {
   readonly hasCatalogue = signal(false);
   /** What went wrong, as a message key, for the screen left behind. */
   readonly reason = signal('');
-  private pending?: Subscription;
+  /** Fires when the screen is destroyed: the list request still under way is dropped. */
+  private readonly left = new Subject<void>();
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
   private language?: string;
 
@@ -120,7 +122,7 @@ export class PreparedbPage implements ViewDidEnter {
       if (request) void this.start(request.language);
       else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
     });
-    this.destroyRef.onDestroy(() => this.pending?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.left.next());
   }
 
   ionViewDidEnter(): void {
@@ -155,9 +157,10 @@ export class PreparedbPage implements ViewDidEnter {
         await this.finish();
         return;
       }
-      // Alerts come only after the loader has gone.
+      // Alerts come only after the loader has gone; a screen that was left takes its loader along.
       await shown;
       await this.alerts.loaderDismiss();
+      if (outcome.kind === 'dropped') return;
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
         this.idle.set(true);
@@ -175,19 +178,17 @@ export class PreparedbPage implements ViewDidEnter {
     }
   }
 
-  private download(language: string | undefined): Promise<Outcome> {
-    return new Promise<Outcome>((resolve) => {
-      this.pending = this.movies.getMovieList(language).subscribe({
-        next: (answer: ApiAnswer<MovieRecord[]>) => {
-          if (answer?.code !== 200) resolve({ kind: 'unavailable' });
-          else resolve({ kind: 'list', films: Array.isArray(answer.data) ? answer.data : [] });
-        },
-        error: (err: unknown) => {
-          logger.error('PreparedbPage -> getMovieList', err);
-          resolve({ kind: 'failed' });
-        },
-      });
-    });
+  private async download(language: string | undefined): Promise<Outcome> {
+    let answer: ApiAnswer<MovieRecord[]> | typeof dropped;
+    try {
+      answer = await answerUnlessLeft(this.movies.getMovieList(language), this.left);
+    } catch (err) {
+      logger.error('PreparedbPage -> getMovieList', err);
+      return { kind: 'failed' };
+    }
+    if (answer === dropped) return { kind: 'dropped' };
+    if (answer?.code !== 200) return { kind: 'unavailable' };
+    return { kind: 'list', films: Array.isArray(answer.data) ? answer.data : [] };
   }
 
   /**

@@ -30,7 +30,7 @@ import { RouterService } from '../../core/router.service';
 import { HandoffService } from '../../core/handoff.service';
 import { isMissingPath } from '../../core/util.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
-import { Film } from '../../core/lists';
+import { Film, filmsIn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -197,7 +197,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       await this.alerts.basicAlert(alert_header, typeof answer.message === 'string' ? answer.message : 'noMovieAvailable');
     } else if (answer?.code === 200) {
       this.analytics.searchEventTrack(outcome.text);
-      this.moviesList.set(Array.isArray(answer.data) ? answer.data : []);
+      this.moviesList.set(filmsIn(answer.data) ?? []);
       this.resultsFor.set(outcome.text);
     } else {
       await this.alerts.basicAlert(alert_header, 'noMovieAvailable');

@@ -232,6 +232,26 @@ describe('PersonLookupService.cancel before the request', () => {
   });
 });
 
+describe('PersonLookupService.cancel while the loader comes up', () => {
+  it('the loader goes once it is up, and nothing is asked or opened', async () => {
+    const s = setup();
+    await s.ready;
+    // As the app's loader counts: a dismiss finds no hold until the loader is up.
+    let holds = 0;
+    let up!: () => void;
+    s.alerts.loaderPresent.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => { holds++; resolve(undefined); })));
+    s.alerts.loaderDismiss.mockImplementation(async () => { if (holds > 0) holds--; return undefined; });
+    const pending = s.lookup.openPerson({ id: 100001 });
+    s.lookup.cancel();
+    up();
+    await pending;
+    await settle();
+    expect(holds).toBe(0);
+    s.backend.expectNone(() => true);
+    expect(s.router.navigateToStack).not.toHaveBeenCalled();
+  });
+});
+
 describe('PersonLookupService.findPerson', () => {
   afterEach(() => vi.restoreAllMocks());
 

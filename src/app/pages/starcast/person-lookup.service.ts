@@ -104,6 +104,8 @@ export class PersonLookupService {
   private readonly lookupTap = new TapGuard();
   /** Fires when the details screen that runs the current lookup is left. */
   private leave?: ReplaySubject<void>;
+  /** Whether that lookup holds the loader: one still coming up when the screen is left is not held yet. */
+  private loaderHeld = false;
 
   /**
    * Person lookup: the table first, then the server. `filmTitle` names the film whose details are
@@ -119,6 +121,12 @@ export class PersonLookupService {
     this.leave = leave;
     try {
       await this.alerts.loaderPresent();
+      // Left while the loader came up: `cancel` had no hold to give back, so it is given back here.
+      if (this.leave !== leave) {
+        await this.alerts.loaderDismiss();
+        return;
+      }
+      this.loaderHeld = true;
       const outcome = await this.findPerson(cast?.id, leave, () =>
         this.analytics.eventTrack(
           tablet ? 'MovieDetailsTabPage' : 'MovieDetailsPage',
@@ -130,6 +138,7 @@ export class PersonLookupService {
       if (this.leave !== leave) return;
       // Past cancelling: the details screen is left by the navigation below.
       this.leave = undefined;
+      this.loaderHeld = false;
       switch (outcome.kind) {
         case 'found':
           await this.alerts.loaderDismiss();
@@ -147,7 +156,10 @@ export class PersonLookupService {
           return;
       }
     } finally {
-      if (this.leave === leave) this.leave = undefined;
+      if (this.leave === leave) {
+        this.leave = undefined;
+        this.loaderHeld = false;
+      }
     }
   }
 
@@ -190,6 +202,8 @@ export class PersonLookupService {
     if (!leave) return;
     this.leave = undefined;
     leave.next();
+    if (!this.loaderHeld) return;
+    this.loaderHeld = false;
     void this.alerts.loaderDismiss();
   }
 

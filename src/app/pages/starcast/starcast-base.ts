@@ -79,6 +79,11 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   /** Finds the person of the address; one that cannot be found leads back to the home rows, not to an empty page. */
   private async restore(id: string): Promise<void> {
     await this.alerts.loaderPresent();
+    // Left while the loader came up: the screen's dismissAll found no hold, so it is given back here.
+    if (this.isLeft) {
+      await this.alerts.loaderDismiss();
+      return;
+    }
     const outcome = await this.lookup.findPerson(id, this.left);
     if (this.isLeft || outcome.kind === 'dropped') return;
     if (outcome.kind === 'found') {

@@ -21,7 +21,7 @@ const person = (extra: Partial<PersonRecord> = {}): PersonRecord => ({
 
 type Find = (id: unknown, leave: Observable<unknown>) => Promise<PersonOutcome>;
 
-function create<T>(page: new () => T, record: unknown, opts: { id?: string; find?: Find } = {}) {
+function create<T>(page: new () => T, record: unknown, opts: { id?: string; find?: Find; alerts?: Record<string, unknown> } = {}) {
   const steps: string[] = [];
   const router = { navigateToStack: vi.fn(async () => true), navigateBack: vi.fn(() => void steps.push('back')) };
   const analytics = { setScreenName: vi.fn(), eventTrack: vi.fn() };
@@ -30,6 +30,7 @@ function create<T>(page: new () => T, record: unknown, opts: { id?: string; find
     loaderPresent: vi.fn(async () => void steps.push('loader')),
     loaderDismiss: vi.fn(async () => void steps.push('dismiss')),
     basicAlert: vi.fn(async (_h: string, m: string) => void steps.push('alert:' + m)),
+    ...opts.alerts,
   };
   const lookup = { findPerson: vi.fn(opts.find ?? (async () => ({ kind: 'unknown' }) as PersonOutcome)) };
   TestBed.configureTestingModule({
@@ -197,5 +198,24 @@ describe('the actor page opened by its address', () => {
     expect(steps).toEqual(['loader']);
     expect(router.navigateBack).not.toHaveBeenCalled();
     expect(el.querySelector('.name')).toBeNull();
+  });
+
+  it('left while the loader comes up: nothing is looked up and the loader is given back once it is up', async () => {
+    // As the app's loader counts: a dismiss finds no hold until the loader is up.
+    let holds = 0;
+    let up: (() => void) | undefined;
+    const { page, lookup } = create(StarcastPage, undefined, {
+      id: '100001',
+      alerts: {
+        loaderPresent: () => new Promise<void>((resolve) => (up = () => { holds++; resolve(); })),
+        loaderDismiss: async () => { if (holds > 0) holds--; },
+      },
+    });
+    await vi.waitFor(() => expect(up).toBeDefined());
+    page.ionViewWillLeave();
+    up!();
+    await settle();
+    expect(holds).toBe(0);
+    expect(lookup.findPerson).not.toHaveBeenCalled();
   });
 });

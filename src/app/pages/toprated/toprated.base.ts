@@ -5,7 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { alert_header } from '../../data/config';
 import { DailyListBase } from '../daily-list.base';
-import { Film, dealInTurn } from '../../core/lists';
+import { Film, dealInTurn, filmsIn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { TapGuard } from '../../core/tap-guard';
 import { answerUnlessLeft, dropped } from '../../core/requests';
@@ -98,7 +98,7 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
   }
 
   private async onLoadMore(rowNo: number, data: unknown): Promise<void> {
-    const answered = Array.isArray(data) ? (data as Film[]) : [];
+    const answered = filmsIn(data) ?? [];
     const films = answered.length > 0 ? newFilms(answered, await this.storedIds(answered)) : [];
     if (films.length === 0) {
       await this.alerts.loaderDismiss();
