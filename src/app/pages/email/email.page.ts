@@ -15,6 +15,7 @@ import { logger } from '../../core/logger';
 import { UserService } from '../../services/user.service';
 import { FacebookProfileRecord } from '../../services/social.service';
 import { promptForm } from '../login/sign-in-forms';
+import { isUserRecord, shownMessage } from '../login/sign-in-answers';
 
 /**
  * The e-mail prompt for a Facebook account without an address. Its result is the sign-in `data`;
@@ -59,13 +60,14 @@ export class EmailPage implements OnDestroy {
     this.pending = this.user.userFbLogin(profile).subscribe({
       next: async (answer) => {
         this.busy = false;
-        if (answer?.code === 200) {
+        // A success without a user record is a failed attempt: the prompt stays for another try.
+        if (answer?.code === 200 && isUserRecord(answer.data?.user)) {
           await this.modal.dismiss(answer.data, 'signed-in');
           await this.alerts.loaderDismiss();
           return;
         }
         await this.alerts.loaderDismiss();
-        await this.alerts.basicAlert(alert_header, answer?.code === 409 ? answer.message : 'loginFailedTryAgain');
+        await this.alerts.basicAlert(alert_header, answer?.code === 409 ? shownMessage(answer.message, 'loginFailedTryAgain') : 'loginFailedTryAgain');
       },
       error: async (err: unknown) => {
         logger.error('EmailPage -> loginUser', err instanceof Error ? err.message : err);

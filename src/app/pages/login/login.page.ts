@@ -17,6 +17,7 @@ import { EmailPage } from '../email/email.page';
 import { FieldMessagesComponent } from './field-messages.component';
 import { SignInScreen } from './sign-in-screen';
 import { loginForm } from './sign-in-forms';
+import { isUserRecord, shownMessage } from './sign-in-answers';
 
 /** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
 @Component({
@@ -62,8 +63,11 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     await this.alerts.loaderPresent();
     const { email, password } = this.form.getRawValue();
     this.pending = this.user.userLogin({ email, password }).subscribe({
-      next: (answer) =>
-        void (answer?.code === 200 ? this.userSetup(answer.data, 'Email') : this.end(answer?.message ?? server_err_msg)),
+      next: (answer) => {
+        if (answer?.code !== 200) void this.end(shownMessage(answer?.message, server_err_msg));
+        else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Email');
+        else void this.failed('LoginPage -> loginUser', new Error('no user record'), server_err_msg);
+      },
       error: (err: unknown) => void this.failed('LoginPage -> loginUser', err, server_err_msg),
     });
   }
@@ -82,10 +86,12 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     }
     if (visit !== this.visit) return;
     this.pending = this.user.userGoogleLogin(profile).subscribe({
-      next: (answer) =>
-        void (answer?.code === 200
-          ? this.userSetup(answer.data, 'Google')
-          : this.end(answer?.code === 409 ? answer.message : 'googleLoginFailed')),
+      next: (answer) => {
+        if (answer?.code === 409) void this.end(shownMessage(answer.message, 'googleLoginFailed'));
+        else if (answer?.code !== 200) void this.end('googleLoginFailed');
+        else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Google');
+        else void this.failed('LoginPage -> userGoogleLogin', new Error('no user record'), server_err_msg);
+      },
       error: (err: unknown) => void this.failed('LoginPage -> userGoogleLogin', err, server_err_msg),
     });
   }
@@ -106,9 +112,9 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     if (visit !== this.visit) return;
     this.pending = this.user.userFbLogin(profile).subscribe({
       next: (answer) => {
-        if (answer?.code === 200) void this.userSetup(answer.data, 'Facebook');
+        if (answer?.code === 200 && isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Facebook');
         else if (answer?.code === 400) void this.askEmail(profile, visit);
-        else void this.end(answer?.code === 409 ? answer.message : 'fbLoginFailed');
+        else void this.end(answer?.code === 409 ? shownMessage(answer.message, 'fbLoginFailed') : 'fbLoginFailed');
       },
       error: (err: unknown) => void this.failed('LoginPage -> userFbLogin', err, 'fbLoginFailed'),
     });
@@ -128,11 +134,14 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
       return;
     }
     if (visit !== this.visit) return;
-    if (result) await this.userSetup(result, 'Facebook');
+    if (result && isUserRecord(result.user)) await this.userSetup(result, 'Facebook');
     else await this.end('fbLoginFailed');
   }
 
-  /** The signed-in user's rows replace whatever was stored, then the success alert and back. */
+  /**
+   * The signed-in user's rows replace whatever was stored, then the success alert and back. Only
+   * an answer with a user record gets here: without one nothing is replaced and the attempt fails.
+   */
   private async userSetup(data: SignInData, method: LoginMethod): Promise<void> {
     const stored = this.user.replaceLocalUser(data.user, method, data.collection ?? []);
     this.analytics.setUserId(data.user.email);

@@ -81,6 +81,10 @@ describe('login screen outcomes', () => {
     ['e-mail HTTP 500', { reply: throwError(() => new HttpStatusError(500)) }, ['loader', 'alert serverError']],
     ['e-mail HTTP 401 while nobody is signed in', { reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'alert serverError']],
     ['e-mail HTTP 401 of an ended session', { signedIn: true, reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'session ended']],
+    ['e-mail code 200 without data', { reply: answer(200) }, ['loader', 'alert serverError']],
+    ['e-mail code 200 without a user record', { reply: answer(200, { user: null, collection: [] }) }, ['loader', 'alert serverError']],
+    ['e-mail code 200, a user without an id', { reply: answer(200, { user: { name: 'Asha' }, collection: [] }) }, ['loader', 'alert serverError']],
+    ['e-mail code 401 with an empty message', { reply: answer(401, null, '') }, ['loader', 'alert serverError']],
   ])('%s', async (_case, opts, expected) => {
     const { log, make } = screens(opts);
     const page = make(LoginPage);
@@ -96,6 +100,8 @@ describe('login screen outcomes', () => {
     ['409', { reply: answer(409, null, 'taken') }, ['loader', 'alert taken'], ['userGoogleLogin']],
     ['401 not verified', { reply: answer(401) }, ['loader', 'alert googleLoginFailed'], ['userGoogleLogin']],
     ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert serverError'], ['userGoogleLogin']],
+    ['200 without a user record', { reply: answer(200, {}) }, ['loader', 'alert serverError'], ['userGoogleLogin']],
+    ['409 without a message', { reply: answer(409, null, '') }, ['loader', 'alert googleLoginFailed'], ['userGoogleLogin']],
   ])('Google %s', async (_case, opts, expected, requests) => {
     const s = screens(opts);
     await s.make(LoginPage).googleLogin();
@@ -112,6 +118,8 @@ describe('login screen outcomes', () => {
     ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert fbLoginFailed']],
     ['400, prompt answered', { reply: answer(400), prompt: signIn }, ['loader', 'prompt', ...setup('Facebook')]],
     ['400, prompt closed', { reply: answer(400) }, ['loader', 'prompt', 'alert fbLoginFailed']],
+    ['200 without a user record', { reply: answer(200, null) }, ['loader', 'alert fbLoginFailed']],
+    ['400, prompt closed with a record without a user', { reply: answer(400), prompt: { collection: [] } }, ['loader', 'prompt', 'alert fbLoginFailed']],
   ])('Facebook %s', async (_case, opts, expected) => {
     const { log, make } = screens(opts);
     await make(LoginPage).facebookLogin();
@@ -175,6 +183,10 @@ describe('sign-up and the e-mail prompt', () => {
     ['200', { reply: answer(200, someone) }, ['loader', 'alert registrationSuccessfull', 'event sign_up Email', 'rows 7 - 0', 'access user', 'back 2']],
     ['409', { reply: answer(409, null, 'exists') }, ['loader', 'alert exists']],
     ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert serverNC']],
+    // No "Registration Successfull" for an account that cannot be stored.
+    ['200 without the user record', { reply: answer(200) }, ['loader', 'alert serverNC']],
+    ['200 with a user without an id', { reply: answer(200, { name: 'Asha' }) }, ['loader', 'alert serverNC']],
+    ['409 with an empty message', { reply: answer(409, null, ' ') }, ['loader', 'alert serverNC']],
   ])('sign-up %s', async (_case, opts, expected) => {
     const { log, make } = screens(opts);
     const page = make(SignupPage);
@@ -197,6 +209,7 @@ describe('sign-up and the e-mail prompt', () => {
     ['409', answer(409, null, 'taken'), ['loader', 'alert taken']],
     ['other code', answer(500), ['loader', 'alert loginFailedTryAgain']],
     ['request failure', throwError(() => new Error('down')), ['loader']],
+    ['200 without a user record', answer(200, { collection: [] }), ['loader', 'alert loginFailedTryAgain']],
   ])('prompt %s', async (_case, reply, expected) => {
     const { log, make, user } = screens({ reply, online: false });
     const prompt = make(EmailPage);
