@@ -213,6 +213,11 @@ test.describe('social sign-in through the stand-in chooser', () => {
   test('Facebook without e-mail: the prompt; a taken address keeps it open; a free one signs in; closing it fails', async ({ page, request }, info) => {
     const taken = fresh('taken', info);
     await apiSignUp(request, { name: 'Taken', email: taken, password: 'secret12' });
+    // Ionic reports a prompt property that clashes with the ones it sets on a modal's component.
+    const ionicErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text());
+    });
     await openLogin(page);
     const facebookLogin = () => page.evaluate(() => void (window as unknown as { __movalto: { facebookLogin(): Promise<void> } }).__movalto.facebookLogin());
     const chooser = page.locator('ion-alert.stand-in-chooser');
@@ -244,6 +249,7 @@ test.describe('social sign-in through the stand-in chooser', () => {
     const [row] = await query<{ email: string; fb_id: string }>(page, 'SELECT email, fb_id FROM user');
     expect(row.email).toBe(free);
     expect(row.fb_id).toMatch(/^stand-in-navdeep-[a-z0-9]{8}$/);
+    expect(ionicErrors).toEqual([]);
   });
 
   test('a forged or missing credential is refused with no session', async ({ request }) => {

@@ -28,7 +28,8 @@ import { isUserRecord, shownMessage } from '../login/sign-in-answers';
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
 })
 export class EmailPage implements OnDestroy {
-  private readonly modal = inject(ModalController);
+  // Not `modal`: Ionic sets that property on a modal's component to the modal element.
+  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertService);
   private readonly user = inject(UserService);
 
@@ -48,7 +49,7 @@ export class EmailPage implements OnDestroy {
   }
 
   cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modals.dismiss(undefined, 'cancel');
   }
 
   /** No network check here: a failed request only takes the loader away, for another try. */
@@ -62,7 +63,7 @@ export class EmailPage implements OnDestroy {
         this.busy = false;
         // A success without a user record is a failed attempt: the prompt stays for another try.
         if (answer?.code === 200 && isUserRecord(answer.data?.user)) {
-          await this.modal.dismiss(answer.data, 'signed-in');
+          await this.modals.dismiss(answer.data, 'signed-in');
           await this.alerts.loaderDismiss();
           return;
         }
