@@ -340,6 +340,31 @@ test.describe('collections', () => {
     expect((await analytics(page)).some((e) => e.name === 'LargePosterPage' && e.params?.['content_type'] === 'SharePoaster')).toBe(true);
   });
 
+  test('a double tap on Recommend or on the large poster\'s share opens one share sheet', async ({ page }, info) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await openHome(page);
+    await signIn(page);
+    await openHomeFilm(page, 0);
+    const sheet = page.locator('app-share-sheet');
+    await details(page).locator('.recommend').dblclick();
+    await expect(sheet).toHaveCount(1);
+    await sheet.locator('.share-close').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    if (!isTablet(info)) await details(page).locator('.posters-row').click();
+    await details(page).locator('app-poster-strip .poster-tile').first().click();
+    const view = page.locator('ion-modal app-large-poster');
+    await expect(view.locator('swiper-slide').first()).toBeVisible();
+    await view.locator('.share-poster').dblclick();
+    await expect(sheet).toHaveCount(1);
+    await sheet.locator('.share-close').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(view).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('signed out: Seen It and the large poster share ask to sign in; Cancel keeps the slider; no request', async ({ page }, info) => {
     await openHome(page);
     const requests = accountRequests(page);

@@ -100,15 +100,28 @@ export class SocialService {
 
   private readonly shareClient = inject(SHARE_CLIENT);
   private readonly platformFacts = inject(PlatformService);
+  /** The share sheet on show, until it has closed. */
+  private sharing?: Promise<void>;
 
-  /** Opens the share sheet with a picture (address or PNG data address); completes when the sheet has closed. */
+  /**
+   * Opens the share sheet with a picture (address or PNG data address); completes when the sheet
+   * has closed. One sheet at a time: a share asked for while one is open (a double tap) completes
+   * with that one instead of stacking a second sheet over it.
+   */
   socialShare(file: string, message?: string): Promise<void> {
-    return this.shareClient.share({
-      message: message ?? '',
-      subject: 'Subject',
-      file: file ?? '',
-      link: storeLink(this.platformFacts.isIos),
-    });
+    if (this.sharing) return this.sharing;
+    const sharing = this.shareClient
+      .share({
+        message: message ?? '',
+        subject: 'Subject',
+        file: file ?? '',
+        link: storeLink(this.platformFacts.isIos),
+      })
+      .finally(() => {
+        if (this.sharing === sharing) this.sharing = undefined;
+      });
+    this.sharing = sharing;
+    return sharing;
   }
 
   // Check-in posts.
