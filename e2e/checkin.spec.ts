@@ -142,7 +142,7 @@ test.describe('check-in', () => {
     await answerAlert(page, 'Status Check In Failed');
   });
 
-  test('a double tap on Check In makes, uploads and posts one poster', async ({ page }) => {
+  test('a double tap on Check In makes, uploads and posts one poster; with the poster cached it opens one dialog', async ({ page }) => {
     await openHome(page);
     await signIn(page);
     const uploads = uploadsOf(page);
@@ -156,6 +156,15 @@ test.describe('check-in', () => {
     expect(uploads.length).toBe(1);
     const events = (await analytics(page)).filter((e) => e.params?.['content_type'] === 'CheckInClicked');
     expect(events.map((e) => e.params?.['item_id'])).toEqual([film.title]);
+
+    // The poster is cached now, so the dialog opens at once: a double tap must not open a second one over it.
+    await details(page).locator('.check-in').dblclick();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(1);
+    await dialog(page).locator('.fb-cancel').click();
+    await answerAlert(page, 'Status Check In Failed');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(uploads.length).toBe(1);
   });
 
   test('a session the server ended: the check-in asks to sign in again instead of failing the same way every time', async ({ page, context, playwright }) => {

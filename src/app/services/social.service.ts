@@ -194,8 +194,24 @@ export class SocialService {
     });
   }
 
-  /** The share dialog with its outcome alert. */
-  async fbDialog(params: FacebookDialogParams): Promise<void> {
+  /** The share dialog on show, until its outcome has been reported. */
+  private posting?: Promise<void>;
+
+  /**
+   * The share dialog with its outcome alert. One dialog at a time: a post asked for while one is
+   * open (a double tap on Check In) completes with that one instead of opening a second dialog,
+   * which could post the film twice.
+   */
+  fbDialog(params: FacebookDialogParams): Promise<void> {
+    if (this.posting) return this.posting;
+    const posting = this.showFbDialog(params).finally(() => {
+      if (this.posting === posting) this.posting = undefined;
+    });
+    this.posting = posting;
+    return posting;
+  }
+
+  private async showFbDialog(params: FacebookDialogParams): Promise<void> {
     let posted = false;
     try {
       posted = await this.facebook.showDialog(params);
