@@ -164,6 +164,20 @@ describe('login screen outcomes', () => {
     expect(s.log).toEqual(['hide banner', 'lock portrait', lock]);
   });
 
+  it('a double tap on close goes back one screen; back on the screen, close works again', async () => {
+    const { log, make } = screens();
+    const page = make(LoginPage);
+    page.ionViewWillEnter();
+    page.close();
+    page.close();
+    await settle();
+    expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1']);
+    page.ionViewWillEnter();
+    page.close();
+    await settle();
+    expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1', 'back 1']);
+  });
+
   it('an answer arriving after the screen was left is ignored', async () => {
     let release!: () => void;
     const s = screens({ google: () => new Promise((r) => (release = () => r({ google_id: 'g1' }))) });
