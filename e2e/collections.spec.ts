@@ -207,10 +207,29 @@ test.describe('collections', () => {
     await context.setOffline(true);
     await choosePickerValue(page, '4');
     await answerAlert(page, 'No network connection. Try again!');
-    await expect(details(page).locator('.rating-picker ion-select')).toHaveJSProperty('value', '4');
+    await expect(details(page).locator('.rating-picker ion-select .select-text')).toHaveText('4');
     await expect(details(page).locator('.rating-picker')).toBeVisible();
     expect(requests).toEqual([]);
     await context.setOffline(false);
+    // Back online, the same value chosen again is sent (the server knows no record for this
+    // locally stored row, and says so).
+    await choosePickerValue(page, '4');
+    await answerAlert(page, 'Collection record not found.');
+    expect(requests).toEqual(['/api/users/ratings']);
+  });
+
+  test('the picker\'s offered value, 5, can be chosen as the rating', async ({ page }) => {
+    await openHome(page);
+    const account = await signIn(page);
+    const film = await openHomeFilm(page, 3);
+    await details(page).locator('.seen-it').click();
+    await answerAlert(page, `"${film.title}" added in your Watched list.`);
+    await details(page).locator('.rate-it').click();
+    await expect(details(page).locator('.rating-picker ion-select .select-text')).toHaveText('5');
+    await choosePickerValue(page, '5');
+    await answerAlert(page, `Thanks for rating "${film.title}"`);
+    await expect(details(page).locator('.rating-image')).toHaveAttribute('src', 'assets/imgs/rate_5.png');
+    expect((await serverCollection(page, account))[0]).toMatchObject({ tmid: film.tmid, rating: 5 });
   });
 
   test('server faults: aborted, a 404 with its message, an answer after leaving, and an ended session', async ({ page, context }, info) => {
