@@ -252,6 +252,35 @@ test.describe('social sign-in through the stand-in chooser', () => {
     expect(ionicErrors).toEqual([]);
   });
 
+  test('Back while the chooser or the e-mail prompt is open closes it: nothing signs in for a login screen that is gone', async ({ page, context }) => {
+    await openLogin(page);
+    const requests = accountRequests(page);
+    const chooser = page.locator('ion-alert.stand-in-chooser');
+    await page.locator('app-login ion-button.google').click();
+    await expect(chooser).toBeVisible();
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(chooser).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openMenu(page);
+    await menuEntry(page, 'Login/Signup');
+    await page.waitForURL(/\/login$/);
+    await page.evaluate(() => void (window as unknown as { __movalto: { facebookLogin(): Promise<void> } }).__movalto.facebookLogin());
+    await chooser.locator('button', { hasText: 'Navdeep Brar' }).click();
+    const prompt = page.locator('ion-modal app-email');
+    await expect(prompt).toBeVisible();
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(prompt).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The only sign-in request is the one that found no e-mail address; nobody got signed in.
+    expect(requests.filter((r) => r.startsWith('/api/users/'))).toEqual(['/api/users/fb-login']);
+    expect(await query(page, 'SELECT * FROM user')).toEqual([]);
+    expect((await context.cookies()).some((c) => c.name === 'movalto_session')).toBe(false);
+  });
+
   test('a forged or missing credential is refused with no session', async ({ request }) => {
     for (const [path, data] of [
       ['/api/users/google-login', { name: 'X', email: 'x@example.com', google_id: 'stand-in-asha', profile_pic: '' }],

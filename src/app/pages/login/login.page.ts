@@ -30,6 +30,8 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   private readonly social = inject(SocialService);
   private readonly modals = inject(ModalController);
   readonly form = loginForm();
+  /** The e-mail prompt while it is open. */
+  private prompt?: HTMLIonModalElement;
 
   constructor() {
     super();
@@ -43,6 +45,15 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.exposeForTests(false);
+  }
+
+  /**
+   * The e-mail prompt belongs to this screen and goes with it: left open over the screen Back went
+   * to, it would sign in on the server for a login screen that no longer takes the answer.
+   */
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.prompt?.dismiss(undefined, 'cancel');
   }
 
   close(): void {
@@ -126,12 +137,16 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     let result: SignInData | undefined;
     try {
       const prompt = await this.modals.create({ component: EmailPage, componentProps: { profile }, cssClass: 'email-prompt' });
+      if (visit !== this.visit) return;
+      this.prompt = prompt;
       await prompt.present();
       result = (await prompt.onDidDismiss<SignInData>()).data;
     } catch (err) {
       logger.warn('LoginPage -> askEmail', err);
       this.busy = false;
       return;
+    } finally {
+      this.prompt = undefined;
     }
     if (visit !== this.visit) return;
     if (result && isUserRecord(result.user)) await this.userSetup(result, 'Facebook');

@@ -25,7 +25,7 @@ const answer = (code: number, data: unknown = null, message = `message ${code}`)
 type Reply = Observable<unknown>;
 
 /** The sign-in screens with every service replaced by a recorder; `log` is what the user would see and what was stored. */
-function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; tablet?: boolean } = {}) {
+function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; promptStays?: boolean; tablet?: boolean } = {}) {
   const log: string[] = [];
   const requests: string[] = [];
   const request = (name: string) => () => {
@@ -62,7 +62,15 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
       { provide: NavController, useValue: { setDirection: () => undefined } },
       { provide: Location, useValue: { historyGo: (n: number) => log.push(`back ${-n}`) } },
       { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
-      { provide: ModalController, useValue: { create: async () => ({ present: async () => log.push('prompt'), onDidDismiss: async () => ({ data: opts.prompt }) }), dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`) } },
+      { provide: ModalController, useValue: { create: async () => {
+        let closed!: (result: { data: unknown }) => void;
+        const dismissed = new Promise<{ data: unknown }>((done) => (closed = done));
+        return {
+          present: async () => log.push('prompt'),
+          onDidDismiss: () => (opts.promptStays ? dismissed : Promise.resolve({ data: opts.prompt })),
+          dismiss: async () => (log.push('prompt dismissed'), closed({ data: undefined })),
+        };
+      }, dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`) } },
     ],
   });
   const make = <T>(page: new () => T) => TestBed.runInInjectionContext(() => new page());
@@ -176,6 +184,18 @@ describe('login screen outcomes', () => {
     page.close();
     await settle();
     expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1', 'back 1']);
+  });
+
+  it('leaving the login screen closes the e-mail prompt, and reports nothing', async () => {
+    const { log, make } = screens({ reply: answer(400), promptStays: true });
+    const page = make(LoginPage);
+    const running = page.facebookLogin();
+    await settle();
+    expect(log).toEqual(['loader', 'prompt']);
+    page.ionViewWillLeave();
+    await running;
+    await settle();
+    expect(log.filter((l) => l.startsWith('prompt') || l.startsWith('alert'))).toEqual(['prompt', 'prompt dismissed']);
   });
 
   it('an answer arriving after the screen was left is ignored', async () => {
