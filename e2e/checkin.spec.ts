@@ -1,6 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
 import sharp from 'sharp';
-import { alertBox, analytics, isTablet, openHome, query, rowsDrawn } from './support';
+import { API_TOKEN, alertBox, analytics, isTablet, openHome, query, rowsDrawn } from './support';
 import { signIn } from './session';
 
 const details = (page: Page): Locator => page.locator('app-movie-details-tab:not(.ion-page-hidden)').last();
@@ -142,7 +142,7 @@ test.describe('check-in', () => {
     await answerAlert(page, 'Status Check In Failed');
   });
 
-  test('a double tap on Check In makes, uploads and posts one poster', async ({ page }) => {
+  test('a double tap on Check In makes, uploads and posts one poster; with the poster cached it opens one dialog', async ({ page }) => {
     await openHome(page);
     await signIn(page);
     const uploads = uploadsOf(page);
@@ -156,6 +156,40 @@ test.describe('check-in', () => {
     expect(uploads.length).toBe(1);
     const events = (await analytics(page)).filter((e) => e.params?.['content_type'] === 'CheckInClicked');
     expect(events.map((e) => e.params?.['item_id'])).toEqual([film.title]);
+
+    // The poster is cached now, so the dialog opens at once: a double tap must not open a second one over it.
+    await details(page).locator('.check-in').dblclick();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(1);
+    await dialog(page).locator('.fb-cancel').click();
+    await answerAlert(page, 'Status Check In Failed');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(uploads.length).toBe(1);
+  });
+
+  test('a session the server ended: the check-in asks to sign in again instead of failing the same way every time', async ({ page, context, playwright }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads = uploadsOf(page);
+    const { film } = await openUncachedFilm(page, 1);
+    // The server ends this very session (a reset elsewhere, an expiry); the page still holds its cookie.
+    const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
+    const elsewhere = await playwright.request.newContext({ baseURL: new URL(page.url()).origin, extraHTTPHeaders: { Authorization: API_TOKEN, cookie: `movalto_session=${cookie.value}` } });
+    expect((await (await elsewhere.post('/api/users/logout', { data: {} })).json()).code).toBe(200);
+    await elsewhere.dispose();
+
+    await details(page).locator('.check-in').click();
+    const shownAlerts = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(shownAlerts.filter({ hasText: 'Hey, please log-in to continue.' })).toHaveCount(1);
+    await expect(shownAlerts.filter({ hasText: 'Unable to create graphics' })).toHaveCount(1);
+    await expect(posterView(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(uploads.length).toBe(1);
+    expect(await cachedPoster(page, film.tmid)).toBe('');
+    await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
+    await shownAlerts.filter({ hasText: 'Unable to create graphics' }).locator('button', { hasText: 'Ok' }).click();
+    await shownAlerts.filter({ hasText: 'Hey, please log-in to continue.' }).locator('button', { hasText: 'Ok' }).click();
+    await page.waitForURL(/\/login$/);
   });
 
   const failures: [string, Parameters<Page['route']>[1]][] = [

@@ -207,10 +207,29 @@ test.describe('collections', () => {
     await context.setOffline(true);
     await choosePickerValue(page, '4');
     await answerAlert(page, 'No network connection. Try again!');
-    await expect(details(page).locator('.rating-picker ion-select')).toHaveJSProperty('value', '4');
+    await expect(details(page).locator('.rating-picker ion-select .select-text')).toHaveText('4');
     await expect(details(page).locator('.rating-picker')).toBeVisible();
     expect(requests).toEqual([]);
     await context.setOffline(false);
+    // Back online, the same value chosen again is sent (the server knows no record for this
+    // locally stored row, and says so).
+    await choosePickerValue(page, '4');
+    await answerAlert(page, 'Collection record not found.');
+    expect(requests).toEqual(['/api/users/ratings']);
+  });
+
+  test('the picker\'s offered value, 5, can be chosen as the rating', async ({ page }) => {
+    await openHome(page);
+    const account = await signIn(page);
+    const film = await openHomeFilm(page, 3);
+    await details(page).locator('.seen-it').click();
+    await answerAlert(page, `"${film.title}" added in your Watched list.`);
+    await details(page).locator('.rate-it').click();
+    await expect(details(page).locator('.rating-picker ion-select .select-text')).toHaveText('5');
+    await choosePickerValue(page, '5');
+    await answerAlert(page, `Thanks for rating "${film.title}"`);
+    await expect(details(page).locator('.rating-image')).toHaveAttribute('src', 'assets/imgs/rate_5.png');
+    expect((await serverCollection(page, account))[0]).toMatchObject({ tmid: film.tmid, rating: 5 });
   });
 
   test('server faults: aborted, a 404 with its message, an answer after leaving, and an ended session', async ({ page, context }, info) => {
@@ -338,6 +357,31 @@ test.describe('collections', () => {
     await sheet.locator('.share-close').click();
     await expect(view).toBeVisible();
     expect((await analytics(page)).some((e) => e.name === 'LargePosterPage' && e.params?.['content_type'] === 'SharePoaster')).toBe(true);
+  });
+
+  test('a double tap on Recommend or on the large poster\'s share opens one share sheet', async ({ page }, info) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await openHome(page);
+    await signIn(page);
+    await openHomeFilm(page, 0);
+    const sheet = page.locator('app-share-sheet');
+    await details(page).locator('.recommend').dblclick();
+    await expect(sheet).toHaveCount(1);
+    await sheet.locator('.share-close').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    if (!isTablet(info)) await details(page).locator('.posters-row').click();
+    await details(page).locator('app-poster-strip .poster-tile').first().click();
+    const view = page.locator('ion-modal app-large-poster');
+    await expect(view.locator('swiper-slide').first()).toBeVisible();
+    await view.locator('.share-poster').dblclick();
+    await expect(sheet).toHaveCount(1);
+    await sheet.locator('.share-close').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(view).toBeVisible();
+    expect(errors).toEqual([]);
   });
 
   test('signed out: Seen It and the large poster share ask to sign in; Cancel keeps the slider; no request', async ({ page }, info) => {

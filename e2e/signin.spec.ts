@@ -213,6 +213,11 @@ test.describe('social sign-in through the stand-in chooser', () => {
   test('Facebook without e-mail: the prompt; a taken address keeps it open; a free one signs in; closing it fails', async ({ page, request }, info) => {
     const taken = fresh('taken', info);
     await apiSignUp(request, { name: 'Taken', email: taken, password: 'secret12' });
+    // Ionic reports a prompt property that clashes with the ones it sets on a modal's component.
+    const ionicErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text());
+    });
     await openLogin(page);
     const facebookLogin = () => page.evaluate(() => void (window as unknown as { __movalto: { facebookLogin(): Promise<void> } }).__movalto.facebookLogin());
     const chooser = page.locator('ion-alert.stand-in-chooser');
@@ -244,6 +249,36 @@ test.describe('social sign-in through the stand-in chooser', () => {
     const [row] = await query<{ email: string; fb_id: string }>(page, 'SELECT email, fb_id FROM user');
     expect(row.email).toBe(free);
     expect(row.fb_id).toMatch(/^stand-in-navdeep-[a-z0-9]{8}$/);
+    expect(ionicErrors).toEqual([]);
+  });
+
+  test('Back while the chooser or the e-mail prompt is open closes it: nothing signs in for a login screen that is gone', async ({ page, context }) => {
+    await openLogin(page);
+    const requests = accountRequests(page);
+    const chooser = page.locator('ion-alert.stand-in-chooser');
+    await page.locator('app-login ion-button.google').click();
+    await expect(chooser).toBeVisible();
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(chooser).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openMenu(page);
+    await menuEntry(page, 'Login/Signup');
+    await page.waitForURL(/\/login$/);
+    await page.evaluate(() => void (window as unknown as { __movalto: { facebookLogin(): Promise<void> } }).__movalto.facebookLogin());
+    await chooser.locator('button', { hasText: 'Navdeep Brar' }).click();
+    const prompt = page.locator('ion-modal app-email');
+    await expect(prompt).toBeVisible();
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(prompt).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The only sign-in request is the one that found no e-mail address; nobody got signed in.
+    expect(requests.filter((r) => r.startsWith('/api/users/'))).toEqual(['/api/users/fb-login']);
+    expect(await query(page, 'SELECT * FROM user')).toEqual([]);
+    expect((await context.cookies()).some((c) => c.name === 'movalto_session')).toBe(false);
   });
 
   test('a forged or missing credential is refused with no session', async ({ request }) => {

@@ -226,8 +226,17 @@ export class StandInSocialClient implements SocialClient {
     });
     // The provider's own sign-in shows above the app, the loader included (Ionic puts loaders above alerts).
     chooser.style.setProperty('z-index', '50000', 'important');
-    await chooser.present();
-    const { role } = await chooser.onDidDismiss();
+    // Back closes it, as Back closes a provider's own sign-in on a device: left open over the
+    // screen Back went to, a choice there would sign in for a login screen that is gone.
+    const back = () => void chooser.dismiss(undefined, 'cancel');
+    window.addEventListener('popstate', back);
+    let role: string | undefined;
+    try {
+      await chooser.present();
+      ({ role } = await chooser.onDidDismiss());
+    } finally {
+      window.removeEventListener('popstate', back);
+    }
     const account = accounts.find((a) => a.id === role);
     if (!account) throw new Error(`${provider} sign-in cancelled`);
     return account;

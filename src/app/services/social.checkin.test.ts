@@ -10,13 +10,13 @@ import { appUrls } from '../data/config';
 
 const uploads = new URL(appUrls.imgUrlOriginal + '/uploads/', document.baseURI).href;
 
-async function setup(view: (request: unknown) => Promise<unknown>, failingRead = false) {
+async function setup(view: (request: unknown) => Promise<unknown>, failingRead = false, answer: () => Promise<boolean> = async () => true) {
   const alerts = { basicAlert: vi.fn(async () => undefined) };
   const dialogs: unknown[] = [];
   const db = await useMemoryDatabase([
     { provide: AlertService, useValue: alerts },
     { provide: POSTER_VIEW, useValue: vi.fn(view) },
-    { provide: FACEBOOK_SHARE_CLIENT, useValue: { showDialog: async (p: unknown) => (dialogs.push(p), true) } },
+    { provide: FACEBOOK_SHARE_CLIENT, useValue: { showDialog: async (p: unknown) => (dialogs.push(p), answer()) } },
     { provide: SOCIAL_CLIENT, useValue: {} },
     { provide: SHARE_CLIENT, useValue: {} },
   ]);
@@ -59,6 +59,25 @@ describe('SocialService check-in', () => {
     expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'graphicsNotCreated']]);
     expect(dialogs).toEqual([]);
     expect(await cached(db)).toBe('');
+  });
+
+  it('one share dialog at a time: a check-in while one is open opens no second one; after it closed, the next one opens', async () => {
+    let close!: (posted: boolean) => void;
+    const { social, dialogs, alerts } = await setup(async () => ({}), false, () => new Promise<boolean>((done) => (close = done)));
+    const film = { tmid: '550', title: 'Film', poster_url: 'https://cdn.example/p.png' };
+    await social.checkInFB(film, 'movies', 'movies');
+    await social.checkInFB(film, 'movies', 'movies');
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    close(true);
+    await settle();
+    expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'statusUpdated']]);
+    await social.checkInFB(film, 'movies', 'movies');
+    await settle();
+    expect(dialogs).toHaveLength(2);
+    close(false);
+    await settle();
+    expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'statusUpdated'], ['appTitle', 'statusCheckInFailed']]);
   });
 
   it('a cached address is posted without a new poster; a table name from outside is refused', async () => {

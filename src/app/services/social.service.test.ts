@@ -84,6 +84,59 @@ describe('SocialService sign-in and sign-out', () => {
   });
 });
 
+describe('SocialService share sheet', () => {
+  it('one sheet at a time: a share asked for while one is open completes with it; after it closed, a new one opens', async () => {
+    const opened: string[] = [];
+    let close!: () => void;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SHARE_CLIENT, useValue: { share: async (r: { file: string }) => { opened.push(r.file); await new Promise<void>((done) => (close = done)); } } },
+        { provide: SOCIAL_CLIENT, useValue: {} },
+        { provide: FACEBOOK_SHARE_CLIENT, useValue: {} },
+        { provide: DatabaseService, useValue: {} },
+        { provide: AlertService, useValue: {} },
+        { provide: PlatformService, useValue: { isIos: false } },
+      ],
+    });
+    const social = TestBed.inject(SocialService);
+    const first = social.socialShare('a.png');
+    const second = social.socialShare('a.png');
+    expect(opened).toEqual(['a.png']);
+    let done = 0;
+    void Promise.all([first, second]).then(() => (done = 2));
+    await Promise.resolve();
+    expect(done).toBe(0);
+    close();
+    await Promise.all([first, second]);
+    const third = social.socialShare('b.png');
+    expect(opened).toEqual(['a.png', 'b.png']);
+    close();
+    await third;
+  });
+
+  it('a sheet that cannot open fails its share; the next share tries again', async () => {
+    let fail = true;
+    const share = vi.fn(async () => {
+      if (fail) throw new Error('no sheet');
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SHARE_CLIENT, useValue: { share } },
+        { provide: SOCIAL_CLIENT, useValue: {} },
+        { provide: FACEBOOK_SHARE_CLIENT, useValue: {} },
+        { provide: DatabaseService, useValue: {} },
+        { provide: AlertService, useValue: {} },
+        { provide: PlatformService, useValue: { isIos: false } },
+      ],
+    });
+    const social = TestBed.inject(SocialService);
+    await expect(social.socialShare('a.png')).rejects.toThrow('no sheet');
+    fail = false;
+    await expect(social.socialShare('a.png')).resolves.toBeUndefined();
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('FirebaseSocialClient (device builds)', () => {
   const user = (providerId: string, uid: string) => ({
     displayName: 'Asha Kaur', email: 'asha@example.com', photoUrl: 'https://lh3.example/a.jpg',

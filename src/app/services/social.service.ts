@@ -100,15 +100,28 @@ export class SocialService {
 
   private readonly shareClient = inject(SHARE_CLIENT);
   private readonly platformFacts = inject(PlatformService);
+  /** The share sheet on show, until it has closed. */
+  private sharing?: Promise<void>;
 
-  /** Opens the share sheet with a picture (address or PNG data address); completes when the sheet has closed. */
+  /**
+   * Opens the share sheet with a picture (address or PNG data address); completes when the sheet
+   * has closed. One sheet at a time: a share asked for while one is open (a double tap) completes
+   * with that one instead of stacking a second sheet over it.
+   */
   socialShare(file: string, message?: string): Promise<void> {
-    return this.shareClient.share({
-      message: message ?? '',
-      subject: 'Subject',
-      file: file ?? '',
-      link: storeLink(this.platformFacts.isIos),
-    });
+    if (this.sharing) return this.sharing;
+    const sharing = this.shareClient
+      .share({
+        message: message ?? '',
+        subject: 'Subject',
+        file: file ?? '',
+        link: storeLink(this.platformFacts.isIos),
+      })
+      .finally(() => {
+        if (this.sharing === sharing) this.sharing = undefined;
+      });
+    this.sharing = sharing;
+    return sharing;
   }
 
   // Check-in posts.
@@ -181,8 +194,24 @@ export class SocialService {
     });
   }
 
-  /** The share dialog with its outcome alert. */
-  async fbDialog(params: FacebookDialogParams): Promise<void> {
+  /** The share dialog on show, until its outcome has been reported. */
+  private posting?: Promise<void>;
+
+  /**
+   * The share dialog with its outcome alert. One dialog at a time: a post asked for while one is
+   * open (a double tap on Check In) completes with that one instead of opening a second dialog,
+   * which could post the film twice.
+   */
+  fbDialog(params: FacebookDialogParams): Promise<void> {
+    if (this.posting) return this.posting;
+    const posting = this.showFbDialog(params).finally(() => {
+      if (this.posting === posting) this.posting = undefined;
+    });
+    this.posting = posting;
+    return posting;
+  }
+
+  private async showFbDialog(params: FacebookDialogParams): Promise<void> {
     let posted = false;
     try {
       posted = await this.facebook.showDialog(params);

@@ -6,6 +6,8 @@ import { CreatePosterPage } from './create-poster.page';
 import { pngRenderer } from '../../core/render-png';
 import { MovieService } from '../../data/movie.service';
 import { appUrls, genreCode } from '../../data/config';
+import { HttpStatusError } from '../../data/http.service';
+import { UserService, isSessionEnded } from '../../services/user.service';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -13,8 +15,10 @@ function setup() {
   const answers = new Subject<unknown>();
   const uploads: unknown[] = [];
   const dismiss = vi.fn(async () => true);
+  const ended: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: UserService, useValue: { takeSessionEnd: (err: unknown) => isSessionEnded(err) && ended.push(err) > 0 } },
       provideTranslateService({ fallbackLang: 'english' }),
       { provide: ModalController, useValue: { dismiss } },
       { provide: MovieService, useValue: { getImageURL: (record: unknown) => (uploads.push(record), answers) } },
@@ -26,7 +30,7 @@ function setup() {
   const fixture = TestBed.createComponent(CreatePosterPage);
   Object.assign(fixture.componentInstance, { title: 'Tom &amp; Jerry <i>II</i>', imageUrl: '', movieId: '550', source: 'movies' });
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, answers, uploads, dismiss };
+  return { fixture, page: fixture.componentInstance, answers, uploads, dismiss, ended };
 }
 
 describe('CreatePosterPage', () => {
@@ -76,6 +80,18 @@ describe('CreatePosterPage', () => {
     answer?.(answers);
     expect(dismiss).toHaveBeenCalledWith({});
     expect(uploads.length).toBe(answer ? 1 : 0);
+  });
+
+  it.each([
+    ['an ended session (HTTP 401)', new HttpStatusError(401), 1],
+    ['a server error (HTTP 500)', new HttpStatusError(500), 0],
+  ])('an upload refused for %s closes the view empty; only an ended session asks to sign in again', async (_case, err, times) => {
+    pngRenderer.load = async () => canvasGiving(async () => PNG) as never;
+    const { page, answers, dismiss, ended } = setup();
+    await page.ionViewDidEnter();
+    answers.error(err);
+    expect(ended.length).toBe(times);
+    expect(dismiss).toHaveBeenCalledWith({});
   });
 
   it('leaving drops the upload: a late answer closes nothing', async () => {

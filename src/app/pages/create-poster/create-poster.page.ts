@@ -10,6 +10,7 @@ import { UtilService } from '../../core/util.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { logger } from '../../core/logger';
 import { renderPng } from '../../core/render-png';
+import { UserService } from '../../services/user.service';
 
 /** How long the board waits for its pictures; a stalled picture must not hold the view open. */
 const PICTURE_WAIT_MS = 10_000;
@@ -83,6 +84,7 @@ export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
   private readonly modals = inject(ModalController);
   private readonly movies = inject(MovieService);
   private readonly util = inject(UtilService);
+  private readonly user = inject(UserService);
   private readonly board = viewChild.required<ElementRef<HTMLElement>>('board');
 
   @Input() title = '';
@@ -125,6 +127,9 @@ export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
         next: (answer) => void this.close(answer?.data ?? {}),
         error: (err: unknown) => {
           logger.warn('CreatePosterPage -> upload', err);
+          // Uploads need the session: one the server has ended asks to sign in again, or every
+          // later check-in would fail the same way with no hint why.
+          this.user.takeSessionEnd(err);
           void this.close({});
         },
       });

@@ -15,6 +15,7 @@ import { logger } from '../../core/logger';
 import { UserService } from '../../services/user.service';
 import { FacebookProfileRecord } from '../../services/social.service';
 import { promptForm } from '../login/sign-in-forms';
+import { isUserRecord, shownMessage } from '../login/sign-in-answers';
 
 /**
  * The e-mail prompt for a Facebook account without an address. Its result is the sign-in `data`;
@@ -29,7 +30,8 @@ import { promptForm } from '../login/sign-in-forms';
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
 })
 export class EmailPage implements OnDestroy {
-  private readonly modal = inject(ModalController);
+  // Not `modal`: Ionic sets that property on a modal's component to the modal element.
+  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertService);
   private readonly user = inject(UserService);
 
@@ -49,7 +51,7 @@ export class EmailPage implements OnDestroy {
   }
 
   cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modals.dismiss(undefined, 'cancel');
   }
 
   /** No network check here: a failed request only takes the loader away, for another try. */
@@ -61,13 +63,14 @@ export class EmailPage implements OnDestroy {
     this.pending = this.user.userFbLogin(profile).subscribe({
       next: async (answer) => {
         this.busy = false;
-        if (answer?.code === 200) {
-          await this.modal.dismiss(answer.data, 'signed-in');
+        // A success without a user record is a failed attempt: the prompt stays for another try.
+        if (answer?.code === 200 && isUserRecord(answer.data?.user)) {
+          await this.modals.dismiss(answer.data, 'signed-in');
           await this.alerts.loaderDismiss();
           return;
         }
         await this.alerts.loaderDismiss();
-        await this.alerts.basicAlert(alert_header, answer?.code === 409 ? answer.message : 'loginFailedTryAgain');
+        await this.alerts.basicAlert(alert_header, answer?.code === 409 ? shownMessage(answer.message, 'loginFailedTryAgain') : 'loginFailedTryAgain');
       },
       error: async (err: unknown) => {
         logger.error('EmailPage -> loginUser', err instanceof Error ? err.message : err);

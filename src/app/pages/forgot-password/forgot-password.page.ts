@@ -12,12 +12,13 @@ import { environment } from '../../../environments/environment';
 import { FieldMessagesComponent } from '../login/field-messages.component';
 import { SignInScreen } from '../login/sign-in-screen';
 import { resetForm } from '../login/sign-in-forms';
+import { shownMessage } from '../login/sign-in-answers';
 
 /** The reset-mail message for an answer code; any other code shows the server's message. */
 export function resetMessage(answer: { code?: number; message?: string } | null | undefined): string {
   if (answer?.code === 200) return 'PleaseCheckYourEmailToResetPassword';
   if (answer?.code === 406) return 'EmailNotRegistered';
-  return answer?.message ?? server_err_msg;
+  return shownMessage(answer?.message, server_err_msg);
 }
 
 /** Asks the server for a reset mail; the screen stays open whatever the answer. */

@@ -17,6 +17,7 @@ import { EmailPage } from '../email/email.page';
 import { FieldMessagesComponent } from './field-messages.component';
 import { SignInScreen } from './sign-in-screen';
 import { loginForm } from './sign-in-forms';
+import { isUserRecord, shownMessage } from './sign-in-answers';
 
 /** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
 @Component({
@@ -31,6 +32,8 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   private readonly social = inject(SocialService);
   private readonly modals = inject(ModalController);
   readonly form = loginForm();
+  /** The e-mail prompt while it is open. */
+  private prompt?: HTMLIonModalElement;
 
   constructor() {
     super();
@@ -44,6 +47,15 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.exposeForTests(false);
+  }
+
+  /**
+   * The e-mail prompt belongs to this screen and goes with it: left open over the screen Back went
+   * to, it would sign in on the server for a login screen that no longer takes the answer.
+   */
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.prompt?.dismiss(undefined, 'cancel');
   }
 
   close(): void {
@@ -64,8 +76,11 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     await this.alerts.loaderPresent();
     const { email, password } = this.form.getRawValue();
     this.pending = this.user.userLogin({ email, password }).subscribe({
-      next: (answer) =>
-        void (answer?.code === 200 ? this.userSetup(answer.data, 'Email') : this.end(answer?.message ?? server_err_msg)),
+      next: (answer) => {
+        if (answer?.code !== 200) void this.end(shownMessage(answer?.message, server_err_msg));
+        else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Email');
+        else void this.failed('LoginPage -> loginUser', new Error('no user record'), server_err_msg);
+      },
       error: (err: unknown) => void this.failed('LoginPage -> loginUser', err, server_err_msg),
     });
   }
@@ -84,10 +99,12 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     }
     if (visit !== this.visit) return;
     this.pending = this.user.userGoogleLogin(profile).subscribe({
-      next: (answer) =>
-        void (answer?.code === 200
-          ? this.userSetup(answer.data, 'Google')
-          : this.end(answer?.code === 409 ? answer.message : 'googleLoginFailed')),
+      next: (answer) => {
+        if (answer?.code === 409) void this.end(shownMessage(answer.message, 'googleLoginFailed'));
+        else if (answer?.code !== 200) void this.end('googleLoginFailed');
+        else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Google');
+        else void this.failed('LoginPage -> userGoogleLogin', new Error('no user record'), server_err_msg);
+      },
       error: (err: unknown) => void this.failed('LoginPage -> userGoogleLogin', err, server_err_msg),
     });
   }
@@ -108,9 +125,9 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     if (visit !== this.visit) return;
     this.pending = this.user.userFbLogin(profile).subscribe({
       next: (answer) => {
-        if (answer?.code === 200) void this.userSetup(answer.data, 'Facebook');
+        if (answer?.code === 200 && isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Facebook');
         else if (answer?.code === 400) void this.askEmail(profile, visit);
-        else void this.end(answer?.code === 409 ? answer.message : 'fbLoginFailed');
+        else void this.end(answer?.code === 409 ? shownMessage(answer.message, 'fbLoginFailed') : 'fbLoginFailed');
       },
       error: (err: unknown) => void this.failed('LoginPage -> userFbLogin', err, 'fbLoginFailed'),
     });
@@ -122,19 +139,26 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     let result: SignInData | undefined;
     try {
       const prompt = await this.modals.create({ component: EmailPage, componentProps: { profile }, cssClass: 'email-prompt' });
+      if (visit !== this.visit) return;
+      this.prompt = prompt;
       await prompt.present();
       result = (await prompt.onDidDismiss<SignInData>()).data;
     } catch (err) {
       logger.warn('LoginPage -> askEmail', err);
       this.busy = false;
       return;
+    } finally {
+      this.prompt = undefined;
     }
     if (visit !== this.visit) return;
-    if (result) await this.userSetup(result, 'Facebook');
+    if (result && isUserRecord(result.user)) await this.userSetup(result, 'Facebook');
     else await this.end('fbLoginFailed');
   }
 
-  /** The signed-in user's rows replace whatever was stored, then the success alert and back. */
+  /**
+   * The signed-in user's rows replace whatever was stored, then the success alert and back. Only
+   * an answer with a user record gets here: without one nothing is replaced and the attempt fails.
+   */
   private async userSetup(data: SignInData, method: LoginMethod): Promise<void> {
     const stored = this.user.replaceLocalUser(data.user, method, data.collection ?? []);
     this.analytics.setUserId(data.user.email);

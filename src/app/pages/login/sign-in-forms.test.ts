@@ -69,6 +69,7 @@ describe('sign-in form rules', () => {
     [{ code: 406, message: 'unknown' }, 'EmailNotRegistered'],
     [{ code: 400, message: 'Please enter a valid e-mail address.' }, 'Please enter a valid e-mail address.'],
     [null, 'serverError'],
+    [{ code: 500, message: '' }, 'serverError'],
   ])('reset answer %j shows %s', (answer, key) => {
     expect(resetMessage(answer)).toBe(key);
   });

@@ -44,8 +44,11 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
   protected pending?: Subscription;
   /** Counts the times the screen was left; work started in an earlier visit drops its outcome. */
   protected visit = 0;
+  /** A back navigation has started: a second one (a double tap on close) would leave a screen too many. */
+  private goingBack = false;
 
   ionViewWillEnter(): void {
+    this.goingBack = false;
     void this.admob.hideBanner();
     void this.orientation.lockPortraitMode();
   }
@@ -89,6 +92,8 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
 
   /** Back past `steps` screens to the one that opened sign-in; the home rows when there is none. */
   protected async goBack(steps: 1 | 2): Promise<void> {
+    if (this.goingBack) return;
+    this.goingBack = true;
     if (this.outlet?.canGoBack(steps)) {
       this.nav.setDirection('back');
       this.location.historyGo(-steps);

@@ -25,7 +25,7 @@ const answer = (code: number, data: unknown = null, message = `message ${code}`)
 type Reply = Observable<unknown>;
 
 /** The sign-in screens with every service replaced by a recorder; `log` is what the user would see and what was stored. */
-function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; tablet?: boolean } = {}) {
+function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; promptStays?: boolean; tablet?: boolean } = {}) {
   const log: string[] = [];
   const requests: string[] = [];
   const request = (name: string) => () => {
@@ -62,7 +62,15 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
       { provide: NavController, useValue: { setDirection: () => undefined } },
       { provide: Location, useValue: { historyGo: (n: number) => log.push(`back ${-n}`) } },
       { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
-      { provide: ModalController, useValue: { create: async () => ({ present: async () => log.push('prompt'), onDidDismiss: async () => ({ data: opts.prompt }) }), dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`) } },
+      { provide: ModalController, useValue: { create: async () => {
+        let closed!: (result: { data: unknown }) => void;
+        const dismissed = new Promise<{ data: unknown }>((done) => (closed = done));
+        return {
+          present: async () => log.push('prompt'),
+          onDidDismiss: () => (opts.promptStays ? dismissed : Promise.resolve({ data: opts.prompt })),
+          dismiss: async () => (log.push('prompt dismissed'), closed({ data: undefined })),
+        };
+      }, dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`) } },
     ],
   });
   const make = <T>(page: new () => T) => TestBed.runInInjectionContext(() => new page());
@@ -81,6 +89,10 @@ describe('login screen outcomes', () => {
     ['e-mail HTTP 500', { reply: throwError(() => new HttpStatusError(500)) }, ['loader', 'alert serverError']],
     ['e-mail HTTP 401 while nobody is signed in', { reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'alert serverError']],
     ['e-mail HTTP 401 of an ended session', { signedIn: true, reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'session ended']],
+    ['e-mail code 200 without data', { reply: answer(200) }, ['loader', 'alert serverError']],
+    ['e-mail code 200 without a user record', { reply: answer(200, { user: null, collection: [] }) }, ['loader', 'alert serverError']],
+    ['e-mail code 200, a user without an id', { reply: answer(200, { user: { name: 'Asha' }, collection: [] }) }, ['loader', 'alert serverError']],
+    ['e-mail code 401 with an empty message', { reply: answer(401, null, '') }, ['loader', 'alert serverError']],
   ])('%s', async (_case, opts, expected) => {
     const { log, make } = screens(opts);
     const page = make(LoginPage);
@@ -96,6 +108,8 @@ describe('login screen outcomes', () => {
     ['409', { reply: answer(409, null, 'taken') }, ['loader', 'alert taken'], ['userGoogleLogin']],
     ['401 not verified', { reply: answer(401) }, ['loader', 'alert googleLoginFailed'], ['userGoogleLogin']],
     ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert serverError'], ['userGoogleLogin']],
+    ['200 without a user record', { reply: answer(200, {}) }, ['loader', 'alert serverError'], ['userGoogleLogin']],
+    ['409 without a message', { reply: answer(409, null, '') }, ['loader', 'alert googleLoginFailed'], ['userGoogleLogin']],
   ])('Google %s', async (_case, opts, expected, requests) => {
     const s = screens(opts);
     await s.make(LoginPage).googleLogin();
@@ -112,6 +126,8 @@ describe('login screen outcomes', () => {
     ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert fbLoginFailed']],
     ['400, prompt answered', { reply: answer(400), prompt: signIn }, ['loader', 'prompt', ...setup('Facebook')]],
     ['400, prompt closed', { reply: answer(400) }, ['loader', 'prompt', 'alert fbLoginFailed']],
+    ['200 without a user record', { reply: answer(200, null) }, ['loader', 'alert fbLoginFailed']],
+    ['400, prompt closed with a record without a user', { reply: answer(400), prompt: { collection: [] } }, ['loader', 'prompt', 'alert fbLoginFailed']],
   ])('Facebook %s', async (_case, opts, expected) => {
     const { log, make } = screens(opts);
     await make(LoginPage).facebookLogin();
@@ -156,6 +172,32 @@ describe('login screen outcomes', () => {
     expect(s.log).toEqual(['hide banner', 'lock portrait', lock]);
   });
 
+  it('a double tap on close goes back one screen; back on the screen, close works again', async () => {
+    const { log, make } = screens();
+    const page = make(LoginPage);
+    page.ionViewWillEnter();
+    page.close();
+    page.close();
+    await settle();
+    expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1']);
+    page.ionViewWillEnter();
+    page.close();
+    await settle();
+    expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1', 'back 1']);
+  });
+
+  it('leaving the login screen closes the e-mail prompt, and reports nothing', async () => {
+    const { log, make } = screens({ reply: answer(400), promptStays: true });
+    const page = make(LoginPage);
+    const running = page.facebookLogin();
+    await settle();
+    expect(log).toEqual(['loader', 'prompt']);
+    page.ionViewWillLeave();
+    await running;
+    await settle();
+    expect(log.filter((l) => l.startsWith('prompt') || l.startsWith('alert'))).toEqual(['prompt', 'prompt dismissed']);
+  });
+
   it('an answer arriving after the screen was left is ignored', async () => {
     let release!: () => void;
     const s = screens({ google: () => new Promise((r) => (release = () => r({ google_id: 'g1' }))) });
@@ -175,6 +217,10 @@ describe('sign-up and the e-mail prompt', () => {
     ['200', { reply: answer(200, someone) }, ['loader', 'alert registrationSuccessfull', 'event sign_up Email', 'rows 7 - 0', 'access user', 'back 2']],
     ['409', { reply: answer(409, null, 'exists') }, ['loader', 'alert exists']],
     ['request failure', { reply: throwError(() => new Error('down')) }, ['loader', 'alert serverNC']],
+    // No "Registration Successfull" for an account that cannot be stored.
+    ['200 without the user record', { reply: answer(200) }, ['loader', 'alert serverNC']],
+    ['200 with a user without an id', { reply: answer(200, { name: 'Asha' }) }, ['loader', 'alert serverNC']],
+    ['409 with an empty message', { reply: answer(409, null, ' ') }, ['loader', 'alert serverNC']],
   ])('sign-up %s', async (_case, opts, expected) => {
     const { log, make } = screens(opts);
     const page = make(SignupPage);
@@ -197,6 +243,7 @@ describe('sign-up and the e-mail prompt', () => {
     ['409', answer(409, null, 'taken'), ['loader', 'alert taken']],
     ['other code', answer(500), ['loader', 'alert loginFailedTryAgain']],
     ['request failure', throwError(() => new Error('down')), ['loader']],
+    ['200 without a user record', answer(200, { collection: [] }), ['loader', 'alert loginFailedTryAgain']],
   ])('prompt %s', async (_case, reply, expected) => {
     const { log, make, user } = screens({ reply, online: false });
     const prompt = make(EmailPage);

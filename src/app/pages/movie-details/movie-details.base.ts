@@ -543,6 +543,18 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     this.actions.ratingChosen(value);
   }
 
+  /**
+   * A choice in the rating picker. The picker reports only changes of its value, so it keeps none:
+   * it shows the rating as its text, and choosing the offered 5, or the value an offline try kept,
+   * counts as a choice too.
+   */
+  ratingPicked(event: Event): void {
+    const picker = event.target as { value?: unknown } | null;
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (picker) picker.value = undefined;
+    if (typeof value === 'string' || typeof value === 'number') this.ratingChosen(value);
+  }
+
   recommend(): void {
     void this.actions.recommend();
   }

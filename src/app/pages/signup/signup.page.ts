@@ -11,6 +11,7 @@ import { UserRecord } from '../../services/user.service';
 import { FieldMessagesComponent } from '../login/field-messages.component';
 import { SignInScreen } from '../login/sign-in-screen';
 import { signupForm } from '../login/sign-in-forms';
+import { isUserRecord, shownMessage } from '../login/sign-in-answers';
 
 /** A new e-mail account; afterwards back past the login screen to the screen that opened sign-in. */
 @Component({
@@ -40,8 +41,12 @@ export class SignupPage extends SignInScreen implements OnInit {
     await this.alerts.loaderPresent();
     const { name, email, password } = this.form.getRawValue();
     this.pending = this.user.signUpUser({ name, email, password }).subscribe({
-      next: (answer) =>
-        void (answer?.code === 200 ? this.signUpSetup(answer.data) : this.end(answer?.message ?? 'serverNC')),
+      next: (answer) => {
+        if (answer?.code !== 200) void this.end(shownMessage(answer?.message, 'serverNC'));
+        // A success without the new user record is no registration the app can sign in with.
+        else if (isUserRecord(answer.data)) void this.signUpSetup(answer.data);
+        else void this.failed('SignupPage -> signUpUser', new Error('no user record'), 'serverNC');
+      },
       error: (err: unknown) => void this.failed('SignupPage -> signUpUser', err, 'serverNC'),
     });
   }
