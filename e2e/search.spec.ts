@@ -144,6 +144,8 @@ test.describe('search', () => {
     await openSearch(page);
     const types: string[] = [];
     page.on('request', (r) => { if (r.url().includes('/api/movies/search')) types.push(new URL(r.url()).searchParams.get('type') ?? ''); });
+    const ionicErrors: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text()); });
     await page.locator('app-search .option-button').click();
     const popover = page.locator('ion-popover app-option');
     await expect(popover.locator('ion-radio')).toHaveText(['Title', 'Actor']);
@@ -152,6 +154,8 @@ test.describe('search', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.search_option'))).toBe('"actor"');
     await expect(page.locator('app-search .option-button')).toContainText('Actor');
+    // The popover's content names none of its properties after the ones Ionic sets on it.
+    expect(ionicErrors).toEqual([]);
     const [cast] = JSON.parse(((await apiGet(page, '/movies/get-details', { tmdb_id: '550', genre: '104', language: 'english' })).data[0] as { cast: string }).cast) as { name: string }[];
     await input(page).fill(cast.name);
     await expect(page.locator('app-search ion-item.result[data-tmid="550"]')).toBeVisible();

@@ -31,7 +31,8 @@ import { searchOptionKey } from './search.logic';
 })
 export class OptionComponent implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly popover = inject(PopoverController);
+  // Not `popover`: Ionic sets that property of its content component to the popover element.
+  private readonly popovers = inject(PopoverController);
 
   readonly options: readonly { key: string; value: SearchType }[] = [
     { key: 'title', value: 'movie' },
@@ -48,6 +49,6 @@ export class OptionComponent implements OnInit {
     const value = (event as CustomEvent<{ value?: string }>).detail?.value;
     if (value !== 'movie' && value !== 'actor') return;
     this.storage.setData(searchOptionKey, value);
-    void this.popover.dismiss(value);
+    void this.popovers.dismiss(value);
   }
 }
