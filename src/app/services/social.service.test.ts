@@ -85,12 +85,10 @@ describe('SocialService sign-in and sign-out', () => {
 });
 
 describe('SocialService share sheet', () => {
-  it('one sheet at a time: a share asked for while one is open completes with it; after it closed, a new one opens', async () => {
-    const opened: string[] = [];
-    let close!: () => void;
+  function withShareSheet(share: (request: { file: string }) => Promise<void>): SocialService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: SHARE_CLIENT, useValue: { share: async (r: { file: string }) => { opened.push(r.file); await new Promise<void>((done) => (close = done)); } } },
+        { provide: SHARE_CLIENT, useValue: { share } },
         { provide: SOCIAL_CLIENT, useValue: {} },
         { provide: FACEBOOK_SHARE_CLIENT, useValue: {} },
         { provide: DatabaseService, useValue: {} },
@@ -98,7 +96,13 @@ describe('SocialService share sheet', () => {
         { provide: PlatformService, useValue: { isIos: false } },
       ],
     });
-    const social = TestBed.inject(SocialService);
+    return TestBed.inject(SocialService);
+  }
+
+  it('one sheet at a time: a share asked for while one is open completes with it; after it closed, a new one opens', async () => {
+    const opened: string[] = [];
+    let close!: () => void;
+    const social = withShareSheet(async (r) => { opened.push(r.file); await new Promise<void>((done) => (close = done)); });
     const first = social.socialShare('a.png');
     const second = social.socialShare('a.png');
     expect(opened).toEqual(['a.png']);
@@ -119,17 +123,7 @@ describe('SocialService share sheet', () => {
     const share = vi.fn(async () => {
       if (fail) throw new Error('no sheet');
     });
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: SHARE_CLIENT, useValue: { share } },
-        { provide: SOCIAL_CLIENT, useValue: {} },
-        { provide: FACEBOOK_SHARE_CLIENT, useValue: {} },
-        { provide: DatabaseService, useValue: {} },
-        { provide: AlertService, useValue: {} },
-        { provide: PlatformService, useValue: { isIos: false } },
-      ],
-    });
-    const social = TestBed.inject(SocialService);
+    const social = withShareSheet(share);
     await expect(social.socialShare('a.png')).rejects.toThrow('no sheet');
     fail = false;
     await expect(social.socialShare('a.png')).resolves.toBeUndefined();
