@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import type { MovieRecord, Store } from './store';
 
 /** Texts of a film in one more language. Missing fields fall back to the English record. */
 export interface MovieTranslation {
@@ -16,21 +16,7 @@ export interface ProviderEntry {
 }
 
 /** A film of an import file: the app's movie record plus server-only extras. */
-export interface CatalogueMovie {
-  id: number;
-  tmid: string;
-  title: string;
-  plot: string;
-  poster_path: string;
-  release_date: string;
-  runtime: string;
-  posters: string;
-  prod_companies: string;
-  prod_country: string;
-  trailers: string;
-  cast: string;
-  crew: string;
-  genre: string;
+export interface CatalogueMovie extends Omit<MovieRecord, 'poster_url' | 'wikimedia'> {
   poster_url?: string;
   wikimedia?: string;
   translations?: Record<string, MovieTranslation>;
