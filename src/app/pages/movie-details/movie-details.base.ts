@@ -20,6 +20,7 @@ import { BrowserService } from '../../services/browser.service';
 import { UserService } from '../../services/user.service';
 import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
 import { TapGuard } from '../../core/tap-guard';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import {
@@ -225,15 +226,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       });
   }
 
-  /**
-   * Presents the loader; false when the screen was left while it came up (the screen's dismissAll
-   * found no hold then), in which case it is given back at once and the action goes no further.
-   */
-  private async presentLoader(): Promise<boolean> {
-    await this.alerts.loaderPresent();
-    if (!this.isLeft) return true;
-    await this.alerts.loaderDismiss();
-    return false;
+  /** Presents the loader; false (and given back) when the screen was left while it came up. */
+  private presentLoader(): Promise<boolean> {
+    return holdLoaderUnlessLeft(this.alerts, () => this.isLeft);
   }
 
   private async onFilmAnswer(answer: ApiAnswer<MovieRecord[]>): Promise<void> {

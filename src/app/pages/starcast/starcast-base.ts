@@ -5,6 +5,7 @@ import { ReplaySubject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 import { alert_header } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -78,12 +79,7 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
 
   /** Finds the person of the address; one that cannot be found leads back to the home rows, not to an empty page. */
   private async restore(id: string): Promise<void> {
-    await this.alerts.loaderPresent();
-    // Left while the loader came up: the screen's dismissAll found no hold, so it is given back here.
-    if (this.isLeft) {
-      await this.alerts.loaderDismiss();
-      return;
-    }
+    if (!(await holdLoaderUnlessLeft(this.alerts, () => this.isLeft))) return;
     const outcome = await this.lookup.findPerson(id, this.left);
     if (this.isLeft || outcome.kind === 'dropped') return;
     if (outcome.kind === 'found') {
