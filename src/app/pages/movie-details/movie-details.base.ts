@@ -28,7 +28,7 @@ import {
   detailButtons, genreKeysOf, genreLine, hasSourceCredit, isValidReleaseDate, isWebAddress, parseJsonList, runtimeText,
   trailersOnly,
 } from './details-parsing';
-import { StreamingChoice, streamingChoice } from './youtube';
+import { StreamingChoice, isVideoId, streamingChoice } from './youtube';
 import { DetailsActions } from './details-actions';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
@@ -437,6 +437,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async showTrailers(): Promise<void> {
     const trailers = this.trailers();
     if (trailers.length === 0 || !this.network.isNetConnected()) return;
+    // A lone trailer without a video id would open an empty player, and the loader would wait for it.
+    if (trailers.length === 1 && !isVideoId(trailers[0].key)) {
+      logger.warn(`${this.screenName} -> watchTrailer`, 'not a video id');
+      await this.alerts.basicAlert(alert_header, 'streamingNA');
+      return;
+    }
     if (!(await this.presentLoader())) return;
     if (trailers.length > 1) {
       try {

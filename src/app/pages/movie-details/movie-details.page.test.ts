@@ -143,4 +143,27 @@ describe('movie details, drawn as the app draws it', () => {
     expect(holds).toBe(0);
     expect(ask).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['without a key', undefined, undefined],
+    ['with an empty key', '', undefined],
+    ['with a key that is no video id', 'a/b?c', undefined],
+    ['with a video id', 'abcdefghijk', '/playnow/abcdefghijk'],
+  ] as const)('phone: "Watch Trailer" for one trailer %s', async (_what, key, player) => {
+    const { page, alerts } = await setup(MovieDetailsPage);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key, type: 'Trailer', name: 'One' } as never]);
+    const router = TestBed.inject(RouterService) as unknown as { navigateToStack: ReturnType<typeof vi.fn> };
+    alerts.loaderPresent.mockClear();
+    await page.watchTrailer();
+    if (player) {
+      expect(router.navigateToStack).toHaveBeenCalledWith(player);
+      expect(alerts.basicAlert).not.toHaveBeenCalled();
+    } else {
+      // No empty player, and no loader left waiting for one.
+      expect(router.navigateToStack).not.toHaveBeenCalled();
+      expect(alerts.loaderPresent).not.toHaveBeenCalled();
+      expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), 'streamingNA');
+    }
+  });
 });
