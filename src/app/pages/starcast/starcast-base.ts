@@ -1,7 +1,7 @@
 import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillLeave } from '@ionic/angular';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
@@ -49,6 +49,8 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   /** Fires once when the screen is left: a pending person request is dropped. */
   private readonly left = new ReplaySubject<void>(1);
   private isLeft = false;
+  /** Fires at every leaving: a film of the filmography still being looked up does not open. */
+  private readonly leaving = new Subject<void>();
 
   protected abstract reportScreen(): void;
 
@@ -63,11 +65,13 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.leaving.next();
     this.leave();
     void this.alerts.dismissAll();
   }
 
   ngOnDestroy(): void {
+    this.leaving.next();
     this.leave();
   }
 
@@ -116,7 +120,7 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
 
   /** A film of the person opens its details. */
   openFilm(film: FilmographyEntry): void {
-    void this.films.open(film.title);
+    void this.films.open(film.title, this.leaving);
   }
 
   /** Address of a filmography poster. */
