@@ -409,6 +409,16 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     return { 'aria-label': await this.util.getTranslatedKeys(key) };
   }
 
+  /**
+   * Whether the screen was left while a view over it was on its way (its code is fetched at the
+   * first opening, slowly on a poor connection); such a view is dropped, not opened over the next screen.
+   */
+  private leftMeanwhile(modal: HTMLIonModalElement): boolean {
+    if (!this.isLeft) return false;
+    modal.remove();
+    return true;
+  }
+
   /** The poster view over the screen; resolves once it is up, a tap meanwhile is ignored. */
   openPosters(): Promise<boolean> {
     return this.postersTap.run(() => this.presentPosters());
@@ -419,6 +429,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
       const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
+      if (this.leftMeanwhile(modal)) return;
       // Full screen on tablets too, where modals are otherwise a centred card.
       for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
       await modal.present();
@@ -448,6 +459,8 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       try {
         const { VideosPage } = await import('../videos/videos.page');
         const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
+        // The loader went with the screen.
+        if (this.leftMeanwhile(modal)) return;
         await modal.present();
       } catch (err) {
         logger.warn(`${this.screenName} -> watchTrailer`, err);
@@ -519,6 +532,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       try {
         const { StreamNowPage } = await import('../stream-now/stream-now.page');
         const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
+        if (this.leftMeanwhile(modal)) return;
         await modal.present();
       } catch (err) {
         logger.warn(`${this.screenName} -> streamNow`, err);

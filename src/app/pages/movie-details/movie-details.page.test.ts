@@ -166,4 +166,31 @@ describe('movie details, drawn as the app draws it', () => {
       expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), 'streamingNA');
     }
   });
+
+  it.each([
+    ['phone', 'the poster view', MovieDetailsPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['tablet', 'the poster view', MovieDetailsTabPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['phone', 'the trailer list', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+    ['phone', 'the provider list', MovieDetailsPage, (page: MovieDetailsBase) => page.openProviders()],
+  ] as const)('%s: %s still on its way when the screen is left does not open over the next screen', async (_form, _what, form, tap) => {
+    const { fixture, page, alerts } = await setup(form);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
+    page.posterList.set([{ file_path: '/p/1.jpg' }]);
+    page.providerStream.set([{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }]);
+    const modals = fixture.debugElement.injector.get(ModalController);
+    let made!: (modal: unknown) => void;
+    vi.spyOn(modals, 'create').mockImplementation(() => new Promise((resolve) => (made = resolve)) as never);
+    const view = { present: vi.fn(async () => undefined), remove: vi.fn(), style: { setProperty: () => undefined } };
+    const opening = tap(page);
+    await vi.waitFor(() => expect(made).toBeDefined());
+    page.ionViewWillLeave();
+    alerts.loaderDismiss.mockClear();
+    made(view);
+    await opening;
+    expect(view.present).not.toHaveBeenCalled();
+    expect(view.remove).toHaveBeenCalled();
+    // The loader went with the screen; a dismiss now would take the next screen's.
+    expect(alerts.loaderDismiss).not.toHaveBeenCalled();
+  });
 });
