@@ -30,6 +30,7 @@ import {
 } from './details-parsing';
 import { StreamingChoice, isVideoId, streamingChoice } from './youtube';
 import { DetailsActions } from './details-actions';
+import { openPlayer } from '../playnow/open-player';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
 
@@ -467,7 +468,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       }
       await this.alerts.loaderDismiss();
     } else {
-      await this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
+      await openPlayer(this.router, this.alerts, String(trailers[0].key), () => this.isLeft);
     }
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
@@ -500,8 +501,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       return;
     }
     this.analytics.eventTrack(this.screenName, 'ClickedOnWatchNow', title);
-    // The player dismisses the loader.
-    await this.router.navigateToStack('/playnow/' + choice.id);
+    await openPlayer(this.router, this.alerts, choice.id, () => this.isLeft);
   }
 
   private streamingAnswer() {

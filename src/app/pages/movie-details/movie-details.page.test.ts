@@ -5,7 +5,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { MovieDetailsPage } from './movie-details.page';
 import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
 import { MovieDetailsBase } from './movie-details.base';
@@ -20,7 +20,7 @@ import { BrowserService } from '../../services/browser.service';
 import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
 import { PersonLookupService } from '../starcast/person-lookup.service';
-import { appUrls } from '../../data/config';
+import { appUrls, server_err_msg } from '../../data/config';
 import { ApiAnswer } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
@@ -192,5 +192,24 @@ describe('movie details, drawn as the app draws it', () => {
     expect(view.remove).toHaveBeenCalled();
     // The loader went with the screen; a dismiss now would take the next screen's.
     expect(alerts.loaderDismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['phone', 'Watch Now', MovieDetailsPage, (page: MovieDetailsBase) => page.watchNow()],
+    ['tablet', 'Watch Now', MovieDetailsTabPage, (page: MovieDetailsBase) => page.watchNow()],
+    ['phone', '"Watch Trailer" with one trailer', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+  ] as const)('%s: %s whose player cannot be loaded gives the loader back and says so', async (_form, _what, form, tap) => {
+    const { page, alerts } = await setup(form);
+    await page.ionViewDidEnter();
+    vi.spyOn(TestBed.inject(MovieService), 'getStreamingUrls').mockReturnValue(of({ code: 200, data: [{ '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }], message: '' }) as never);
+    const router = TestBed.inject(RouterService) as unknown as { navigateToStack: ReturnType<typeof vi.fn> };
+    router.navigateToStack.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    alerts.loaderPresent.mockClear();
+    alerts.loaderDismiss.mockClear();
+    await tap(page);
+    expect(router.navigateToStack).toHaveBeenCalledWith('/playnow/abcdefghijk');
+    expect(alerts.loaderPresent).toHaveBeenCalledTimes(1);
+    expect(alerts.loaderDismiss).toHaveBeenCalledTimes(1);
+    expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), server_err_msg);
   });
 });
