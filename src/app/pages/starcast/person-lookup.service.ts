@@ -140,8 +140,14 @@ export class PersonLookupService {
         case 'found':
           await this.alerts.loaderDismiss();
           this.handoff.setData(outcome.person);
-          // The address names the person, so a reload or a shared link finds it again.
-          await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
+          try {
+            // The address names the person, so a reload or a shared link finds it again.
+            await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
+          } catch (err) {
+            // The actor page's code could not be fetched (a lost connection): told like a failed request.
+            logger.error('PersonLookupService -> open', err);
+            await this.alerts.basicAlert(alert_header, personFailureMessage('failed', tablet));
+          }
           return;
         case 'unknown':
         case 'failed':
