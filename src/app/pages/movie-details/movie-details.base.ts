@@ -464,7 +464,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         if (this.leftMeanwhile(modal)) return;
         await modal.present();
       } catch (err) {
+        // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> watchTrailer`, err);
+        if (this.isLeft) return;
+        await this.alerts.loaderDismiss();
+        await this.alerts.basicAlert(alert_header, server_err_msg);
+        return;
       }
       await this.alerts.loaderDismiss();
     } else {
@@ -535,7 +540,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         if (this.leftMeanwhile(modal)) return;
         await modal.present();
       } catch (err) {
+        // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> streamNow`, err);
+        if (!this.isLeft) await this.alerts.basicAlert(alert_header, server_err_msg);
       }
     });
   }

@@ -212,4 +212,22 @@ describe('movie details, drawn as the app draws it', () => {
     expect(alerts.loaderDismiss).toHaveBeenCalledTimes(1);
     expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), server_err_msg);
   });
+
+  it.each([
+    ['the trailer list', (page: MovieDetailsBase) => page.watchTrailer()],
+    ['the provider list', (page: MovieDetailsBase) => page.openProviders()],
+  ] as const)('phone: %s that cannot be loaded says so', async (_what, tap) => {
+    const { fixture, page, alerts } = await setup(MovieDetailsPage);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
+    page.providerStream.set([{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }]);
+    const modals = fixture.debugElement.injector.get(ModalController);
+    vi.spyOn(modals, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    alerts.loaderPresent.mockClear();
+    alerts.loaderDismiss.mockClear();
+    await tap(page);
+    // Any loader it took is given back before the message.
+    expect(alerts.loaderDismiss).toHaveBeenCalledTimes(alerts.loaderPresent.mock.calls.length);
+    expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), server_err_msg);
+  });
 });
