@@ -62,6 +62,27 @@ async function youtubeOnlyFilm(page: Page): Promise<{ tmid: string; url: string 
   throw new Error('no film streams on YouTube alone');
 }
 
+/**
+ * Holds (or fails) the download of the code chunk that holds `marker` (a component's selector),
+ * as a poor connection does at a view's first opening; `release` lets a held one through.
+ */
+async function slowChunk(page: Page, marker: string, mode: 'hold' | 'fail'): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // The body comes decoded, so it goes back without its encoding headers.
+    const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
+    const answer = { status: response.status(), headers, body };
+    if (!body.includes(marker)) return route.fulfill(answer);
+    if (mode === 'fail') return route.abort('internetdisconnected');
+    await released;
+    await route.fulfill(answer);
+  });
+  return { release };
+}
+
 test.describe('movie details', () => {
   test('a film from the home rows shows title, genres, dates, plot, cast, crew, companies and countries', async ({ page }, info) => {
     await openFromHome(page);
@@ -268,6 +289,32 @@ test.describe('movie details', () => {
     await screen(page).locator('.watch-trailer').click();
     await page.waitForURL(new RegExp('/playnow/' + key + '$'));
     await expect(page.locator('app-playnow iframe')).toHaveAttribute('src', embedBase + key + embedQuery);
+  });
+
+  test('Watch Now whose player cannot be downloaded gives the screen back with a message', async ({ page }, info) => {
+    await slowChunk(page, 'app-playnow', 'fail');
+    await openHome(page);
+    const target = await youtubeOnlyFilm(page);
+    await goInApp(page, detailsPath(info, target.tmid, 'movies'));
+    await screen(page).locator('.watch-now').click();
+    await expect(page.locator('ion-alert')).toContainText('Connection Error Occurred. Try Again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(detailsPath(info, target.tmid, 'movies') + '$'));
+  });
+
+  test('a view still downloading when the user goes Back does not open over the previous screen', async ({ page }, info) => {
+    const chunk = await slowChunk(page, 'app-large-poster', 'hold');
+    await openFromHome(page);
+    const details = screen(page);
+    if (!isTablet(info)) await details.locator('.posters-row').click();
+    await details.locator('app-poster-strip .poster-tile').first().click();
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    chunk.release();
+    // The home rows stay usable: a film opens from them as ever, with no poster view over it.
+    await page.locator('app-poster-row[data-row="1"] .tile').first().click();
+    await expect(screen(page).locator('h1.title')).toBeVisible();
+    await expect(page.locator('ion-modal app-large-poster')).toHaveCount(0);
   });
 
   test('the large poster view opens from the posters strip, slides and closes', async ({ page }, info) => {

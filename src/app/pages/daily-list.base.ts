@@ -15,6 +15,7 @@ import { Film, FilteredRows, dayStamp, filmsIn, rowInTurn } from '../core/lists'
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
 import { logger } from '../core/logger';
+import { holdLoaderUnlessLeft } from '../core/loader-hold';
 
 /**
  * A list screen whose films live in their own table and are asked from the server at most once a
@@ -111,12 +112,7 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   async fetchFromServer(): Promise<void> {
-    await this.alerts.loaderPresent();
-    // Left while the loader came up: the screen's dismissAll found no hold, so it is given back here.
-    if (this.isLeft) {
-      await this.alerts.loaderDismiss();
-      return;
-    }
+    if (!(await holdLoaderUnlessLeft(this.alerts, () => this.isLeft))) return;
     this.pending?.unsubscribe();
     this.pending = this.fetchList()
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
@@ -28,6 +29,8 @@ export class FilmographyPage implements OnInit, ViewWillLeave {
   private readonly filmByTitle = inject(FilmByTitleService);
 
   films: FilmographyEntry[] = [];
+  /** Fires at every leaving: a film still being looked up does not open. */
+  private readonly leaving = new Subject<void>();
 
   ngOnInit(): void {
     this.films = parseFilmography(this.handoff.getFilmography());
@@ -35,11 +38,12 @@ export class FilmographyPage implements OnInit, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    this.leaving.next();
     void this.alerts.dismissAll();
   }
 
   openFilm(film: FilmographyEntry): void {
-    void this.filmByTitle.open(film.title);
+    void this.filmByTitle.open(film.title, this.leaving);
   }
 
   buildImage(path: string | null | undefined): string {

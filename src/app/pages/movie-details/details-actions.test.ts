@@ -170,11 +170,36 @@ describe('details actions', () => {
     signedOut.user.userId = 0;
     const actions2 = actionsFor(host());
     actions2.seenIt();
+    await settle();
     actions2.addToWatchlist();
     signedOut.backend.expectNone(() => true);
     expect(signedOut.alerts.confirmAlert).toHaveBeenCalledTimes(2);
     // Watchlist logs its event whether or not the gate passed; Seen It does not.
     expect(signedOut.events).toEqual([['MovieDetailsPage', 'WantToSeeClicked', 'Tom &amp; Jerry']]);
+  });
+
+  const signedOutTaps: [string, (a: DetailsActions) => void][] = [
+    ['Seen It', (a) => a.seenIt()],
+    ['Watchlist', (a) => a.addToWatchlist()],
+    ['Check In', (a) => void a.checkIn()],
+  ];
+  it.each(signedOutTaps)('signed out, a double tap on %s asks to sign in once', async (_what, tap) => {
+    const signedOut = await setup();
+    signedOut.user.userId = 0;
+    let up!: () => void;
+    signedOut.alerts.confirmAlert.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => resolve(undefined))));
+    const actions = actionsFor(host({ isTablet: true }));
+    tap(actions);
+    await settle();
+    tap(actions);
+    await settle();
+    expect(signedOut.alerts.confirmAlert).toHaveBeenCalledTimes(1);
+    // Once that prompt is up and answered, a new tap asks again.
+    up();
+    await settle();
+    tap(actions);
+    await settle();
+    expect(signedOut.alerts.confirmAlert).toHaveBeenCalledTimes(2);
   });
 
   it('Recommend shares the full-size poster address, logs on the phone after the sheet closed, and a failure is quiet', async () => {

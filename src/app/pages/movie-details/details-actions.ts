@@ -62,6 +62,7 @@ export class DetailsActions {
   private readonly analytics = inject(AnalyticsService);
   private readonly pending = new Set<Subscription>();
   private readonly checkInTap = new TapGuard();
+  private readonly loginPrompt = new TapGuard();
 
   constructor(private readonly host: ActionsHost) {}
 
@@ -75,7 +76,9 @@ export class DetailsActions {
   signedIn(): boolean {
     this.host.userId = this.user.getUserId();
     if (this.host.userId !== 0) return true;
-    void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+    // A double tap asks once: a second prompt would stay over the login screen the first one opens.
+    // Once up, the prompt covers the buttons, so only taps while it comes up need dropping.
+    void this.loginPrompt.run(() => this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login')));
     return false;
   }
 

@@ -20,6 +20,7 @@ import { BrowserService } from '../../services/browser.service';
 import { UserService } from '../../services/user.service';
 import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
 import { TapGuard } from '../../core/tap-guard';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import {
@@ -27,8 +28,9 @@ import {
   detailButtons, genreKeysOf, genreLine, hasSourceCredit, isValidReleaseDate, isWebAddress, parseJsonList, runtimeText,
   trailersOnly,
 } from './details-parsing';
-import { StreamingChoice, streamingChoice } from './youtube';
+import { StreamingChoice, isVideoId, streamingChoice } from './youtube';
 import { DetailsActions } from './details-actions';
+import { openPlayer } from '../playnow/open-player';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
 
@@ -225,15 +227,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       });
   }
 
-  /**
-   * Presents the loader; false when the screen was left while it came up (the screen's dismissAll
-   * found no hold then), in which case it is given back at once and the action goes no further.
-   */
-  private async presentLoader(): Promise<boolean> {
-    await this.alerts.loaderPresent();
-    if (!this.isLeft) return true;
-    await this.alerts.loaderDismiss();
-    return false;
+  /** Presents the loader; false (and given back) when the screen was left while it came up. */
+  private presentLoader(): Promise<boolean> {
+    return holdLoaderUnlessLeft(this.alerts, () => this.isLeft);
   }
 
   private async onFilmAnswer(answer: ApiAnswer<MovieRecord[]>): Promise<void> {
@@ -414,6 +410,16 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     return { 'aria-label': await this.util.getTranslatedKeys(key) };
   }
 
+  /**
+   * Whether the screen was left while a view over it was on its way (its code is fetched at the
+   * first opening, slowly on a poor connection); such a view is dropped, not opened over the next screen.
+   */
+  private leftMeanwhile(modal: HTMLIonModalElement): boolean {
+    if (!this.isLeft) return false;
+    modal.remove();
+    return true;
+  }
+
   /** The poster view over the screen; resolves once it is up, a tap meanwhile is ignored. */
   openPosters(): Promise<boolean> {
     return this.postersTap.run(() => this.presentPosters());
@@ -424,6 +430,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
       const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
+      if (this.leftMeanwhile(modal)) return;
       // Full screen on tablets too, where modals are otherwise a centred card.
       for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
       await modal.present();
@@ -442,18 +449,31 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async showTrailers(): Promise<void> {
     const trailers = this.trailers();
     if (trailers.length === 0 || !this.network.isNetConnected()) return;
+    // A lone trailer without a video id would open an empty player, and the loader would wait for it.
+    if (trailers.length === 1 && !isVideoId(trailers[0].key)) {
+      logger.warn(`${this.screenName} -> watchTrailer`, 'not a video id');
+      await this.alerts.basicAlert(alert_header, 'streamingNA');
+      return;
+    }
     if (!(await this.presentLoader())) return;
     if (trailers.length > 1) {
       try {
         const { VideosPage } = await import('../videos/videos.page');
         const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
+        // The loader went with the screen.
+        if (this.leftMeanwhile(modal)) return;
         await modal.present();
       } catch (err) {
+        // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> watchTrailer`, err);
+        if (this.isLeft) return;
+        await this.alerts.loaderDismiss();
+        await this.alerts.basicAlert(alert_header, server_err_msg);
+        return;
       }
       await this.alerts.loaderDismiss();
     } else {
-      await this.router.navigateToStack('/playnow/' + encodeURIComponent(String(trailers[0].key ?? '')));
+      await openPlayer(this.router, this.alerts, String(trailers[0].key), () => this.isLeft);
     }
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
@@ -486,8 +506,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       return;
     }
     this.analytics.eventTrack(this.screenName, 'ClickedOnWatchNow', title);
-    // The player dismisses the loader.
-    await this.router.navigateToStack('/playnow/' + choice.id);
+    await openPlayer(this.router, this.alerts, choice.id, () => this.isLeft);
   }
 
   private streamingAnswer() {
@@ -518,9 +537,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       try {
         const { StreamNowPage } = await import('../stream-now/stream-now.page');
         const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
+        if (this.leftMeanwhile(modal)) return;
         await modal.present();
       } catch (err) {
+        // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> streamNow`, err);
+        if (!this.isLeft) await this.alerts.basicAlert(alert_header, server_err_msg);
       }
     });
   }

@@ -5,7 +5,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { MovieDetailsPage } from './movie-details.page';
 import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
 import { MovieDetailsBase } from './movie-details.base';
@@ -20,7 +20,7 @@ import { BrowserService } from '../../services/browser.service';
 import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
 import { PersonLookupService } from '../starcast/person-lookup.service';
-import { appUrls } from '../../data/config';
+import { appUrls, server_err_msg } from '../../data/config';
 import { ApiAnswer } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
@@ -142,5 +142,92 @@ describe('movie details, drawn as the app draws it', () => {
     await entered;
     expect(holds).toBe(0);
     expect(ask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a key', undefined, undefined],
+    ['with an empty key', '', undefined],
+    ['with a key that is no video id', 'a/b?c', undefined],
+    ['with a video id', 'abcdefghijk', '/playnow/abcdefghijk'],
+  ] as const)('phone: "Watch Trailer" for one trailer %s', async (_what, key, player) => {
+    const { page, alerts } = await setup(MovieDetailsPage);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key, type: 'Trailer', name: 'One' } as never]);
+    const router = TestBed.inject(RouterService) as unknown as { navigateToStack: ReturnType<typeof vi.fn> };
+    alerts.loaderPresent.mockClear();
+    await page.watchTrailer();
+    if (player) {
+      expect(router.navigateToStack).toHaveBeenCalledWith(player);
+      expect(alerts.basicAlert).not.toHaveBeenCalled();
+    } else {
+      // No empty player, and no loader left waiting for one.
+      expect(router.navigateToStack).not.toHaveBeenCalled();
+      expect(alerts.loaderPresent).not.toHaveBeenCalled();
+      expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), 'streamingNA');
+    }
+  });
+
+  it.each([
+    ['phone', 'the poster view', MovieDetailsPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['tablet', 'the poster view', MovieDetailsTabPage, (page: MovieDetailsBase) => page.openPosters()],
+    ['phone', 'the trailer list', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+    ['phone', 'the provider list', MovieDetailsPage, (page: MovieDetailsBase) => page.openProviders()],
+  ] as const)('%s: %s still on its way when the screen is left does not open over the next screen', async (_form, _what, form, tap) => {
+    const { fixture, page, alerts } = await setup(form);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
+    page.posterList.set([{ file_path: '/p/1.jpg' }]);
+    page.providerStream.set([{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }]);
+    const modals = fixture.debugElement.injector.get(ModalController);
+    let made!: (modal: unknown) => void;
+    vi.spyOn(modals, 'create').mockImplementation(() => new Promise((resolve) => (made = resolve)) as never);
+    const view = { present: vi.fn(async () => undefined), remove: vi.fn(), style: { setProperty: () => undefined } };
+    const opening = tap(page);
+    await vi.waitFor(() => expect(made).toBeDefined());
+    page.ionViewWillLeave();
+    alerts.loaderDismiss.mockClear();
+    made(view);
+    await opening;
+    expect(view.present).not.toHaveBeenCalled();
+    expect(view.remove).toHaveBeenCalled();
+    // The loader went with the screen; a dismiss now would take the next screen's.
+    expect(alerts.loaderDismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['phone', 'Watch Now', MovieDetailsPage, (page: MovieDetailsBase) => page.watchNow()],
+    ['tablet', 'Watch Now', MovieDetailsTabPage, (page: MovieDetailsBase) => page.watchNow()],
+    ['phone', '"Watch Trailer" with one trailer', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+  ] as const)('%s: %s whose player cannot be loaded gives the loader back and says so', async (_form, _what, form, tap) => {
+    const { page, alerts } = await setup(form);
+    await page.ionViewDidEnter();
+    vi.spyOn(TestBed.inject(MovieService), 'getStreamingUrls').mockReturnValue(of({ code: 200, data: [{ '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }], message: '' }) as never);
+    const router = TestBed.inject(RouterService) as unknown as { navigateToStack: ReturnType<typeof vi.fn> };
+    router.navigateToStack.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    alerts.loaderPresent.mockClear();
+    alerts.loaderDismiss.mockClear();
+    await tap(page);
+    expect(router.navigateToStack).toHaveBeenCalledWith('/playnow/abcdefghijk');
+    expect(alerts.loaderPresent).toHaveBeenCalledTimes(1);
+    expect(alerts.loaderDismiss).toHaveBeenCalledTimes(1);
+    expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), server_err_msg);
+  });
+
+  it.each([
+    ['the trailer list', (page: MovieDetailsBase) => page.watchTrailer()],
+    ['the provider list', (page: MovieDetailsBase) => page.openProviders()],
+  ] as const)('phone: %s that cannot be loaded says so', async (_what, tap) => {
+    const { fixture, page, alerts } = await setup(MovieDetailsPage);
+    await page.ionViewDidEnter();
+    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
+    page.providerStream.set([{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }]);
+    const modals = fixture.debugElement.injector.get(ModalController);
+    vi.spyOn(modals, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    alerts.loaderPresent.mockClear();
+    alerts.loaderDismiss.mockClear();
+    await tap(page);
+    // Any loader it took is given back before the message.
+    expect(alerts.loaderDismiss).toHaveBeenCalledTimes(alerts.loaderPresent.mock.calls.length);
+    expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), server_err_msg);
   });
 });

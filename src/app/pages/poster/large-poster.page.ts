@@ -20,6 +20,7 @@ import { PosterEntry } from '../movie-details/details-parsing';
 import { registerDetailsIcons } from '../movie-details/details-icons';
 import { registerSwiper } from '../../core/swiper';
 import { logger } from '../../core/logger';
+import { TapGuard } from '../../core/tap-guard';
 
 registerSwiper();
 registerDetailsIcons();
@@ -76,6 +77,7 @@ export class LargePosterPage implements OnInit {
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
   @Input() isModal = false;
+  private readonly loginPrompt = new TapGuard();
 
   isTablet = false;
   posters: PosterEntry[] = [];
@@ -105,7 +107,8 @@ export class LargePosterPage implements OnInit {
 
   share(): void {
     if (this.user.getUserId() === 0) {
-      void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.openLogin());
+      // A double tap asks once: a second prompt would stay over the login screen the first one opens.
+      void this.loginPrompt.run(() => this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.openLogin()));
       return;
     }
     const index = this.shownIndex();

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
+import { answerUnlessLeft, dropped } from '../../core/requests';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { logger } from '../../core/logger';
@@ -28,38 +30,52 @@ export class FilmByTitleService {
   private readonly platform = inject(PlatformService);
   private busy = false;
 
-  async open(title: string | null | undefined): Promise<void> {
+  /**
+   * Opens the film; `leave` fires when the screen that asked is left, after which nothing opens and
+   * nothing is said: a pending search is dropped with the screen's loader.
+   */
+  async open(title: string | null | undefined, leave: Observable<unknown>): Promise<void> {
     if (!title || this.busy) return;
     this.busy = true;
+    let left = false;
+    const watch = leave.subscribe(() => (left = true));
     try {
-      const found = await this.find(title);
-      if (found === undefined) return;
+      const found = await this.find(title, leave, () => left);
+      if (found === undefined || left) return;
       const film = found.film;
       this.handoff.setMovieData(film);
       const route = this.platform.isTablet ? '/movie-details-tab/' : '/movie-details/';
       await this.router.navigateToStack(route + encodeURIComponent(String(film.tmid)) + '/' + found.source);
     } finally {
+      watch.unsubscribe();
       this.busy = false;
     }
   }
 
   /** The film and the details source that reads it ("search" takes the handed-over record), or undefined once the user is told. */
-  private async find(title: string): Promise<{ film: Partial<MovieRecord>; source: 'movies' | 'search' } | undefined> {
+  private async find(
+    title: string,
+    leave: Observable<unknown>,
+    left: () => boolean,
+  ): Promise<{ film: Partial<MovieRecord>; source: 'movies' | 'search' } | undefined> {
     try {
       const { rows } = await this.db.queryProcessor(filmByTitleSql, [title]);
       if (rows.length > 0) return { film: rows[0] as Partial<MovieRecord>, source: 'movies' };
     } catch (err) {
       logger.error('FilmByTitleService -> local', err);
     }
-    if (!this.network.isNetConnected()) return undefined;
-    await this.alerts.loaderPresent();
+    if (left() || !this.network.isNetConnected()) return undefined;
+    if (!(await holdLoaderUnlessLeft(this.alerts, left))) return undefined;
     let film: Partial<MovieRecord> | undefined;
     try {
-      const answer = await firstValueFrom(this.search.searchByTitle(title, 'movie'));
+      const answer = await answerUnlessLeft(this.search.searchByTitle(title, 'movie'), leave);
+      // Left meanwhile: the loader went with the screen.
+      if (answer === dropped) return undefined;
       film = answer?.code === 200 && Array.isArray(answer.data) ? answer.data.find((entry) => entry.title === title && entry.tmid) : undefined;
     } catch (err) {
       logger.error('FilmByTitleService -> search', err);
     }
+    if (left()) return undefined;
     await this.alerts.loaderDismiss();
     if (film) return { film, source: 'search' };
     await this.alerts.basicAlert(alert_header, 'cantFindInfo');

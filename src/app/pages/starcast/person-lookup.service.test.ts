@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { NEVER, Subject } from 'rxjs';
-import { PersonLookupService, CreditBundle, personFailureMessage } from './person-lookup.service';
+import { PersonLookupService, CreditBundle, personFailureMessage, starcastRoute } from './person-lookup.service';
 import { DatabaseService } from '../../data/database.service';
 import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
 import { memoryTransport } from '../../../testing/database.testing';
 import { NATIVE_HTTP } from '../../data/http.service';
-import { appUrls, tableSchema } from '../../data/config';
+import { appUrls, server_err_msg, tableSchema } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
@@ -128,6 +128,21 @@ describe('PersonLookupService.openPerson', () => {
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:' + path + '?id=42']);
     expect(s.handoff.getData<PersonRecord>()?.name).toBe('Stored');
     expect(s.analytics.eventTrack).toHaveBeenCalledWith(event, 'OpenStarCastPage', 'Named Film');
+  });
+
+  it.each([
+    ['phone', false, server_err_msg],
+    ['tablet', true, 'cantFindInfo'],
+  ])('%s: an actor page that cannot be loaded is told like a failed request', async (_layout, tablet, message) => {
+    const s = setup({ tablet });
+    await s.ready;
+    await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
+    s.router.navigateToStack.mockImplementationOnce(async (path: string) => {
+      s.steps.push('nav:' + path);
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await s.lookup.openPerson({ id: 42 });
+    expect(s.steps).toEqual(['loader', 'dismiss', 'nav:' + starcastRoute(tablet), 'alert:' + message]);
   });
 
   it('offline and not stored: only the network alert, no request, no navigation', async () => {

@@ -4,6 +4,7 @@ import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { TapGuard } from '../../core/tap-guard';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import { alert_header, server_err_msg } from '../../data/config';
@@ -120,12 +121,8 @@ export class PersonLookupService {
     const leave = new ReplaySubject<void>(1);
     this.leave = leave;
     try {
-      await this.alerts.loaderPresent();
-      // Left while the loader came up: `cancel` had no hold to give back, so it is given back here.
-      if (this.leave !== leave) {
-        await this.alerts.loaderDismiss();
-        return;
-      }
+      // Left while the loader came up: `cancel` had no hold to give back.
+      if (!(await holdLoaderUnlessLeft(this.alerts, () => this.leave !== leave))) return;
       this.loaderHeld = true;
       const outcome = await this.findPerson(cast?.id, leave, () =>
         this.analytics.eventTrack(
@@ -143,8 +140,14 @@ export class PersonLookupService {
         case 'found':
           await this.alerts.loaderDismiss();
           this.handoff.setData(outcome.person);
-          // The address names the person, so a reload or a shared link finds it again.
-          await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
+          try {
+            // The address names the person, so a reload or a shared link finds it again.
+            await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
+          } catch (err) {
+            // The actor page's code could not be fetched (a lost connection): told like a failed request.
+            logger.error('PersonLookupService -> open', err);
+            await this.alerts.basicAlert(alert_header, personFailureMessage('failed', tablet));
+          }
           return;
         case 'unknown':
         case 'failed':

@@ -1,10 +1,11 @@
 import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillLeave } from '@ionic/angular';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 import { alert_header } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -48,6 +49,8 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   /** Fires once when the screen is left: a pending person request is dropped. */
   private readonly left = new ReplaySubject<void>(1);
   private isLeft = false;
+  /** Fires at every leaving: a film of the filmography still being looked up does not open. */
+  private readonly leaving = new Subject<void>();
 
   protected abstract reportScreen(): void;
 
@@ -62,11 +65,13 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.leaving.next();
     this.leave();
     void this.alerts.dismissAll();
   }
 
   ngOnDestroy(): void {
+    this.leaving.next();
     this.leave();
   }
 
@@ -78,12 +83,7 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
 
   /** Finds the person of the address; one that cannot be found leads back to the home rows, not to an empty page. */
   private async restore(id: string): Promise<void> {
-    await this.alerts.loaderPresent();
-    // Left while the loader came up: the screen's dismissAll found no hold, so it is given back here.
-    if (this.isLeft) {
-      await this.alerts.loaderDismiss();
-      return;
-    }
+    if (!(await holdLoaderUnlessLeft(this.alerts, () => this.isLeft))) return;
     const outcome = await this.lookup.findPerson(id, this.left);
     if (this.isLeft || outcome.kind === 'dropped') return;
     if (outcome.kind === 'found') {
@@ -120,7 +120,7 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
 
   /** A film of the person opens its details. */
   openFilm(film: FilmographyEntry): void {
-    void this.films.open(film.title);
+    void this.films.open(film.title, this.leaving);
   }
 
   /** Address of a filmography poster. */

@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProviderMap } from '../../data/movie.model';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
+import { openPlayer } from '../playnow/open-player';
 import { AdMobService } from '../../services/admob.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
@@ -114,7 +115,7 @@ export class StreamNowPage implements OnInit, ViewDidEnter {
     await this.alerts.loaderPresent();
     await this.orientation.unLockScreen();
     if (this.isModal) await this.modals.dismiss().catch(() => false);
-    void this.router.navigateToStack('/playnow/' + this.videoId);
+    await openPlayer(this.router, this.alerts, this.videoId);
   }
 
   async close(): Promise<void> {

@@ -11,6 +11,8 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { RouterService } from '../../core/router.service';
+import { AlertService } from '../../core/alert.service';
+import { alert_header } from '../../data/config';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
@@ -35,6 +37,7 @@ registerDetailsIcons();
 export class VideosPage implements OnInit, ViewDidEnter {
   private readonly modals = inject(ModalController);
   private readonly router = inject(RouterService);
+  private readonly alerts = inject(AlertService);
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(BrowserService);
@@ -78,6 +81,7 @@ export class VideosPage implements OnInit, ViewDidEnter {
   async play(key: string | undefined): Promise<void> {
     if (!isVideoId(key)) {
       logger.warn('VideosPage -> play', 'not a video id');
+      await this.alerts.basicAlert(alert_header, 'streamingNA');
       return;
     }
     const address = embedUrl(key);
