@@ -437,5 +437,28 @@ test.describe('offline, orientation and sessions', () => {
     await box.locator('button', { hasText: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
   });
-});
 
+  test('the browser\'s session became another account\'s: Seen It asks to sign in again, not "Server Not Connected"', async ({ page, context }, info) => {
+    await openLogin(page);
+    await page.locator('app-login ion-button.google').click();
+    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    const before = (await context.cookies()).find((c) => c.name === 'movalto_session')!.value;
+    // Another account opens a session in this browser: the cookie is now that account's.
+    const other = await page.request.post('/api/users/signup', { headers: AUTH, data: { name: 'Other', email: fresh('other', info), password: 'secret12', genre: 104 } });
+    expect((await other.json()).code).toBe(200);
+    expect((await context.cookies()).find((c) => c.name === 'movalto_session')!.value).not.toBe(before);
+
+    await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').first().click();
+    await page.waitForURL(/\/movie-details(-tab)?\//);
+    const answer = page.waitForResponse((r) => r.url().includes('/api/users/add-collection'));
+    await page.locator('.ion-page:not(.ion-page-hidden) .seen-it').click();
+    expect((await answer).status()).toBe(403);
+    const box = alertBox(page);
+    await expect(box).toContainText('Hey, please log-in to continue.');
+    await expect(box).not.toContainText('Server Not Connected');
+    await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
+    await expect(page.locator('app-sidebar-menu .menu-entry', { hasText: 'Login/Signup' })).toHaveCount(1);
+  });
+});

@@ -176,6 +176,11 @@ describe('UserService', () => {
       [new HttpStatusError(401), 7, true],
       [new HttpErrorResponse({ status: 401 }), 7, true],
       [new HttpStatusError(401), 0, false],
+      // The session is another account's: as good as none for this user.
+      [new HttpStatusError(403), 7, true],
+      [new HttpErrorResponse({ status: 403 }), 7, true],
+      [new HttpStatusError(403), 0, false],
+      [new HttpStatusError(404), 7, false],
       [new HttpStatusError(500), 7, false],
       [new HttpErrorResponse({ status: 0 }), 7, false],
       [new Error('timeout'), 7, false],

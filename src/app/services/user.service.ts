@@ -47,9 +47,14 @@ export function collectionPath(source: string): string {
   return '/users/add-collection';
 }
 
-/** True when an account request failed because the server no longer knows its session (HTTP 401). */
+/**
+ * True when an account request failed because the server holds no session of the signed-in user:
+ * none at all (HTTP 401), or one of another account (HTTP 403). Either way the user has to sign in
+ * again; no retry can succeed.
+ */
 export function isSessionEnded(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 401;
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  return status === 401 || status === 403;
 }
 
 /** Owner of the signed-in user's identity, its local rows and every account request. */
