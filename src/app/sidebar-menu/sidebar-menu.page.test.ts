@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavigationStart, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { SidebarMenuPage } from './sidebar-menu.page';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -28,6 +30,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   const log: string[] = [];
   const confirm: { message?: string; action?: () => void } = {};
   const dialogs: Record<string, any>[] = [];
+  const routerEvents = new Subject<unknown>();
   const user = {
     userId,
     getUserId: () => user.userId,
@@ -38,7 +41,17 @@ function setup(userId = 0, menuCtrl = menuController()) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
-      { provide: AlertController, useValue: { create: async (o: Record<string, any>) => { dialogs.push(o); return { present: async () => undefined }; } } },
+      { provide: AlertController, useValue: { create: async (o: Record<string, any>) => {
+        dialogs.push(o);
+        let closed!: () => void;
+        const gone = new Promise<void>((r) => (closed = r));
+        return {
+          present: async () => void (o['message'] === 'logoutMessage' || log.push(`alert ${o['message']}`)),
+          dismiss: async () => (log.push(`dismissed ${o['message']}`), closed(), true),
+          onDidDismiss: () => gone,
+        };
+      } } },
+      { provide: Router, useValue: { events: routerEvents, url: '/movies' } },
       { provide: MenuController, useValue: menuCtrl },
       { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`) } },
       { provide: StorageService, useValue: { getData: async () => 'english' } },
@@ -49,7 +62,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   });
   const menu = TestBed.runInInjectionContext(() => new SidebarMenuPage());
   menu.userLoggedOut.subscribe((flag) => log.push(`userLoggedOut ${flag}`));
-  return { menu, log, confirm, dialogs, user };
+  return { menu, log, confirm, dialogs, user, routerEvents };
 }
 
 describe('SidebarMenuPage', () => {
@@ -86,7 +99,7 @@ describe('SidebarMenuPage', () => {
     expect(dialogs[0]['message']).toBe('logoutMessage');
     const yes = dialogs[0]['buttons'].find((b: { text: string }) => b.text === 'yes');
     yes.handler();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(user.userId).toBe(0);
     expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
       'userLoggedOut false',
@@ -115,5 +128,19 @@ describe('SidebarMenuPage', () => {
     dialogs[0]['buttons'][0].handler('punjabi');
     expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"punjabi"}');
     expect(log.filter((l) => l.startsWith('language') || l.startsWith('property selectedLanguage'))).toEqual([]);
+  });
+
+  it('"Logged Out Successfully" comes once the home rows are shown and goes when they are left (Back too)', async () => {
+    const { menu, log, dialogs, routerEvents } = setup(7);
+    await menu.logOut();
+    dialogs[0]['buttons'].find((b: { text: string }) => b.text === 'yes').handler();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.filter((l) => l.startsWith('root') || l.includes('logoutSuccess'))).toEqual(['root /movies', 'alert logoutSuccess']);
+    routerEvents.next(new NavigationStart(2, '/preparedb', 'popstate'));
+    expect(log.at(-1)).toBe('dismissed logoutSuccess');
+    // Closed once: a later navigation finds nothing to close.
+    routerEvents.next(new NavigationStart(3, '/info'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.filter((l) => l.startsWith('dismissed'))).toEqual(['dismissed logoutSuccess']);
   });
 });

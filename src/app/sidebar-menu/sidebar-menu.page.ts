@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, map } from 'rxjs';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { filter, map, take } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +30,7 @@ export class SidebarMenuPage {
   private readonly user = inject(UserService);
   private readonly analytics = inject(AnalyticsService);
   private readonly menu = inject(MenuController);
+  private readonly ngRouter = inject(Router);
 
   readonly appPages = input<readonly MenuItem[]>([]);
   readonly isLogin = input(false);
@@ -130,9 +131,24 @@ export class SidebarMenuPage {
     this.user.userId = 0;
     this.user.serverLogOut();
     this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
-    void this.router.navigateToRoot('/movies');
+    const home = this.router.navigateToRoot('/movies');
     void this.user.clearSesson();
-    void this.alerts.basicAlert(alert_header, 'logoutSuccess');
+    void this.loggedOut(home);
     this.analytics.setScreenName('userLogout');
+  }
+
+  /**
+   * "Logged Out Successfully" over the home rows, once they are shown. It belongs to them: leaving
+   * them, by Back too, takes it along instead of leaving it over the screen Back went to.
+   */
+  private async loggedOut(home: Promise<unknown>): Promise<void> {
+    await home.catch((err: unknown) => console.error('SidebarMenuPage -> navigateToRoot', err));
+    const [header, message, ok] = await Promise.all([alert_header, 'logoutSuccess', 'ok'].map((key) => this.util.getTranslatedKeys(key)));
+    const shown = await this.alertCtrl.create({ header, message, buttons: [ok], cssClass: 'app-alert' });
+    const leaving = this.ngRouter.events
+      .pipe(filter((e) => e instanceof NavigationStart), take(1))
+      .subscribe(() => void shown.dismiss());
+    void shown.onDidDismiss().then(() => leaving.unsubscribe());
+    await shown.present();
   }
 }
