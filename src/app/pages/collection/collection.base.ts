@@ -70,9 +70,15 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     await this.alerts.loaderPresent();
     await this.alerts.loaderDismiss();
     let films: CollectionFilm[];
+    let signedIn: boolean;
     try {
-      const result = await (isWatchlist(this.type) ? this.user.getWantToSeeMovie() : this.user.getWatchedMovie());
-      films = result.rows as CollectionFilm[];
+      // The stored user row, not the user id: at a launch the board may open before the id is restored.
+      const [who, result] = await Promise.all([
+        this.user.getLoginUser(),
+        isWatchlist(this.type) ? this.user.getWantToSeeMovie() : this.user.getWatchedMovie(),
+      ]);
+      signedIn = who.rows.length > 0;
+      films = signedIn ? (result.rows as CollectionFilm[]) : [];
     } catch (err) {
       logger.error(`${this.screenName} -> loadList`, err);
       return;
@@ -82,7 +88,9 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     rows.showSearch = this.rows().showSearch;
     rows.append(collectionRows(films, this.rowCount));
     this.rows.set(rows);
-    if (films.length === 0) await this.emptyCollection();
+    // Signed out (Back or an address after sign-out): nothing to show but the way to sign in.
+    if (!signedIn) await this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+    else if (films.length === 0) await this.emptyCollection();
   }
 
   private async emptyCollection(): Promise<void> {
