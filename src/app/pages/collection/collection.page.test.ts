@@ -31,7 +31,11 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
       provideTranslateService(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ type }) } } },
       { provide: UserService, useValue: { getLoginUser: async () => ({ rows: signedIn ? [{ id: 7 }] : [] }), getWatchedMovie: () => (log.push('seen'), answer()), getWantToSeeMovie: () => (log.push('watchlist'), answer()) } },
-      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string, action: () => void) => (log.push(`confirm ${m}`), (confirmed = action)) } },
+      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string, action: () => void) => {
+        log.push(`confirm ${m}`);
+        confirmed = action;
+        return { dismiss: async () => log.push(`closed ${m}`) };
+      } } },
       { provide: UtilService, useValue: { buildPoster: () => undefined, getTranslatedKeys: async (k: string) => k } },
       { provide: RouterService, useValue: { navigateToRoot: async (p: string) => (log.push(`root ${p}`), true), navigateToStack: async (p: string) => (log.push(`push ${p}`), true) } },
       { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
@@ -92,5 +96,16 @@ describe('collection screens', () => {
     expect(s.log.filter((l) => l.startsWith('confirm'))).toEqual(['confirm loginAlertMessage']);
     s.confirm();
     expect(s.log.at(-1)).toBe('push /login');
+  });
+
+  it.each([
+    ['shown, then Back', false, ['confirm emptyCollection', 'closed emptyCollection']],
+    ['Back before the table answered', true, []],
+  ] as const)('the board\'s question goes with the board: %s', async (_case, leaveFirst, expected) => {
+    const s = await render(CollectionPage, 'Watchlist', []);
+    if (leaveFirst) s.page.ionViewWillLeave();
+    await s.arrive();
+    if (!leaveFirst) s.page.ionViewWillLeave();
+    expect(s.log.filter((l) => l.startsWith('confirm') || l.startsWith('closed'))).toEqual(expected);
   });
 });
