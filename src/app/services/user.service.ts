@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, Subscription } from 'rxjs';
+import { Observable, Subject, Subscription, defer, from, switchMap } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { DatabaseService } from '../data/database.service';
 import { QueryResult } from '../data/database.model';
@@ -73,6 +73,8 @@ export class UserService {
   userId = 0;
   fbId = '';
   profile_pic = '';
+  /** The sign-out's server request while it is under way. */
+  private loggingOut?: Promise<void>;
 
   // Account requests. Each returns the pending answer; callers read its code.
 
@@ -82,23 +84,23 @@ export class UserService {
   }
 
   userLogin(form: { email: string; password: string }): Observable<ApiAnswer<SignInData>> {
-    return this.http.post(appUrls.apiUrl + '/users/login', {
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/login', {
       ...form,
       language: this.util.getLanguage(),
       genre: String(genreCode),
-    });
+    }));
   }
 
   signUpUser(form: { name: string; email: string; password: string }): Observable<ApiAnswer<UserRecord>> {
-    return this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) });
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) }));
   }
 
   userGoogleLogin(profile: GoogleProfile): Observable<ApiAnswer<SignInData>> {
-    return this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) });
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) }));
   }
 
   userFbLogin(profile: FacebookProfileRecord): Observable<ApiAnswer<SignInData>> {
-    return this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) });
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) }));
   }
 
   /**
@@ -106,10 +108,28 @@ export class UserService {
    * for it: the local sign-out goes on whatever the answer.
    */
   serverLogOut(): void {
-    this.http.post(appUrls.apiUrl + '/users/logout', {}).subscribe({
-      error: (err: unknown) => logger.warn('UserService -> serverLogOut', err instanceof Error ? err.message : err),
+    const done = new Promise<void>((ended) => {
+      this.http.post(appUrls.apiUrl + '/users/logout', {}).subscribe({
+        complete: () => ended(),
+        error: (err: unknown) => {
+          logger.warn('UserService -> serverLogOut', err instanceof Error ? err.message : err);
+          ended();
+        },
+      });
+    });
+    this.loggingOut = done;
+    void done.then(() => {
+      if (this.loggingOut === done) this.loggingOut = undefined;
     });
     this.http.clearSession();
+  }
+
+  /**
+   * A request that opens a session goes once a sign-out still under way has been answered: that
+   * answer clears the session cookie, and arriving after the sign-in's it would clear the new one.
+   */
+  private afterLogOut<T>(request: () => Observable<T>): Observable<T> {
+    return defer(() => (this.loggingOut ? from(this.loggingOut).pipe(switchMap(request)) : request()));
   }
 
   addToCollection(
