@@ -31,6 +31,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   const confirm: { message?: string; action?: () => void } = {};
   const dialogs: Record<string, any>[] = [];
   const routerEvents = new Subject<unknown>();
+  const shown: { dismiss(): Promise<unknown> }[] = [];
   const user = {
     userId,
     getUserId: () => user.userId,
@@ -45,11 +46,13 @@ function setup(userId = 0, menuCtrl = menuController()) {
         dialogs.push(o);
         let closed!: () => void;
         const gone = new Promise<void>((r) => (closed = r));
-        return {
+        const alert = {
           present: async () => void (o['message'] === 'logoutMessage' || log.push(`alert ${o['message']}`)),
           dismiss: async () => (log.push(`dismissed ${o['message']}`), closed(), true),
           onDidDismiss: () => gone,
         };
+        shown.push(alert);
+        return alert;
       } } },
       { provide: Router, useValue: { events: routerEvents, url: '/movies' } },
       { provide: MenuController, useValue: menuCtrl },
@@ -62,7 +65,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   });
   const menu = TestBed.runInInjectionContext(() => new SidebarMenuPage());
   menu.userLoggedOut.subscribe((flag) => log.push(`userLoggedOut ${flag}`));
-  return { menu, log, confirm, dialogs, user, routerEvents };
+  return { menu, log, confirm, dialogs, user, routerEvents, shown };
 }
 
 describe('SidebarMenuPage', () => {
@@ -142,5 +145,19 @@ describe('SidebarMenuPage', () => {
     routerEvents.next(new NavigationStart(3, '/info'));
     await new Promise((r) => setTimeout(r, 0));
     expect(log.filter((l) => l.startsWith('dismissed'))).toEqual(['dismissed logoutSuccess']);
+  });
+
+  it.each([
+    ['Logout', (m: SidebarMenuPage) => m.logOut()],
+    ['Change Language', (m: SidebarMenuPage) => m.selectLanguage()],
+  ] as const)('a double tap on %s opens one dialog; once it is closed the entry opens it again', async (_entry, open) => {
+    const { menu, dialogs, shown } = setup(7);
+    await Promise.all([open(menu), open(menu)]);
+    expect(dialogs).toHaveLength(1);
+    // Closed any way (a button, the backdrop): the entry opens it again.
+    await shown[0].dismiss();
+    await new Promise((r) => setTimeout(r, 0));
+    await open(menu);
+    expect(dialogs).toHaveLength(2);
   });
 });

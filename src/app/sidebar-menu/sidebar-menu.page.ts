@@ -31,6 +31,8 @@ export class SidebarMenuPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly menu = inject(MenuController);
   private readonly ngRouter = inject(Router);
+  /** A dialog of the menu is coming up or open: a second tap on its entry opens no second one. */
+  private dialogOpen = false;
 
   readonly appPages = input<readonly MenuItem[]>([]);
   readonly isLogin = input(false);
@@ -79,14 +81,32 @@ export class SidebarMenuPage {
     void this.router.navigateToStack('/login');
   }
 
-  async selectLanguage(): Promise<void> {
+  /** Shows one of the menu's dialogs, unless one is already on its way or open. */
+  private async openDialog(build: () => Promise<HTMLIonAlertElement>): Promise<void> {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    try {
+      const dialog = await build();
+      void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
+      await dialog.present();
+    } catch (err) {
+      this.dialogOpen = false;
+      throw err;
+    }
+  }
+
+  selectLanguage(): Promise<void> {
     void this.closeMenu();
+    return this.openDialog(() => this.languageDialog());
+  }
+
+  private async languageDialog(): Promise<HTMLIonAlertElement> {
     this.analytics.setScreenName('clickedSelectLanguage');
     const stored = String((await this.storage.getData('language')) ?? this.util.getLanguage());
     const [header, english, punjabi, ok] = await Promise.all(
       ['selectLanguage', 'englishLang', 'punjabiLang', 'ok'].map((key) => this.util.getTranslatedKeys(key)),
     );
-    const dialog = await this.alertCtrl.create({
+    return this.alertCtrl.create({
       header,
       cssClass: 'app-alert language-dialog',
       inputs: [
@@ -95,7 +115,6 @@ export class SidebarMenuPage {
       ],
       buttons: [{ text: ok, handler: (code?: string) => this.applyLanguage(code ?? stored) }],
     });
-    await dialog.present();
   }
 
   /**
@@ -107,13 +126,17 @@ export class SidebarMenuPage {
     void this.router.navigateToStack('/preparedb', { getMovies: 'true', language: code });
   }
 
-  async logOut(): Promise<void> {
+  logOut(): Promise<void> {
     void this.closeMenu();
+    return this.openDialog(() => this.logOutDialog());
+  }
+
+  private async logOutDialog(): Promise<HTMLIonAlertElement> {
     this.analytics.setScreenName('clickedLogout');
     const [header, message, yes, no] = await Promise.all(
       [alert_header, 'logoutMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)),
     );
-    const dialog = await this.alertCtrl.create({
+    return this.alertCtrl.create({
       header,
       message,
       cssClass: 'app-alert',
@@ -122,7 +145,6 @@ export class SidebarMenuPage {
         { text: no, role: 'cancel' },
       ],
     });
-    await dialog.present();
   }
 
   /** The sign-out order matters: the header changes first, local rows go before the provider sign-out. */
