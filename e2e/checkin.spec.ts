@@ -192,6 +192,32 @@ test.describe('check-in', () => {
     await page.waitForURL(/\/login$/);
   });
 
+  test('Back while the poster is uploading closes the poster view: no upload answer is taken, no message over the home rows', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const { film } = await openUncachedFilm(page, 2);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/common/upload-image', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const upload = page.waitForRequest((r) => r.url().includes('/api/common/upload-image'));
+    await details(page).locator('.check-in').click();
+    await expect(posterView(page)).toBeVisible();
+    await upload;
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(posterView(page)).toHaveCount(0);
+    release();
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    // Nothing comes after it: no "Unable to create graphics", no share dialog, nothing cached.
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await cachedPoster(page, film.tmid)).toBe('');
+  });
+
   const failures: [string, Parameters<Page['route']>[1]][] = [
     ['code 500 without url', (route) => route.fulfill({ json: { code: 500, data: {}, message: 'Upload failed.' } })],
     ['empty data', (route) => route.fulfill({ json: { code: 200, data: null, message: '' } })],

@@ -408,4 +408,24 @@ test.describe('collections', () => {
     await expect(page.locator('app-login h1')).toContainText('Log In to Movalto');
     expect(requests).toEqual([]);
   });
+
+  test('after sign-out: Back takes "Logged Out Successfully" along; a board\'s address asks to sign in, not "Nothing in collection."', async ({ page }, info) => {
+    await openHome(page);
+    const account = await signIn(page);
+    await storeRows(page, account, 2);
+    await menuEntry(page, 'Logout');
+    await alertBox(page).locator('button', { hasText: 'Yes' }).click();
+    await expect(alertBox(page)).toContainText('Logged Out Successfully');
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/movies$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.goto((isTablet(info) ? '/collection-tab/' : '/collection/') + 'Seen');
+    await expect(collection(page)).toBeVisible();
+    await answerAlert(page, 'Hey, please log-in to continue.');
+    await page.waitForURL(/\/login$/);
+    await page.goBack();
+    await expect(collection(page).locator('.tile:not(.add-tile)')).toHaveCount(0);
+    await expect(collection(page).locator('.add-tile')).toHaveCount(1);
+  });
 });

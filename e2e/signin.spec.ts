@@ -437,5 +437,74 @@ test.describe('offline, orientation and sessions', () => {
     await box.locator('button', { hasText: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
   });
-});
 
+  test('the browser\'s session became another account\'s: Seen It asks to sign in again, not "Server Not Connected"', async ({ page, context }, info) => {
+    await openLogin(page);
+    await page.locator('app-login ion-button.google').click();
+    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    const before = (await context.cookies()).find((c) => c.name === 'movalto_session')!.value;
+    // Another account opens a session in this browser: the cookie is now that account's.
+    const other = await page.request.post('/api/users/signup', { headers: AUTH, data: { name: 'Other', email: fresh('other', info), password: 'secret12', genre: 104 } });
+    expect((await other.json()).code).toBe(200);
+    expect((await context.cookies()).find((c) => c.name === 'movalto_session')!.value).not.toBe(before);
+
+    await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').first().click();
+    await page.waitForURL(/\/movie-details(-tab)?\//);
+    const answer = page.waitForResponse((r) => r.url().includes('/api/users/add-collection'));
+    await page.locator('.ion-page:not(.ion-page-hidden) .seen-it').click();
+    expect((await answer).status()).toBe(403);
+    const box = alertBox(page);
+    await expect(box).toContainText('Hey, please log-in to continue.');
+    await expect(box).not.toContainText('Server Not Connected');
+    await expect.poll(() => query(page, 'SELECT * FROM user')).toEqual([]);
+    await expect(page.locator('app-sidebar-menu .menu-entry', { hasText: 'Login/Signup' })).toHaveCount(1);
+  });
+
+  test('signing in again while the sign-out is still on its way keeps the new session', async ({ page, context }, info) => {
+    await openLogin(page);
+    await page.locator('app-login ion-button.google').click();
+    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
+    await expectAlert(page, 'User Login Successful!');
+    await page.waitForURL(/\/movies$/);
+    // A poor connection: the sign-out's answer (which clears the session cookie) comes late.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const logoutAnswered = new Promise<void>((r) => (answered = r));
+    await page.route('**/api/users/logout', async (route) => {
+      await held;
+      await route.continue();
+      answered();
+    });
+    await openMenu(page);
+    await menuEntry(page, 'Logout');
+    await alertBox(page).locator('button', { hasText: 'Yes' }).click();
+    await expectAlert(page, 'Logged Out Successfully');
+    await openMenu(page);
+    await menuEntry(page, 'Login/Signup');
+    await page.waitForURL(/\/login$/);
+    const who = { name: 'Second', email: fresh('second', info), password: 'secret12' };
+    const created = await page.request.post('/api/users/signup', { headers: AUTH, data: { ...who, genre: 104 } });
+    expect((await created.json()).code).toBe(200);
+    await field(page, 'app-login', 'email').fill(who.email);
+    await field(page, 'app-login', 'password').fill(who.password);
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/users/login'));
+    await page.locator('app-login ion-button.submit').click();
+    // The sign-out is answered after the sign-in, or, when the sign-in waits for it, a moment later.
+    await Promise.race([loginAnswer, page.waitForTimeout(1500)]);
+    release();
+    await expectAlert(page, 'User Login Successful!');
+    await logoutAnswered;
+    await expect.poll(async () => (await context.cookies()).some((c) => c.name === 'movalto_session')).toBe(true);
+
+    await page.locator('app-poster-row[data-row="1"] .tile:not(.load-more)').first().click();
+    await page.waitForURL(/\/movie-details(-tab)?\//);
+    const answer = page.waitForResponse((r) => r.url().includes('/api/users/add-collection'));
+    await page.locator('.ion-page:not(.ion-page-hidden) .seen-it').click();
+    expect((await answer).status()).toBe(200);
+    await expect(alertBox(page)).not.toContainText('Hey, please log-in to continue.');
+    expect((await query<{ email: string }>(page, 'SELECT email FROM user')).map((r) => r.email)).toEqual([who.email]);
+  });
+});

@@ -60,6 +60,9 @@ function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** The longest feedback message taken. */
+const FEEDBACK_MAX = 5000;
+
 export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverride?: CredentialVerifier): void {
   const { store, settings, log } = ctx;
   const db = store.db;
@@ -355,10 +358,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
 
   app.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>('/api/common/feedback', {
     schema: body(['email', 'feedback'], {
-      email: EMAIL, feedback: { type: 'string', minLength: 1, maxLength: 5000 }, genre_id: GENRE_ANY,
+      // The length is checked below, so that the app shows why (a refusal here reads as a lost connection).
+      email: EMAIL, feedback: { type: 'string', minLength: 1 }, genre_id: GENRE_ANY,
     }),
   }, async (req) => {
     if (req.body.feedback.trim() === '') return outcome(400, 'Please write your feedback first.');
+    if (req.body.feedback.length > FEEDBACK_MAX) return outcome(400, `Your feedback may have at most ${FEEDBACK_MAX} characters.`);
     db.prepare('INSERT INTO feedback (email, feedback, genre_id, created_at) VALUES (?, ?, ?, ?)')
       .run(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
     return ok(null, 'Thank you for your feedback!');

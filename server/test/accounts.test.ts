@@ -338,4 +338,15 @@ describe('feedback', () => {
     expect(body).toMatchObject({ code: 200, message: expect.stringMatching(/thank/i) });
     expect((await post(app, '/api/common/feedback', { email: 'x@example.com', feedback: '   ' })).body.code).toBe(400);
   });
+
+  it.each([
+    [5000, 200, /thank/i],
+    // Refused in the envelope with its reason: an HTTP refusal reads in the app as a lost connection.
+    [5001, 400, /at most 5000 characters/],
+  ])('a message of %i characters → code %i, HTTP 200', async (length, code, message) => {
+    const { app } = await server();
+    const res = await app.inject({ method: 'POST', url: '/api/common/feedback', headers: { ...AUTH, 'content-type': 'application/json' }, payload: { email: 'x@example.com', feedback: 'x'.repeat(length) } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code, message: expect.stringMatching(message) });
+  });
 });

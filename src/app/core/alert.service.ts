@@ -43,7 +43,7 @@ export class AlertService {
     action: () => void,
     confirmText?: string,
     cancelText?: string,
-  ): Promise<void> {
+  ): Promise<HTMLIonAlertElement> {
     const [h, m, ok, cancel] = await Promise.all([
       this.t(header),
       this.t(message),
@@ -60,6 +60,8 @@ export class AlertService {
       ],
     });
     await alert.present();
+    // The caller may close it itself, when the question no longer stands (its screen was left).
+    return alert;
   }
 
   /** Whether a loader is up and held by at least one caller. */

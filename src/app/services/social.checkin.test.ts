@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { POSTER_VIEW, SocialService } from './social.service';
+import { POSTER_VIEW, POSTER_VIEW_LEFT, SocialService } from './social.service';
 import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
 import { SOCIAL_CLIENT } from './social.adapter';
 import { SHARE_CLIENT } from './share.adapter';
@@ -57,6 +57,16 @@ describe('SocialService check-in', () => {
     await expect(social.checkInFB(film, 'movies', 'movies')).resolves.toBeUndefined();
     await settle();
     expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'graphicsNotCreated']]);
+    expect(dialogs).toEqual([]);
+    expect(await cached(db)).toBe('');
+  });
+
+  it('a view closed because its screen was left: no message, no dialog, nothing cached', async () => {
+    const { social, db, dialogs, alerts } = await setup(async () => POSTER_VIEW_LEFT);
+    const film = { tmid: '550', title: 'Film', poster_path: '/p.jpg', poster_url: '' };
+    await expect(social.checkInFB(film, 'movies', 'movies')).resolves.toBeUndefined();
+    await settle();
+    expect(alerts.basicAlert).not.toHaveBeenCalled();
     expect(dialogs).toEqual([]);
     expect(await cached(db)).toBe('');
   });

@@ -24,6 +24,8 @@ export interface PosterRequest {
  */
 export type PosterView = (request: PosterRequest) => Promise<unknown>;
 export const POSTER_VIEW = new InjectionToken<PosterView>('PosterView');
+/** What the poster view closes with when the screen under it was left: the check-in just ends. */
+export const POSTER_VIEW_LEFT: unique symbol = Symbol('PosterViewLeft');
 
 /** The poster cache lives only in the catalogue tables; a name from anywhere else is refused. */
 function catalogueTable(name: string): CatalogueTable {
@@ -173,6 +175,7 @@ export class SocialService {
     } catch (err) {
       logger.warn('SocialService -> createSharingModal', err);
     }
+    if (result === POSTER_VIEW_LEFT) return;
     const url = uploadedAddress((result as { url?: unknown } | null | undefined)?.url, uploadFolder());
     if (!url) {
       await this.alerts.basicAlert(alert_header, 'graphicsNotCreated');

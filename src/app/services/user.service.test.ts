@@ -8,7 +8,7 @@ import { StorageService } from '../core/storage.service';
 import { UtilService } from '../core/util.service';
 import { appUrls, default_dp, facebookGraphUrl } from '../data/config';
 import { HttpErrorResponse } from '@angular/common/http';
-import { of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { HttpService, HttpStatusError } from '../data/http.service';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -172,10 +172,43 @@ describe('UserService', () => {
       expect(() => user.serverLogOut()).not.toThrow();
     });
 
+    it.each<[string, (user: UserService) => Observable<unknown>]>([
+      ['e-mail sign-in', (u) => u.userLogin({ email: 'a@b.co', password: 'secret12' })],
+      ['sign-up', (u) => u.signUpUser({ name: 'A', email: 'a@b.co', password: 'secret12' })],
+      ['Google sign-in', (u) => u.userGoogleLogin({ name: 'A', email: 'a@b.co', google_id: 'g', profile_pic: '' } as never)],
+      ['Facebook sign-in', (u) => u.userFbLogin({ id: 'f', name: 'A' } as never)],
+    ])('%s waits for a sign-out still under way (its answer clears the session cookie), whatever that answer', async (_case, signIn) => {
+      for (const outcome of ['answered', 'failed'] as const) {
+        TestBed.resetTestingModule();
+        const { user, http } = withDb();
+        const logout = new Subject<unknown>();
+        http.post.mockReturnValueOnce(logout);
+        user.serverLogOut();
+        const answers: unknown[] = [];
+        signIn(user).subscribe((a) => answers.push(a));
+        await Promise.resolve();
+        expect(http.post.mock.calls.map((c) => c[0])).toEqual([appUrls.apiUrl + '/users/logout']);
+        if (outcome === 'answered') {
+          logout.next({ code: 200 });
+          logout.complete();
+        } else logout.error(new Error('offline'));
+        await vi.waitFor(() => expect(answers).toEqual([{ code: 200 }]));
+        expect(http.post).toHaveBeenCalledTimes(2);
+        // Once the sign-out is over, sign-ins go at once.
+        signIn(user).subscribe();
+        expect(http.post).toHaveBeenCalledTimes(3);
+      }
+    });
+
     it.each([
       [new HttpStatusError(401), 7, true],
       [new HttpErrorResponse({ status: 401 }), 7, true],
       [new HttpStatusError(401), 0, false],
+      // The session is another account's: as good as none for this user.
+      [new HttpStatusError(403), 7, true],
+      [new HttpErrorResponse({ status: 403 }), 7, true],
+      [new HttpStatusError(403), 0, false],
+      [new HttpStatusError(404), 7, false],
       [new HttpStatusError(500), 7, false],
       [new HttpErrorResponse({ status: 0 }), 7, false],
       [new Error('timeout'), 7, false],

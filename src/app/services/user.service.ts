@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, Subscription } from 'rxjs';
+import { Observable, Subject, Subscription, defer, from, switchMap } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { DatabaseService } from '../data/database.service';
 import { QueryResult } from '../data/database.model';
@@ -47,9 +47,14 @@ export function collectionPath(source: string): string {
   return '/users/add-collection';
 }
 
-/** True when an account request failed because the server no longer knows its session (HTTP 401). */
+/**
+ * True when an account request failed because the server holds no session of the signed-in user:
+ * none at all (HTTP 401), or one of another account (HTTP 403). Either way the user has to sign in
+ * again; no retry can succeed.
+ */
 export function isSessionEnded(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 401;
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  return status === 401 || status === 403;
 }
 
 /** Owner of the signed-in user's identity, its local rows and every account request. */
@@ -68,6 +73,8 @@ export class UserService {
   userId = 0;
   fbId = '';
   profile_pic = '';
+  /** The sign-out's server request while it is under way. */
+  private loggingOut?: Promise<void>;
 
   // Account requests. Each returns the pending answer; callers read its code.
 
@@ -77,23 +84,23 @@ export class UserService {
   }
 
   userLogin(form: { email: string; password: string }): Observable<ApiAnswer<SignInData>> {
-    return this.http.post(appUrls.apiUrl + '/users/login', {
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/login', {
       ...form,
       language: this.util.getLanguage(),
       genre: String(genreCode),
-    });
+    }));
   }
 
   signUpUser(form: { name: string; email: string; password: string }): Observable<ApiAnswer<UserRecord>> {
-    return this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) });
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) }));
   }
 
   userGoogleLogin(profile: GoogleProfile): Observable<ApiAnswer<SignInData>> {
-    return this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) });
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) }));
   }
 
   userFbLogin(profile: FacebookProfileRecord): Observable<ApiAnswer<SignInData>> {
-    return this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) });
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) }));
   }
 
   /**
@@ -101,10 +108,28 @@ export class UserService {
    * for it: the local sign-out goes on whatever the answer.
    */
   serverLogOut(): void {
-    this.http.post(appUrls.apiUrl + '/users/logout', {}).subscribe({
-      error: (err: unknown) => logger.warn('UserService -> serverLogOut', err instanceof Error ? err.message : err),
+    const done = new Promise<void>((ended) => {
+      this.http.post(appUrls.apiUrl + '/users/logout', {}).subscribe({
+        complete: () => ended(),
+        error: (err: unknown) => {
+          logger.warn('UserService -> serverLogOut', err instanceof Error ? err.message : err);
+          ended();
+        },
+      });
+    });
+    this.loggingOut = done;
+    void done.then(() => {
+      if (this.loggingOut === done) this.loggingOut = undefined;
     });
     this.http.clearSession();
+  }
+
+  /**
+   * A request that opens a session goes once a sign-out still under way has been answered: that
+   * answer clears the session cookie, and arriving after the sign-in's it would clear the new one.
+   */
+  private afterLogOut<T>(request: () => Observable<T>): Observable<T> {
+    return defer(() => (this.loggingOut ? from(this.loggingOut).pipe(switchMap(request)) : request()));
   }
 
   addToCollection(

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavigationStart, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { SidebarMenuPage } from './sidebar-menu.page';
 import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
@@ -28,6 +30,8 @@ function setup(userId = 0, menuCtrl = menuController()) {
   const log: string[] = [];
   const confirm: { message?: string; action?: () => void } = {};
   const dialogs: Record<string, any>[] = [];
+  const routerEvents = new Subject<unknown>();
+  const shown: { dismiss(): Promise<unknown> }[] = [];
   const user = {
     userId,
     getUserId: () => user.userId,
@@ -38,7 +42,19 @@ function setup(userId = 0, menuCtrl = menuController()) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
-      { provide: AlertController, useValue: { create: async (o: Record<string, any>) => { dialogs.push(o); return { present: async () => undefined }; } } },
+      { provide: AlertController, useValue: { create: async (o: Record<string, any>) => {
+        dialogs.push(o);
+        let closed!: () => void;
+        const gone = new Promise<void>((r) => (closed = r));
+        const alert = {
+          present: async () => void (o['message'] === 'logoutMessage' || log.push(`alert ${o['message']}`)),
+          dismiss: async () => (log.push(`dismissed ${o['message']}`), closed(), true),
+          onDidDismiss: () => gone,
+        };
+        shown.push(alert);
+        return alert;
+      } } },
+      { provide: Router, useValue: { events: routerEvents, url: '/movies' } },
       { provide: MenuController, useValue: menuCtrl },
       { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`) } },
       { provide: StorageService, useValue: { getData: async () => 'english' } },
@@ -49,7 +65,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   });
   const menu = TestBed.runInInjectionContext(() => new SidebarMenuPage());
   menu.userLoggedOut.subscribe((flag) => log.push(`userLoggedOut ${flag}`));
-  return { menu, log, confirm, dialogs, user };
+  return { menu, log, confirm, dialogs, user, routerEvents, shown };
 }
 
 describe('SidebarMenuPage', () => {
@@ -86,7 +102,7 @@ describe('SidebarMenuPage', () => {
     expect(dialogs[0]['message']).toBe('logoutMessage');
     const yes = dialogs[0]['buttons'].find((b: { text: string }) => b.text === 'yes');
     yes.handler();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(user.userId).toBe(0);
     expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
       'userLoggedOut false',
@@ -115,5 +131,33 @@ describe('SidebarMenuPage', () => {
     dialogs[0]['buttons'][0].handler('punjabi');
     expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"punjabi"}');
     expect(log.filter((l) => l.startsWith('language') || l.startsWith('property selectedLanguage'))).toEqual([]);
+  });
+
+  it('"Logged Out Successfully" comes once the home rows are shown and goes when they are left (Back too)', async () => {
+    const { menu, log, dialogs, routerEvents } = setup(7);
+    await menu.logOut();
+    dialogs[0]['buttons'].find((b: { text: string }) => b.text === 'yes').handler();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.filter((l) => l.startsWith('root') || l.includes('logoutSuccess'))).toEqual(['root /movies', 'alert logoutSuccess']);
+    routerEvents.next(new NavigationStart(2, '/preparedb', 'popstate'));
+    expect(log.at(-1)).toBe('dismissed logoutSuccess');
+    // Closed once: a later navigation finds nothing to close.
+    routerEvents.next(new NavigationStart(3, '/info'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.filter((l) => l.startsWith('dismissed'))).toEqual(['dismissed logoutSuccess']);
+  });
+
+  it.each([
+    ['Logout', (m: SidebarMenuPage) => m.logOut()],
+    ['Change Language', (m: SidebarMenuPage) => m.selectLanguage()],
+  ] as const)('a double tap on %s opens one dialog; once it is closed the entry opens it again', async (_entry, open) => {
+    const { menu, dialogs, shown } = setup(7);
+    await Promise.all([open(menu), open(menu)]);
+    expect(dialogs).toHaveLength(1);
+    // Closed any way (a button, the backdrop): the entry opens it again.
+    await shown[0].dismiss();
+    await new Promise((r) => setTimeout(r, 0));
+    await open(menu);
+    expect(dialogs).toHaveLength(2);
   });
 });

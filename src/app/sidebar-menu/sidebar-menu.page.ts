@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, map } from 'rxjs';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { filter, map, take } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +30,9 @@ export class SidebarMenuPage {
   private readonly user = inject(UserService);
   private readonly analytics = inject(AnalyticsService);
   private readonly menu = inject(MenuController);
+  private readonly ngRouter = inject(Router);
+  /** A dialog of the menu is coming up or open: a second tap on its entry opens no second one. */
+  private dialogOpen = false;
 
   readonly appPages = input<readonly MenuItem[]>([]);
   readonly isLogin = input(false);
@@ -78,14 +81,32 @@ export class SidebarMenuPage {
     void this.router.navigateToStack('/login');
   }
 
-  async selectLanguage(): Promise<void> {
+  /** Shows one of the menu's dialogs, unless one is already on its way or open. */
+  private async openDialog(build: () => Promise<HTMLIonAlertElement>): Promise<void> {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    try {
+      const dialog = await build();
+      void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
+      await dialog.present();
+    } catch (err) {
+      this.dialogOpen = false;
+      throw err;
+    }
+  }
+
+  selectLanguage(): Promise<void> {
     void this.closeMenu();
+    return this.openDialog(() => this.languageDialog());
+  }
+
+  private async languageDialog(): Promise<HTMLIonAlertElement> {
     this.analytics.setScreenName('clickedSelectLanguage');
     const stored = String((await this.storage.getData('language')) ?? this.util.getLanguage());
     const [header, english, punjabi, ok] = await Promise.all(
       ['selectLanguage', 'englishLang', 'punjabiLang', 'ok'].map((key) => this.util.getTranslatedKeys(key)),
     );
-    const dialog = await this.alertCtrl.create({
+    return this.alertCtrl.create({
       header,
       cssClass: 'app-alert language-dialog',
       inputs: [
@@ -94,7 +115,6 @@ export class SidebarMenuPage {
       ],
       buttons: [{ text: ok, handler: (code?: string) => this.applyLanguage(code ?? stored) }],
     });
-    await dialog.present();
   }
 
   /**
@@ -106,13 +126,17 @@ export class SidebarMenuPage {
     void this.router.navigateToStack('/preparedb', { getMovies: 'true', language: code });
   }
 
-  async logOut(): Promise<void> {
+  logOut(): Promise<void> {
     void this.closeMenu();
+    return this.openDialog(() => this.logOutDialog());
+  }
+
+  private async logOutDialog(): Promise<HTMLIonAlertElement> {
     this.analytics.setScreenName('clickedLogout');
     const [header, message, yes, no] = await Promise.all(
       [alert_header, 'logoutMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)),
     );
-    const dialog = await this.alertCtrl.create({
+    return this.alertCtrl.create({
       header,
       message,
       cssClass: 'app-alert',
@@ -121,7 +145,6 @@ export class SidebarMenuPage {
         { text: no, role: 'cancel' },
       ],
     });
-    await dialog.present();
   }
 
   /** The sign-out order matters: the header changes first, local rows go before the provider sign-out. */
@@ -130,9 +153,24 @@ export class SidebarMenuPage {
     this.user.userId = 0;
     this.user.serverLogOut();
     this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
-    void this.router.navigateToRoot('/movies');
+    const home = this.router.navigateToRoot('/movies');
     void this.user.clearSesson();
-    void this.alerts.basicAlert(alert_header, 'logoutSuccess');
+    void this.loggedOut(home);
     this.analytics.setScreenName('userLogout');
+  }
+
+  /**
+   * "Logged Out Successfully" over the home rows, once they are shown. It belongs to them: leaving
+   * them, by Back too, takes it along instead of leaving it over the screen Back went to.
+   */
+  private async loggedOut(home: Promise<unknown>): Promise<void> {
+    await home.catch((err: unknown) => console.error('SidebarMenuPage -> navigateToRoot', err));
+    const [header, message, ok] = await Promise.all([alert_header, 'logoutSuccess', 'ok'].map((key) => this.util.getTranslatedKeys(key)));
+    const shown = await this.alertCtrl.create({ header, message, buttons: [ok], cssClass: 'app-alert' });
+    const leaving = this.ngRouter.events
+      .pipe(filter((e) => e instanceof NavigationStart), take(1))
+      .subscribe(() => void shown.dismiss());
+    void shown.onDidDismiss().then(() => leaving.unsubscribe());
+    await shown.present();
   }
 }

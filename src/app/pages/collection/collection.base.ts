@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { ActivatedRoute } from '@angular/router';
 import { alert_header, appUrls, imageFiles } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
@@ -22,7 +22,7 @@ import { CollectionFilm, addTileRow, collectionNames, collectionRows, isWatchlis
  * way to the details screen. The two forms differ only in their template, routes and banner.
  */
 @Directive()
-export abstract class CollectionBase implements OnInit, ViewWillEnter {
+export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly route = inject(ActivatedRoute);
   protected readonly user = inject(UserService);
   protected readonly alerts = inject(AlertService);
@@ -46,6 +46,10 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   /** The 1-based row that ends in the add tile. */
   readonly addRow = computed(() => addTileRow(this.rows().full.flat().length, this.rowCount));
   readonly eagerTiles = eagerTiles;
+  /** The board's question ("Nothing in collection.", or to sign in); it goes with the board. */
+  private question?: HTMLIonAlertElement;
+  /** Counts the times the board was left: a question that comes up after that is closed at once. */
+  private visit = 0;
 
   get rowCount(): number {
     return this.isTablet ? 2 : 3;
@@ -65,14 +69,28 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     if (!this.isTablet) void this.admob.showBanner();
   }
 
+  /** Back (or any way out) takes the board's question along instead of leaving it over the next screen. */
+  ionViewWillLeave(): void {
+    this.visit++;
+    void this.question?.dismiss();
+    this.question = undefined;
+  }
+
   /** Reads the list afresh: every entry reflects what the details screen changed meanwhile. */
   async loadList(): Promise<void> {
+    const visit = this.visit;
     await this.alerts.loaderPresent();
     await this.alerts.loaderDismiss();
     let films: CollectionFilm[];
+    let signedIn: boolean;
     try {
-      const result = await (isWatchlist(this.type) ? this.user.getWantToSeeMovie() : this.user.getWatchedMovie());
-      films = result.rows as CollectionFilm[];
+      // The stored user row, not the user id: at a launch the board may open before the id is restored.
+      const [who, result] = await Promise.all([
+        this.user.getLoginUser(),
+        isWatchlist(this.type) ? this.user.getWantToSeeMovie() : this.user.getWatchedMovie(),
+      ]);
+      signedIn = who.rows.length > 0;
+      films = signedIn ? (result.rows as CollectionFilm[]) : [];
     } catch (err) {
       logger.error(`${this.screenName} -> loadList`, err);
       return;
@@ -82,12 +100,20 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     rows.showSearch = this.rows().showSearch;
     rows.append(collectionRows(films, this.rowCount));
     this.rows.set(rows);
-    if (films.length === 0) await this.emptyCollection();
+    // Signed out (Back or an address after sign-out): nothing to show but the way to sign in.
+    if (!signedIn) await this.ask(visit, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+    else if (films.length === 0) {
+      const confirm = this.isTablet ? undefined : await this.util.getTranslatedKeys('add');
+      await this.ask(visit, 'emptyCollection', () => void this.openHome(), confirm);
+    }
   }
 
-  private async emptyCollection(): Promise<void> {
-    const confirm = this.isTablet ? undefined : await this.util.getTranslatedKeys('add');
-    await this.alerts.confirmAlert(alert_header, 'emptyCollection', () => void this.openHome(), confirm);
+  /** The board's question, unless the board was left since `visit`; a leave while it comes up closes it. */
+  private async ask(visit: number, message: string, action: () => void, confirm?: string): Promise<void> {
+    if (visit !== this.visit) return;
+    const question = await this.alerts.confirmAlert(alert_header, message, action, confirm);
+    if (visit !== this.visit) void question?.dismiss();
+    else this.question = question;
   }
 
   openMovie(film: CollectionFilm): void {

@@ -17,8 +17,9 @@ import { UserService } from '../../services/user.service';
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ tmid: String(i + 1), title: `Film ${i + 1}`, poster: '' }));
 
 /** A collection screen drawn as the app draws it: only what the screen says has changed is redrawn. */
-async function render(page: Type<CollectionBase>, type: string, stored: ReturnType<typeof films>) {
+async function render(page: Type<CollectionBase>, type: string, stored: ReturnType<typeof films>, signedIn = true) {
   const log: string[] = [];
+  let confirmed: (() => void) | undefined;
   let release!: () => void;
   const read = new Promise<void>((r) => (release = r));
   const answer = async () => {
@@ -29,10 +30,14 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
     providers: [
       provideTranslateService(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ type }) } } },
-      { provide: UserService, useValue: { getWatchedMovie: () => (log.push('seen'), answer()), getWantToSeeMovie: () => (log.push('watchlist'), answer()) } },
-      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string) => log.push(`confirm ${m}`) } },
+      { provide: UserService, useValue: { getLoginUser: async () => ({ rows: signedIn ? [{ id: 7 }] : [] }), getWatchedMovie: () => (log.push('seen'), answer()), getWantToSeeMovie: () => (log.push('watchlist'), answer()) } },
+      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string, action: () => void) => {
+        log.push(`confirm ${m}`);
+        confirmed = action;
+        return { dismiss: async () => log.push(`closed ${m}`) };
+      } } },
       { provide: UtilService, useValue: { buildPoster: () => undefined, getTranslatedKeys: async (k: string) => k } },
-      { provide: RouterService, useValue: { navigateToRoot: async () => true, navigateToStack: async () => true } },
+      { provide: RouterService, useValue: { navigateToRoot: async (p: string) => (log.push(`root ${p}`), true), navigateToStack: async (p: string) => (log.push(`push ${p}`), true) } },
       { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
       { provide: AdMobService, useValue: { showBanner: async () => undefined } },
       { provide: PlatformService, useValue: { isTablet: page === CollectionTabPage } },
@@ -46,7 +51,7 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
   const row = (n: number) =>
     [...el.querySelectorAll(`.board-row[data-row="${n}"] .tile`)].map((t) => (t.classList.contains('add-tile') ? '+' : t.getAttribute('data-tmid')));
   const entered = fixture.componentInstance.ionViewWillEnter();
-  return { fixture, page: fixture.componentInstance, el, log, row, arrive: async () => (release(), await entered, await fixture.whenStable()) };
+  return { fixture, page: fixture.componentInstance, el, log, row, arrive: async () => (release(), await entered, await fixture.whenStable()), confirm: () => confirmed?.() };
 }
 
 describe('collection screens', () => {
@@ -79,5 +84,28 @@ describe('collection screens', () => {
     const s = await render(CollectionPage, 'Watchlist', []);
     await s.arrive();
     expect([s.row(1), s.row(2), s.log]).toEqual([['+'], [], ['watchlist', 'confirm emptyCollection']]);
+  });
+
+  it.each([
+    ['phone', CollectionPage, [['+'], [], []]],
+    ['tablet', CollectionTabPage, [['+'], []]],
+  ] as const)('%s, signed out (rows left over or none): no films, and Ok asks to sign in instead of "Nothing in collection."', async (_form, page, board) => {
+    const s = await render(page, 'Seen', films(3), false);
+    await s.arrive();
+    expect(board.map((_, i) => s.row(i + 1))).toEqual(board);
+    expect(s.log.filter((l) => l.startsWith('confirm'))).toEqual(['confirm loginAlertMessage']);
+    s.confirm();
+    expect(s.log.at(-1)).toBe('push /login');
+  });
+
+  it.each([
+    ['shown, then Back', false, ['confirm emptyCollection', 'closed emptyCollection']],
+    ['Back before the table answered', true, []],
+  ] as const)('the board\'s question goes with the board: %s', async (_case, leaveFirst, expected) => {
+    const s = await render(CollectionPage, 'Watchlist', []);
+    if (leaveFirst) s.page.ionViewWillLeave();
+    await s.arrive();
+    if (!leaveFirst) s.page.ionViewWillLeave();
+    expect(s.log.filter((l) => l.startsWith('confirm') || l.startsWith('closed'))).toEqual(expected);
   });
 });

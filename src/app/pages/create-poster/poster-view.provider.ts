@@ -1,7 +1,9 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { filter, take } from 'rxjs';
 import { lazyController } from '../../core/lazy-controller';
-import { POSTER_VIEW, PosterRequest } from '../../services/social.service';
+import { POSTER_VIEW, POSTER_VIEW_LEFT, PosterRequest } from '../../services/social.service';
 
 /** The share-poster view as the check-in opens it: a modal, loaded on first use, resolving with what it closed with. */
 export function providePosterView(): EnvironmentProviders {
@@ -10,6 +12,7 @@ export function providePosterView(): EnvironmentProviders {
       provide: POSTER_VIEW,
       useFactory: () => {
         const modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+        const router = inject(Router);
         return async (request: PosterRequest): Promise<unknown> => {
           const { CreatePosterPage } = await import('./create-poster.page');
           const view = await (await modals()).create({
@@ -20,8 +23,18 @@ export function providePosterView(): EnvironmentProviders {
           });
           // Full screen on tablets too, where modals are otherwise a centred card.
           for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) view.style.setProperty(name, value);
+          // The view belongs to the film's screen: leaving it (Back too) closes the view and drops
+          // the upload, instead of posting the film from whatever screen comes next.
+          let left = false;
+          const leaving = router.events.pipe(filter((e) => e instanceof NavigationStart), take(1)).subscribe(() => {
+            left = true;
+            void view.dismiss(POSTER_VIEW_LEFT, 'left');
+          });
           await view.present();
-          return (await view.onDidDismiss()).data;
+          if (left) void view.dismiss(POSTER_VIEW_LEFT, 'left');
+          const { data } = await view.onDidDismiss();
+          leaving.unsubscribe();
+          return data;
         };
       },
     },

@@ -14,7 +14,7 @@ describe('feedback validation, first failing rule wins', () => {
 });
 
 describe('FeedbackPage submit', () => {
-  async function setup(options: { signedIn?: string; render?: boolean } = {}) {
+  async function setup(options: { signedIn?: string; render?: boolean; loaderUp?: Promise<void> } = {}) {
     const { TestBed } = await import('@angular/core/testing');
     const { Subject } = await import('rxjs');
     const { FeedbackPage } = await import('./feedback.page');
@@ -33,7 +33,10 @@ describe('FeedbackPage submit', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertService, useValue: {
-          loaderPresent: async () => void held++,
+          loaderPresent: async () => {
+            await options.loaderUp;
+            held++;
+          },
           loaderDismiss: async () => void (held = Math.max(0, held - 1)),
           dismissAll: async () => void (held = 0),
           basicAlert: async (_h: string, m: string) => void log.push(`alert ${m}`),
@@ -79,6 +82,18 @@ describe('FeedbackPage submit', () => {
     answer.complete();
     expect(await first).toBe(true);
     expect(log).toEqual(['posted', 'back', 'alert Thanks']);
+    expect(held()).toBe(0);
+  });
+
+  it('left while the loader is coming up: the loader goes, nothing is posted and no alert follows', async () => {
+    let up!: () => void;
+    const { page, log, held } = await setup({ loaderUp: new Promise<void>((r) => (up = r)) });
+    page.form.set({ feedback: 'Lovely app', email: 'reader@example.com' });
+    const sending = page.submit();
+    page.ionViewWillLeave();
+    up();
+    expect(await sending).toBe(true);
+    expect(log).toEqual([]);
     expect(held()).toBe(0);
   });
 });

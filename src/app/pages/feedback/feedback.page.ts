@@ -51,6 +51,8 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** One sending at a time: a double tap on submit posts once and goes back once. */
   private readonly submitTap = new TapGuard();
   private readonly left = new Subject<void>();
+  /** Counts the times the screen was left: a sending whose loader came up after that is dropped. */
+  private visit = 0;
 
   async ngOnInit(): Promise<void> {
     try {
@@ -67,6 +69,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    this.visit++;
     this.left.next();
     void this.alerts.dismissAll();
   }
@@ -88,7 +91,13 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
       await this.alerts.basicAlert(alert_header, error);
       return;
     }
+    const visit = this.visit;
     await this.alerts.loaderPresent();
+    // Left while the loader was still coming up: the leave found no loader to take away.
+    if (visit !== this.visit) {
+      await this.alerts.loaderDismiss();
+      return;
+    }
     let answer;
     try {
       const request = this.user.sendFeedback({ email: form.email.trim(), feedback: form.feedback });

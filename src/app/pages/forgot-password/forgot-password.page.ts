@@ -48,7 +48,7 @@ export class ForgotPasswordPage extends SignInScreen implements OnInit {
 
   async resetPassword(): Promise<void> {
     if (this.form.invalid || !this.begin()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.loaderUp())) return;
     this.pending = this.user.resetPassword({ email: this.form.getRawValue().email }).subscribe({
       next: (answer) => void this.end(resetMessage(answer)),
       error: (err: unknown) => void this.failed('ForgotPasswordPage -> resetPassword', err, server_err_msg),

@@ -73,7 +73,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   /** E-mail sign-in; the button is always enabled, so an empty form gets the server's message. */
   async loginUser(): Promise<void> {
     if (!this.begin()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.loaderUp())) return;
     const { email, password } = this.form.getRawValue();
     this.pending = this.user.userLogin({ email, password }).subscribe({
       next: (answer) => {
@@ -88,7 +88,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   async googleLogin(): Promise<void> {
     if (!this.begin()) return;
     const visit = this.visit;
-    await this.alerts.loaderPresent();
+    if (!(await this.loaderUp())) return;
     let profile;
     try {
       profile = await this.social.googleLogin();
@@ -113,7 +113,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   async facebookLogin(): Promise<void> {
     if (!this.begin()) return;
     const visit = this.visit;
-    await this.alerts.loaderPresent();
+    if (!(await this.loaderUp())) return;
     let profile: FacebookProfileRecord;
     try {
       profile = await this.social.fbLogin();

@@ -73,6 +73,18 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
     return true;
   }
 
+  /**
+   * Brings the action's loader up; false when the screen was left meanwhile: the leave found no
+   * loader to take away, so it goes here and the action stops.
+   */
+  protected async loaderUp(): Promise<boolean> {
+    const visit = this.visit;
+    await this.alerts.loaderPresent();
+    if (visit === this.visit) return true;
+    await this.alerts.loaderDismiss();
+    return false;
+  }
+
   /** Ends an action with one alert, the loader gone first. */
   protected async end(message: string): Promise<void> {
     this.busy = false;

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { LoginPage } from './login.page';
 import { SignupPage } from '../signup/signup.page';
+import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { EmailPage } from '../email/email.page';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
@@ -25,8 +26,9 @@ const answer = (code: number, data: unknown = null, message = `message ${code}`)
 type Reply = Observable<unknown>;
 
 /** The sign-in screens with every service replaced by a recorder; `log` is what the user would see and what was stored. */
-function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; promptStays?: boolean; tablet?: boolean } = {}) {
+function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; promptStays?: boolean; tablet?: boolean; loaderUp?: Promise<void> } = {}) {
   const log: string[] = [];
+  let held = 0;
   const requests: string[] = [];
   const request = (name: string) => () => {
     requests.push(name);
@@ -49,7 +51,7 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertService, useValue: { loaderPresent: async () => log.push('loader'), loaderDismiss: async () => undefined, dismissAll: async () => undefined, basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
+      { provide: AlertService, useValue: { loaderPresent: async () => { await opts.loaderUp; held++; log.push('loader'); }, loaderDismiss: async () => void (held = Math.max(0, held - 1)), dismissAll: async () => void (held = 0), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
       { provide: NetworkService, useValue: { isNetConnected: () => opts.online ?? true } },
       { provide: UserService, useValue: user },
       { provide: SocialService, useValue: { googleLogin: opts.google ?? (async () => ({ google_id: 'g1' })), fbLogin: opts.facebook ?? (async () => ({ id: 'f1', name: 'N', access_token: 't' })) } },
@@ -74,7 +76,7 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
     ],
   });
   const make = <T>(page: new () => T) => TestBed.runInInjectionContext(() => new page());
-  return { log, requests, make, user };
+  return { log, requests, make, user, held: () => held };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -209,6 +211,27 @@ describe('login screen outcomes', () => {
     await running;
     expect(s.requests).toEqual([]);
     expect(s.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+  });
+});
+
+describe('leaving while the loader comes up', () => {
+  it.each<[string, (s: ReturnType<typeof screens>) => { leave(): void; run: Promise<void> }]>([
+    ['e-mail sign-in', (s) => { const p = s.make(LoginPage); p.form.setValue({ email: 'asha@example.com', password: 'secret12' }); return { leave: () => p.ionViewWillLeave(), run: p.loginUser() }; }],
+    ['Google sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => p.ionViewWillLeave(), run: p.googleLogin() }; }],
+    ['Facebook sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => p.ionViewWillLeave(), run: p.facebookLogin() }; }],
+    ['sign-up', (s) => { const p = s.make(SignupPage); p.form.setValue({ name: 'Asha', email: 'asha@example.com', password: 'secret12' }); return { leave: () => p.ionViewWillLeave(), run: p.signUpUser() }; }],
+    ['password reset', (s) => { const p = s.make(ForgotPasswordPage); p.form.setValue({ email: 'asha@example.com' }); return { leave: () => p.ionViewWillLeave(), run: p.resetPassword() }; }],
+  ])('%s: the loader goes, nothing is sent and no alert follows', async (_case, start) => {
+    let up!: () => void;
+    const s = screens({ loaderUp: new Promise<void>((r) => (up = r)) });
+    const { leave, run } = start(s);
+    leave();
+    up();
+    await run;
+    await settle();
+    expect(s.requests).toEqual([]);
+    expect(s.log.filter((l) => l.startsWith('alert') || l.startsWith('back'))).toEqual([]);
+    expect(s.held()).toBe(0);
   });
 });
 

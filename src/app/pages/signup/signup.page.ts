@@ -38,7 +38,7 @@ export class SignupPage extends SignInScreen implements OnInit {
 
   async signUpUser(): Promise<void> {
     if (this.form.invalid || !this.begin()) return;
-    await this.alerts.loaderPresent();
+    if (!(await this.loaderUp())) return;
     const { name, email, password } = this.form.getRawValue();
     this.pending = this.user.signUpUser({ name, email, password }).subscribe({
       next: (answer) => {
