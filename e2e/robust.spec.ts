@@ -77,6 +77,22 @@ test.describe('double taps', () => {
     }
   });
 
+  test('a double tap on a side-menu entry that asks something shows one dialog; answering it leaves none', async ({ page }) => {
+    await openHome(page);
+    for (const [label, answer] of [['Change Language', 'Ok'], ['Seen', 'Cancel']]) {
+      await openMenu(page);
+      await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).dblclick();
+      await expect(alertBox(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await alertBox(page).locator('button', { hasText: answer }).click();
+      if (label === 'Change Language') await page.waitForURL(/\/preparedb/);
+      await page.waitForURL(/\/movies$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await noLoader(page);
+    }
+  });
+
   test('a double tap on feedback submit posts once and goes back once', async ({ page }) => {
     await openHome(page);
     await openMenu(page);

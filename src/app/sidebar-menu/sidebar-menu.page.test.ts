@@ -26,7 +26,7 @@ function menuController(openingFor = 0) {
 
 function setup(userId = 0, menuCtrl = menuController()) {
   const log: string[] = [];
-  const confirm: { message?: string; action?: () => void } = {};
+  const confirm: { message?: string; action?: () => void; shown: number } = { shown: 0 };
   const dialogs: Record<string, any>[] = [];
   const user = {
     userId,
@@ -37,7 +37,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
+      { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a, shown: confirm.shown + 1 }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
       { provide: AlertController, useValue: { create: async (o: Record<string, any>) => { dialogs.push(o); return { present: async () => undefined }; } } },
       { provide: MenuController, useValue: menuCtrl },
       { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`) } },
@@ -115,5 +115,20 @@ describe('SidebarMenuPage', () => {
     dialogs[0]['buttons'][0].handler('punjabi');
     expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"punjabi"}');
     expect(log.filter((l) => l.startsWith('language') || l.startsWith('property selectedLanguage'))).toEqual([]);
+  });
+
+  it.each([
+    ['Change Language', 0, (m: SidebarMenuPage) => m.selectLanguage()],
+    ['Logout', 7, (m: SidebarMenuPage) => m.logOut()],
+    ['Seen while signed out', 0, (m: SidebarMenuPage) => m.openPage(phoneMenu[1])],
+  ] as const)('a double tap on %s opens one dialog, and a tap after it is up opens it again', async (_entry, userId, tap) => {
+    const { menu, dialogs, confirm } = setup(userId);
+    const shown = () => dialogs.length + confirm.shown;
+    await Promise.all([tap(menu), tap(menu)]);
+    await new Promise((r) => setTimeout(r));
+    expect(shown()).toBe(1);
+    await tap(menu);
+    await new Promise((r) => setTimeout(r));
+    expect(shown()).toBe(2);
   });
 });

@@ -12,6 +12,7 @@ import { StorageService } from '../core/storage.service';
 import { UtilService } from '../core/util.service';
 import { UserService } from '../services/user.service';
 import { AnalyticsService } from '../services/analytics.service';
+import { TapGuard } from '../core/tap-guard';
 
 /** The side menu: the layout's menu list, the language dialog and sign-in / sign-out. */
 @Component({
@@ -35,6 +36,8 @@ export class SidebarMenuPage {
   readonly isLogin = input(false);
   readonly userLoggedOut = output<boolean>();
   readonly assetsUrl = appUrls.assets_url;
+  /** One dialog from the menu at a time: a double tap on an entry must not stack a second one behind it. */
+  private readonly dialogTap = new TapGuard();
   /** The path on show, so the menu can mark the current screen. */
   readonly currentPath = toSignal(
     inject(Router).events.pipe(
@@ -67,7 +70,7 @@ export class SidebarMenuPage {
   openPage(item: MenuItem): void {
     void this.closeMenu();
     if (item.type === 1 && this.user.getUserId() === 0) {
-      void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => this.goToLogin());
+      void this.dialogTap.run(() => this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => this.goToLogin()));
       return;
     }
     void this.router.navigateToRoot(item.url);
@@ -79,6 +82,10 @@ export class SidebarMenuPage {
   }
 
   async selectLanguage(): Promise<void> {
+    await this.dialogTap.run(() => this.showLanguageDialog());
+  }
+
+  private async showLanguageDialog(): Promise<void> {
     void this.closeMenu();
     this.analytics.setScreenName('clickedSelectLanguage');
     const stored = String((await this.storage.getData('language')) ?? this.util.getLanguage());
@@ -107,6 +114,10 @@ export class SidebarMenuPage {
   }
 
   async logOut(): Promise<void> {
+    await this.dialogTap.run(() => this.showLogOutDialog());
+  }
+
+  private async showLogOutDialog(): Promise<void> {
     void this.closeMenu();
     this.analytics.setScreenName('clickedLogout');
     const [header, message, yes, no] = await Promise.all(
