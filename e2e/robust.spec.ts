@@ -255,6 +255,9 @@ test.describe('language change', () => {
     await page.goBack();
     await page.waitForURL(/\/preparedb/);
     await expect(page.locator('ion-button', { hasText: 'Movies' })).toBeVisible();
+    // The catalogue is in place: nothing to retry, and nothing says it failed.
+    await expect(page.locator('app-preparedb .idle')).not.toContainText('could not be loaded');
+    await expect(page.locator('app-preparedb ion-button', { hasText: 'Retry' })).toHaveCount(0);
     await noLoader(page);
     expect(asked).toHaveLength(0);
     await page.locator('ion-button', { hasText: 'Movies' }).click();
