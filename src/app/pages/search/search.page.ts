@@ -18,7 +18,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, from, map, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, from, map, of, switchMap, timer } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { SearchService, SearchType } from '../../data/search.service';
@@ -162,23 +162,31 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     switch (step.kind) {
       case 'none':
         return EMPTY;
-      case 'local': {
-        const { sql, params } = localSearchStatement(step.text);
-        return from(this.db.queryProcessor(sql, params)).pipe(
-          map((result): SearchOutcome => ({ kind: 'local', text: step.text, rows: result.rows as Film[] })),
-          catchError((err: unknown) => {
-            logger.error('SearchPage -> searchFromLocal', err);
-            return EMPTY;
-          }),
-        );
-      }
+      case 'local':
+        return this.localSearch(step.text);
       case 'server':
         return this.searchService.searchByTitle(step.text, step.type).pipe(
           map((answer): SearchOutcome => ({ kind: 'answer', text: step.text, answer })),
-          // A newer input drops this report while it waits.
-          catchError((error: unknown) => timer(failureQuietMs).pipe(map((): SearchOutcome => ({ kind: 'failure', error })))),
+          // A newer input drops this report while it waits. A request lost because the device
+          // went offline meanwhile is answered by the local table, as offline typing would be.
+          catchError((error: unknown) =>
+            timer(failureQuietMs).pipe(
+              switchMap(() => (this.network.isNetConnetedFlag ? of<SearchOutcome>({ kind: 'failure', error }) : this.localSearch(step.text))),
+            ),
+          ),
         );
     }
+  }
+
+  private localSearch(text: string): Observable<SearchOutcome> {
+    const { sql, params } = localSearchStatement(text);
+    return from(this.db.queryProcessor(sql, params)).pipe(
+      map((result): SearchOutcome => ({ kind: 'local', text, rows: result.rows as Film[] })),
+      catchError((err: unknown) => {
+        logger.error('SearchPage -> searchFromLocal', err);
+        return EMPTY;
+      }),
+    );
   }
 
   private async settle(outcome: SearchOutcome): Promise<void> {
