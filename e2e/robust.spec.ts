@@ -130,6 +130,21 @@ test.describe('double taps', () => {
 });
 
 test.describe('stalled and refused requests', () => {
+  test('a first run whose language file is refused once still shows its texts, not their keys', async ({ page }) => {
+    const asked = watch(page, '/assets/data/language/english.json');
+    let refused = false;
+    await page.route('**/assets/data/language/english.json', (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.abort('connectionreset');
+    });
+    await page.goto('/');
+    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+    await expect(page.locator('app-welcome swiper-slide').first()).toContainText('Browse the catalogue');
+    await expect(page.locator('app-welcome .skip')).toHaveText('Skip');
+    expect(asked.length).toBeGreaterThan(1);
+  });
+
   test('a stalled coming-soon request ends in "Server Not Connected" within the bounded time; the menu still works', async ({ page }) => {
     await openHome(page);
     await page.route('**/api/upcoming/list**', () => undefined);
