@@ -113,6 +113,34 @@ test.describe('search', () => {
     await context.setOffline(false);
   });
 
+  test('a search that fails after a film was opened says nothing over the film; Back asks again', async ({ page }, info) => {
+    await openHome(page);
+    await openSearch(page);
+    const [film] = await query<{ tmid: string }>(page, 'select tmid from movies ORDER BY release_date DESC LIMIT 1');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let refuse = true;
+    await page.route('**/api/movies/search**', async (route) => {
+      if (!refuse) return route.continue();
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await input(page).fill('The Last Harvest');
+    await page.locator(`app-search ion-item.result[data-tmid="${film.tmid}"]`).click();
+    await page.waitForURL(detailsUrl(info, film.tmid));
+    const details = page.locator('app-movie-details:not(.ion-page-hidden), app-movie-details-tab:not(.ion-page-hidden)').last();
+    await expect(details.locator('h1.title')).toBeVisible();
+    release();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await expect(alertBox(page)).toHaveCount(0);
+    refuse = false;
+    await page.goBack();
+    await page.waitForURL(/\/search$/);
+    await expect(results(page)).toHaveCount(1);
+    await expect(results(page).first()).toHaveAttribute('data-tmid', '550');
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
   test('a slow answer for an earlier text never replaces the answer for the current text', async ({ page }) => {
     await openHome(page);
     await openSearch(page);

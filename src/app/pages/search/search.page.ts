@@ -97,6 +97,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
    * answer for an earlier text can never replace the list of the current text.
    */
   private readonly steps = new Subject<SearchStep>();
+  /** The step whose outcome has not come yet. */
+  private underWay?: SearchStep;
+  /** A step dropped because the screen was left (for a film's details): asked again on return. */
+  private interrupted?: SearchStep;
 
   constructor() {
     this.steps
@@ -104,7 +108,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
         switchMap((step) => this.run(step)),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((outcome) => void this.settle(outcome));
+      .subscribe((outcome) => {
+        this.underWay = undefined;
+        void this.settle(outcome);
+      });
   }
 
   ngOnInit(): void {
@@ -116,10 +123,27 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.storage.setData(searchOptionKey, 'movie');
     // The stored choice is "movie" again, so the type follows it.
     this.type.set('movie');
+    // Back on the screen, the text in the box gets its answer after all.
+    const again = this.interrupted;
+    this.interrupted = undefined;
+    if (again && again.kind !== 'none') {
+      this.send(again.kind === 'server' && this.network.isNetConnetedFlag ? { ...again, type: this.type() } : { kind: 'local', text: again.text });
+    }
   }
 
+  /**
+   * The answer of a search still under way is not awaited behind another screen: its message
+   * would come up over that screen.
+   */
   ionViewWillLeave(): void {
+    this.interrupted = this.underWay;
+    if (this.underWay) this.send({ kind: 'none' });
     void this.alerts.dismissAll();
+  }
+
+  private send(step: SearchStep): void {
+    this.underWay = step.kind === 'none' ? undefined : step;
+    this.steps.next(step);
   }
 
   async getDefaultMovie(): Promise<void> {
@@ -142,19 +166,19 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       this.searchFromLocal();
     } else if (this.searchText() === '') {
       // Nothing to ask; the list keeps what it shows, and an answer still on its way is dropped.
-      this.steps.next({ kind: 'none' });
+      this.send({ kind: 'none' });
     } else {
-      this.steps.next({ kind: 'server', text: this.searchText(), type: this.type() });
+      this.send({ kind: 'server', text: this.searchText(), type: this.type() });
     }
   }
 
   searchFromLocal(): void {
-    this.steps.next({ kind: 'local', text: this.searchText() });
+    this.send({ kind: 'local', text: this.searchText() });
   }
 
   onCancel(): void {
     this.searchText.set('');
-    this.steps.next({ kind: 'none' });
+    this.send({ kind: 'none' });
     this.moviesList.set(this.backupList);
   }
 

@@ -174,6 +174,31 @@ describe('search answers racing each other', () => {
     }
   });
 
+  it.each<[string, (answer: (text: string, titles: string[], code?: number) => void, fail: (text: string) => void) => void]>([
+    ['fails', (_answer, fail) => fail('ho')],
+    ['answers 409', (answer) => answer('ho', [], 409)],
+    ['answers another code', (answer) => answer('ho', [], 500)],
+  ])('a search that %s after the screen was left for a film says nothing there, and is asked again on return', async (_name, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const { screen, type, answer, fail, shown, alerts } = page();
+      type('h');
+      answer('h', ['Home']);
+      type('ho');
+      screen.ionViewWillLeave();
+      outcome(answer, fail);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(alerts).toEqual([]);
+      expect(shown()).toEqual(['Home']);
+      screen.ionViewWillEnter();
+      answer('ho', ['Hotel']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual(['Hotel']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('clearing the text keeps the list and drops the answer still on its way', async () => {
     const { type, answer, shown } = page();
     type('h');
