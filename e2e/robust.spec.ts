@@ -77,6 +77,22 @@ test.describe('double taps', () => {
     }
   });
 
+  test('a double tap on a side-menu entry that asks something shows one dialog; answering it leaves none', async ({ page }) => {
+    await openHome(page);
+    for (const [label, answer] of [['Change Language', 'Ok'], ['Seen', 'Cancel']]) {
+      await openMenu(page);
+      await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).dblclick();
+      await expect(alertBox(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await alertBox(page).locator('button', { hasText: answer }).click();
+      if (label === 'Change Language') await page.waitForURL(/\/preparedb/);
+      await page.waitForURL(/\/movies$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await noLoader(page);
+    }
+  });
+
   test('a double tap on feedback submit posts once and goes back once', async ({ page }) => {
     await openHome(page);
     await openMenu(page);
@@ -114,6 +130,21 @@ test.describe('double taps', () => {
 });
 
 test.describe('stalled and refused requests', () => {
+  test('a first run whose language file is refused once still shows its texts, not their keys', async ({ page }) => {
+    const asked = watch(page, '/assets/data/language/english.json');
+    let refused = false;
+    await page.route('**/assets/data/language/english.json', (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.abort('connectionreset');
+    });
+    await page.goto('/');
+    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+    await expect(page.locator('app-welcome swiper-slide').first()).toContainText('Browse the catalogue');
+    await expect(page.locator('app-welcome .skip')).toHaveText('Skip');
+    expect(asked.length).toBeGreaterThan(1);
+  });
+
   test('a stalled coming-soon request ends in "Server Not Connected" within the bounded time; the menu still works', async ({ page }) => {
     await openHome(page);
     await page.route('**/api/upcoming/list**', () => undefined);
@@ -239,6 +270,9 @@ test.describe('language change', () => {
     await page.goBack();
     await page.waitForURL(/\/preparedb/);
     await expect(page.locator('ion-button', { hasText: 'Movies' })).toBeVisible();
+    // The catalogue is in place: nothing to retry, and nothing says it failed.
+    await expect(page.locator('app-preparedb .idle')).not.toContainText('could not be loaded');
+    await expect(page.locator('app-preparedb ion-button', { hasText: 'Retry' })).toHaveCount(0);
     await noLoader(page);
     expect(asked).toHaveLength(0);
     await page.locator('ion-button', { hasText: 'Movies' }).click();

@@ -90,6 +90,57 @@ test.describe('search', () => {
     await context.setOffline(false);
   });
 
+  test('the connection drops while a search is out: the local table answers, with no "Server Not Connected"', async ({ page, context }) => {
+    await openHome(page);
+    await openSearch(page);
+    const [film] = await query<{ title: string; tmid: string }>(page, "select title, tmid from movies where row_no > 0 and length(title) > 6 ORDER BY release_date LIMIT 1");
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/movies/search**', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
+    const prefix = film.title.slice(0, 5);
+    await input(page).fill(prefix);
+    await context.setOffline(true);
+    await expect(page.locator('app-search .offline-hint')).toBeVisible();
+    release();
+    await expect(page.locator(`app-search ion-item.result[data-tmid="${film.tmid}"]`)).toBeVisible();
+    const expected = await query<{ tmid: string }>(page, 'select tmid from movies where title LIKE ? ORDER BY release_date DESC LIMIT 15', [prefix + '%']);
+    await expect.poll(() => shownTmids(page)).toEqual(expected.map((m) => m.tmid));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+    await expect(alertBox(page)).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('a search that fails after a film was opened says nothing over the film; Back asks again', async ({ page }, info) => {
+    await openHome(page);
+    await openSearch(page);
+    const [film] = await query<{ tmid: string }>(page, 'select tmid from movies ORDER BY release_date DESC LIMIT 1');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let refuse = true;
+    await page.route('**/api/movies/search**', async (route) => {
+      if (!refuse) return route.continue();
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await input(page).fill('The Last Harvest');
+    await page.locator(`app-search ion-item.result[data-tmid="${film.tmid}"]`).click();
+    await page.waitForURL(detailsUrl(info, film.tmid));
+    const details = page.locator('app-movie-details:not(.ion-page-hidden), app-movie-details-tab:not(.ion-page-hidden)').last();
+    await expect(details.locator('h1.title')).toBeVisible();
+    release();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await expect(alertBox(page)).toHaveCount(0);
+    refuse = false;
+    await page.goBack();
+    await page.waitForURL(/\/search$/);
+    await expect(results(page)).toHaveCount(1);
+    await expect(results(page).first()).toHaveAttribute('data-tmid', '550');
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
   test('a slow answer for an earlier text never replaces the answer for the current text', async ({ page }) => {
     await openHome(page);
     await openSearch(page);

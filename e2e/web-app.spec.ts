@@ -88,6 +88,19 @@ function copyOfBuild(): string {
 
 const firstTile = (page: Page) => page.locator('app-poster-row[data-row="1"] .tile').first();
 
+/** Pictures in `scope` on screen that are not loaded yet or failed to load (a lazy one off screen does not count). */
+function brokenPictures(page: Page, scope: string): Promise<string[]> {
+  return page.locator(`${scope} img`).evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[])
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.src),
+  );
+}
+
 /** One online run: the home rows, and the service worker installed with all the app's files. */
 async function onlineRun(page: Page, url: string, appDir: string): Promise<void> {
   await seedSettings(page, { hideboarding: 'true' });
@@ -132,6 +145,23 @@ test.describe('installed web app', () => {
       await expect(page.locator(`app-search ion-item.result[data-tmid="${film.tmid}"]`)).toBeVisible();
       // The local search says nothing about the server being away.
       await expect(alertBox(page)).toHaveCount(0);
+      // Posters never fetched online give way to the placeholder, which is there offline too.
+      await page.locator('app-search ion-searchbar input').fill('');
+      await expect.poll(() => brokenPictures(page, 'app-search ion-list'), { timeout: 15_000 }).toEqual([]);
+
+      // A language change offline ends on the screen that offers Retry, with its picture.
+      await page.goBack();
+      await page.waitForURL(/\/movies$/);
+      await page.locator(':is(ion-menu-button, .menu-button)').first().click();
+      await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Change Language' }).click();
+      await alertBox(page).locator('.alert-button-group button').click();
+      await expect(alertBox(page)).toContainText('Internet not available');
+      await alertBox(page).locator('button', { hasText: 'Cancel' }).click();
+      await expect(page.locator('app-preparedb .idle-icon')).toBeVisible();
+      await expect.poll(() => brokenPictures(page, 'app-preparedb .idle')).toEqual([]);
+      await page.locator('app-preparedb ion-button', { hasText: 'Movies' }).click();
+      await page.waitForURL(/\/movies$/);
+      await expect(firstTile(page)).toBeVisible();
     } finally {
       await context.setOffline(false);
       await server.stop();

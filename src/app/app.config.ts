@@ -4,8 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NavigationEnd, Router, RouterPreloader, provideRouter, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
+import { LanguageFileLoader } from './language-loader';
 import { FirstScreensPreloading, routes } from './app.routes';
 import { appRouteStrategyProvider } from './core/router.service';
 import { provideIonic } from './core/ionic-providers';
@@ -63,7 +64,10 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => inject(AppUpdateService).watch()),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/data/language/', suffix: '.json' }),
+      loader: [
+        { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { prefix: 'assets/data/language/', suffix: '.json' } },
+        { provide: TranslateLoader, useClass: LanguageFileLoader },
+      ],
       fallbackLang: defaultLanguage,
     }),
     provideAppInitializer(() => followLanguageInIonicTexts(inject(TranslateService))),

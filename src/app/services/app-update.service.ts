@@ -15,7 +15,8 @@ export class AppUpdateService {
   private readonly updates = inject(SwUpdate);
   private readonly alerts = inject(AlertService);
   private readonly util = inject(UtilService);
-  private asked = false;
+  /** Each question once a run; a "Later" to a new version does not silence a broken one. */
+  private readonly asked = new Set<string>();
   /** Replaced in tests; a reload is how a new version is applied. */
   reload: () => void = () => location.reload();
 
@@ -37,8 +38,8 @@ export class AppUpdateService {
   }
 
   private async ask(message: string): Promise<void> {
-    if (this.asked) return;
-    this.asked = true;
+    if (this.asked.has(message)) return;
+    this.asked.add(message);
     const [reload, later] = await Promise.all([this.util.getTranslatedKeys('reload'), this.util.getTranslatedKeys('later')]);
     await this.alerts.confirmAlert(alert_header, message, () => this.reload(), reload, later);
   }

@@ -28,7 +28,7 @@ function menuController(openingFor = 0) {
 
 function setup(userId = 0, menuCtrl = menuController()) {
   const log: string[] = [];
-  const confirm: { message?: string; action?: () => void } = {};
+  const confirm: { message?: string; action?: () => void; shown: number } = { shown: 0 };
   const dialogs: Record<string, any>[] = [];
   const routerEvents = new Subject<unknown>();
   const shown: { dismiss(): Promise<unknown> }[] = [];
@@ -41,7 +41,7 @@ function setup(userId = 0, menuCtrl = menuController()) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
+      { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a, shown: confirm.shown + 1 }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
       { provide: AlertController, useValue: { create: async (o: Record<string, any>) => {
         dialogs.push(o);
         let closed!: () => void;
@@ -148,16 +148,17 @@ describe('SidebarMenuPage', () => {
   });
 
   it.each([
-    ['Logout', (m: SidebarMenuPage) => m.logOut()],
-    ['Change Language', (m: SidebarMenuPage) => m.selectLanguage()],
-  ] as const)('a double tap on %s opens one dialog; once it is closed the entry opens it again', async (_entry, open) => {
-    const { menu, dialogs, shown } = setup(7);
-    await Promise.all([open(menu), open(menu)]);
-    expect(dialogs).toHaveLength(1);
-    // Closed any way (a button, the backdrop): the entry opens it again.
-    await shown[0].dismiss();
-    await new Promise((r) => setTimeout(r, 0));
-    await open(menu);
-    expect(dialogs).toHaveLength(2);
+    ['Change Language', 0, (m: SidebarMenuPage) => m.selectLanguage()],
+    ['Logout', 7, (m: SidebarMenuPage) => m.logOut()],
+    ['Seen while signed out', 0, (m: SidebarMenuPage) => m.openPage(phoneMenu[1])],
+  ] as const)('a double tap on %s opens one dialog, and a tap after it is up opens it again', async (_entry, userId, tap) => {
+    const { menu, dialogs, confirm } = setup(userId);
+    const shown = () => dialogs.length + confirm.shown;
+    await Promise.all([tap(menu), tap(menu)]);
+    await new Promise((r) => setTimeout(r));
+    expect(shown()).toBe(1);
+    await tap(menu);
+    await new Promise((r) => setTimeout(r));
+    expect(shown()).toBe(2);
   });
 });

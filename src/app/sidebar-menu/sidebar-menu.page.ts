@@ -12,6 +12,7 @@ import { StorageService } from '../core/storage.service';
 import { UtilService } from '../core/util.service';
 import { UserService } from '../services/user.service';
 import { AnalyticsService } from '../services/analytics.service';
+import { TapGuard } from '../core/tap-guard';
 
 /** The side menu: the layout's menu list, the language dialog and sign-in / sign-out. */
 @Component({
@@ -31,13 +32,13 @@ export class SidebarMenuPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly menu = inject(MenuController);
   private readonly ngRouter = inject(Router);
-  /** A dialog of the menu is coming up or open: a second tap on its entry opens no second one. */
-  private dialogOpen = false;
 
   readonly appPages = input<readonly MenuItem[]>([]);
   readonly isLogin = input(false);
   readonly userLoggedOut = output<boolean>();
   readonly assetsUrl = appUrls.assets_url;
+  /** One dialog from the menu at a time: a double tap on an entry must not stack a second one behind it. */
+  private readonly dialogTap = new TapGuard();
   /** The path on show, so the menu can mark the current screen. */
   readonly currentPath = toSignal(
     inject(Router).events.pipe(
@@ -70,7 +71,7 @@ export class SidebarMenuPage {
   openPage(item: MenuItem): void {
     void this.closeMenu();
     if (item.type === 1 && this.user.getUserId() === 0) {
-      void this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => this.goToLogin());
+      void this.dialogTap.run(() => this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => this.goToLogin()));
       return;
     }
     void this.router.navigateToRoot(item.url);
@@ -81,18 +82,9 @@ export class SidebarMenuPage {
     void this.router.navigateToStack('/login');
   }
 
-  /** Shows one of the menu's dialogs, unless one is already on its way or open. */
+  /** Shows one of the menu's dialogs, unless one is already on its way (a double tap). */
   private async openDialog(build: () => Promise<HTMLIonAlertElement>): Promise<void> {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    try {
-      const dialog = await build();
-      void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
-      await dialog.present();
-    } catch (err) {
-      this.dialogOpen = false;
-      throw err;
-    }
+    await this.dialogTap.run(async () => (await build()).present());
   }
 
   selectLanguage(): Promise<void> {

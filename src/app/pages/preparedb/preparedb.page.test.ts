@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -46,11 +46,13 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
   const store = new Map<string, unknown>(Object.entries(settings));
   const log: string[] = [];
   const confirms: { message: string; action: () => void; confirm?: string }[] = [];
+  /** Router events the test sends: arrivals by the browser's Back and Forward. */
+  const routerEvents = new Subject<unknown>();
   const db = await useMemoryDatabase([
     provideIonicAngular(),
     provideTranslateService(),
     { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
-    { provide: Router, useValue: { events: new Subject() } },
+    { provide: Router, useValue: { events: routerEvents, currentNavigation: () => ({ trigger: 'popstate' }) } },
     { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v), remove: async (k: string) => void store.delete(k) } },
     { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k.toUpperCase(), setLanguage: (c: string) => { log.push(`language ${c}`); store.set('language', c); } } },
     { provide: AnalyticsService, useValue: { setUserProperty: (k: string, v: string) => log.push(`property ${k}=${v}`) } },
@@ -72,7 +74,8 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
   const movies = TestBed.inject(MovieService);
   vi.spyOn(movies, 'getMovieList').mockImplementation(answer);
   const page = TestBed.runInInjectionContext(() => new PreparedbPage());
-  return { page, db: db as DatabaseService, store, log, confirms };
+  const back = (url: string) => routerEvents.next(new NavigationEnd(1, url, url));
+  return { page, db: db as DatabaseService, store, log, confirms, back };
 }
 
 const rows = async (db: DatabaseService) => (await db.queryProcessor('select tmid, row_no from movies order by id')).rows;
@@ -221,5 +224,35 @@ describe('PreparedbPage', () => {
     expect(el.querySelector('.idle-reason')?.textContent).toBe('internetNA');
     expect(el.querySelector('.retry')).not.toBeNull();
     expect(el.querySelector('.back-to-catalogue')).not.toBeNull();
+  });
+
+  it.each([
+    ['a download that failed', () => throwError(() => new Error('offline')), 'internetNA'],
+    ['a list the server does not have', () => of({ code: 500, data: [], message: 'down' }), 'movieListUnavailable'],
+  ])('the idle card names %s', async (_name, answer, reason) => {
+    await setup(answer as never, { dbexist: 'true' });
+    const fixture = TestBed.createComponent(PreparedbPage);
+    await fixture.componentInstance.start();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.idle-title')?.textContent).toBe('catalogueNotLoaded');
+    expect(el.querySelector('.idle-reason')?.textContent).toBe(reason);
+  });
+
+  it.each([
+    ['in place, says nothing failed and offers the way on', { userInstalledApp: '2026-01-01T00:00:00Z' }, ['appTitle', false, true]],
+    ['missing, says it could not be loaded and offers Retry', {}, ['catalogueNotLoaded', true, false]],
+  ])('Back to the screen with the catalogue %s', async (_name, settings, [title, retry, way]) => {
+    const { back, log } = await setup(() => new Subject<never>(), { dbexist: 'true', ...settings });
+    const fixture = TestBed.createComponent(PreparedbPage);
+    const el = fixture.nativeElement as HTMLElement;
+    back('/preparedb');
+    await vi.waitFor(() => expect(fixture.componentInstance.idle()).toBe(true));
+    await fixture.whenStable();
+    expect(el.querySelector('.idle-title')?.textContent).toBe(title);
+    expect(el.querySelector('.idle-hint') !== null).toBe(retry);
+    expect(el.querySelector('.retry') !== null).toBe(retry);
+    expect(el.querySelector('.back-to-catalogue') !== null).toBe(way);
+    expect(log).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -58,12 +58,19 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
       @if (idle() && !running()) {
         <div class="idle" role="status">
           <img class="idle-icon" src="assets/imgs/icon.png" alt="" />
-          <h1 class="idle-title">{{ 'catalogueNotLoaded' | translate }}</h1>
-          <p class="idle-reason">{{ reason() | translate }}</p>
-          <p class="idle-hint">{{ 'catalogueRetryHint' | translate }}</p>
-          <ion-button class="retry" expand="block" (click)="prepare()">{{ 'retry' | translate }}</ion-button>
+          @if (failed()) {
+            <h1 class="idle-title">{{ 'catalogueNotLoaded' | translate }}</h1>
+            @if (reason()) {
+              <p class="idle-reason">{{ reason() | translate }}</p>
+            }
+            <p class="idle-hint">{{ 'catalogueRetryHint' | translate }}</p>
+            <ion-button class="retry" expand="block" (click)="prepare()">{{ 'retry' | translate }}</ion-button>
+          } @else {
+            <!-- Back to this screen after a completed preparation: nothing went wrong. -->
+            <h1 class="idle-title">{{ 'appTitle' | translate }}</h1>
+          }
           @if (hasCatalogue()) {
-            <ion-button class="back-to-catalogue" fill="outline" expand="block" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
+            <ion-button class="back-to-catalogue" [fill]="failed() ? 'outline' : 'solid'" expand="block" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
           }
         </div>
       }
@@ -102,8 +109,10 @@ export class PreparedbPage implements ViewDidEnter {
   /** Shown after a preparation ended without a catalogue, so the user is never left on a bare background. */
   readonly idle = signal(false);
   readonly hasCatalogue = signal(false);
-  /** What went wrong, as a message key, for the screen left behind. */
+  /** What went wrong, as a message key, for the screen left behind; empty when nothing did. */
   readonly reason = signal('');
+  /** The card tells of a failure, unless the user came back here to a catalogue that is in place. */
+  readonly failed = computed(() => this.reason() !== '' || !this.hasCatalogue());
   /** Fires when the screen is destroyed: the list request still under way is dropped. */
   private readonly left = new Subject<void>();
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
@@ -163,6 +172,7 @@ export class PreparedbPage implements ViewDidEnter {
       if (outcome.kind === 'dropped') return;
       if (outcome.kind === 'failed') return this.offerRetry('internetNA');
       if (outcome.kind === 'unavailable') {
+        this.reason.set('movieListUnavailable');
         this.idle.set(true);
         this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
         await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
@@ -242,6 +252,7 @@ export class PreparedbPage implements ViewDidEnter {
   private async showIdle(): Promise<void> {
     if (this.running()) return;
     this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
+    if (this.hasCatalogue()) this.reason.set('');
     this.idle.set(true);
   }
 

@@ -18,7 +18,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, from, map, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, from, map, of, switchMap, timer } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { SearchService, SearchType } from '../../data/search.service';
@@ -97,6 +97,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
    * answer for an earlier text can never replace the list of the current text.
    */
   private readonly steps = new Subject<SearchStep>();
+  /** The step whose outcome has not come yet. */
+  private underWay?: SearchStep;
+  /** A step dropped because the screen was left (for a film's details): asked again on return. */
+  private interrupted?: SearchStep;
 
   constructor() {
     this.steps
@@ -104,7 +108,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
         switchMap((step) => this.run(step)),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((outcome) => void this.settle(outcome));
+      .subscribe((outcome) => {
+        this.underWay = undefined;
+        void this.settle(outcome);
+      });
   }
 
   ngOnInit(): void {
@@ -116,10 +123,27 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.storage.setData(searchOptionKey, 'movie');
     // The stored choice is "movie" again, so the type follows it.
     this.type.set('movie');
+    // Back on the screen, the text in the box gets its answer after all.
+    const again = this.interrupted;
+    this.interrupted = undefined;
+    if (again && again.kind !== 'none') {
+      this.send(again.kind === 'server' && this.network.isNetConnetedFlag ? { ...again, type: this.type() } : { kind: 'local', text: again.text });
+    }
   }
 
+  /**
+   * The answer of a search still under way is not awaited behind another screen: its message
+   * would come up over that screen.
+   */
   ionViewWillLeave(): void {
+    this.interrupted = this.underWay;
+    if (this.underWay) this.send({ kind: 'none' });
     void this.alerts.dismissAll();
+  }
+
+  private send(step: SearchStep): void {
+    this.underWay = step.kind === 'none' ? undefined : step;
+    this.steps.next(step);
   }
 
   async getDefaultMovie(): Promise<void> {
@@ -142,19 +166,19 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
       this.searchFromLocal();
     } else if (this.searchText() === '') {
       // Nothing to ask; the list keeps what it shows, and an answer still on its way is dropped.
-      this.steps.next({ kind: 'none' });
+      this.send({ kind: 'none' });
     } else {
-      this.steps.next({ kind: 'server', text: this.searchText(), type: this.type() });
+      this.send({ kind: 'server', text: this.searchText(), type: this.type() });
     }
   }
 
   searchFromLocal(): void {
-    this.steps.next({ kind: 'local', text: this.searchText() });
+    this.send({ kind: 'local', text: this.searchText() });
   }
 
   onCancel(): void {
     this.searchText.set('');
-    this.steps.next({ kind: 'none' });
+    this.send({ kind: 'none' });
     this.moviesList.set(this.backupList);
   }
 
@@ -162,23 +186,31 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     switch (step.kind) {
       case 'none':
         return EMPTY;
-      case 'local': {
-        const { sql, params } = localSearchStatement(step.text);
-        return from(this.db.queryProcessor(sql, params)).pipe(
-          map((result): SearchOutcome => ({ kind: 'local', text: step.text, rows: result.rows as Film[] })),
-          catchError((err: unknown) => {
-            logger.error('SearchPage -> searchFromLocal', err);
-            return EMPTY;
-          }),
-        );
-      }
+      case 'local':
+        return this.localSearch(step.text);
       case 'server':
         return this.searchService.searchByTitle(step.text, step.type).pipe(
           map((answer): SearchOutcome => ({ kind: 'answer', text: step.text, answer })),
-          // A newer input drops this report while it waits.
-          catchError((error: unknown) => timer(failureQuietMs).pipe(map((): SearchOutcome => ({ kind: 'failure', error })))),
+          // A newer input drops this report while it waits. A request lost because the device
+          // went offline meanwhile is answered by the local table, as offline typing would be.
+          catchError((error: unknown) =>
+            timer(failureQuietMs).pipe(
+              switchMap(() => (this.network.isNetConnetedFlag ? of<SearchOutcome>({ kind: 'failure', error }) : this.localSearch(step.text))),
+            ),
+          ),
         );
     }
+  }
+
+  private localSearch(text: string): Observable<SearchOutcome> {
+    const { sql, params } = localSearchStatement(text);
+    return from(this.db.queryProcessor(sql, params)).pipe(
+      map((result): SearchOutcome => ({ kind: 'local', text, rows: result.rows as Film[] })),
+      catchError((err: unknown) => {
+        logger.error('SearchPage -> searchFromLocal', err);
+        return EMPTY;
+      }),
+    );
   }
 
   private async settle(outcome: SearchOutcome): Promise<void> {

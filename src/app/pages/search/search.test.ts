@@ -107,16 +107,17 @@ function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
   // The screen provides its own popover controller.
   TestBed.overrideComponent(SearchPage, { set: { providers: [popovers] } });
   const answer = (text: string, titles: string[], code = 200) => requests.get(text)!.next({ code, message: 'm', data: titles.map((title) => ({ title })) });
-  return { answer, alerts, network };
+  const fail = (text: string) => requests.get(text)!.error(new Error('lost'));
+  return { answer, fail, alerts, network };
 }
 
 describe('search answers racing each other', () => {
   function page() {
-    const { answer, alerts, network } = searchScreen();
+    const { answer, fail, alerts, network } = searchScreen();
     const screen = TestBed.runInInjectionContext(() => new SearchPage());
     const type = (text: string) => screen.onInput(new CustomEvent('ionInput', { detail: { value: text } }));
     const shown = () => screen.moviesList().map((f) => f.title);
-    return { screen, type, answer, shown, alerts, network };
+    return { screen, type, answer, fail, shown, alerts, network };
   }
 
   it('a late answer for an earlier text never replaces the answer for the current text', async () => {
@@ -151,6 +152,51 @@ describe('search answers racing each other', () => {
     await new Promise((r) => setTimeout(r, 0));
     answer('h', ['Home']);
     expect(shown()).toEqual(['Local film']);
+  });
+
+  it.each([
+    ['still online', true, ['Home'], ['serverNC']],
+    ['offline by then', false, ['Local film'], []],
+  ])('a request that fails with the device %s: the list and what is said', async (_when, online, list, said) => {
+    vi.useFakeTimers();
+    try {
+      const { type, answer, shown, alerts, network, fail } = page();
+      type('h');
+      answer('h', ['Home']);
+      type('ho');
+      network.isNetConnetedFlag = online;
+      fail('ho');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(shown()).toEqual(list);
+      expect(alerts).toEqual(said);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, (answer: (text: string, titles: string[], code?: number) => void, fail: (text: string) => void) => void]>([
+    ['fails', (_answer, fail) => fail('ho')],
+    ['answers 409', (answer) => answer('ho', [], 409)],
+    ['answers another code', (answer) => answer('ho', [], 500)],
+  ])('a search that %s after the screen was left for a film says nothing there, and is asked again on return', async (_name, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const { screen, type, answer, fail, shown, alerts } = page();
+      type('h');
+      answer('h', ['Home']);
+      type('ho');
+      screen.ionViewWillLeave();
+      outcome(answer, fail);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(alerts).toEqual([]);
+      expect(shown()).toEqual(['Home']);
+      screen.ionViewWillEnter();
+      answer('ho', ['Hotel']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual(['Hotel']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('clearing the text keeps the list and drops the answer still on its way', async () => {

@@ -19,8 +19,8 @@ registerSwiper();
       <swiper-container #slider class="slides" pagination="true" [attr.zoom]="false" (swiperslidechange)="slideChanged()">
         @for (slide of slides; track $index) {
           <swiper-slide>
-            @if ($index <= loadedUpTo()) {
-              <img [src]="slide" alt="" decoding="async" (load)="slideLoaded($index)" />
+            @if ($index <= loadedUpTo() && !missing().has($index)) {
+              <img [src]="slide" alt="" decoding="async" (load)="slideLoaded($index)" (error)="slideMissing($index)" />
             }
             <!-- The slide's words, in the user's language. -->
             <div class="slide-text">
@@ -49,6 +49,12 @@ export class WelcomePage {
    * loaded, so a swipe finds it ready while the later slides wait until the user gets near them.
    */
   readonly loadedUpTo = signal(0);
+  /**
+   * Slides whose picture could not be loaded (a first run on a poor connection): their words stay
+   * on the plain background instead of under a broken picture; it is asked for again when the
+   * user comes back to the slide.
+   */
+  readonly missing = signal<ReadonlySet<number>>(new Set());
   private active = 0;
   private done = false;
 
@@ -61,9 +67,20 @@ export class WelcomePage {
     if (index === this.active) this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
   }
 
+  slideMissing(index: number): void {
+    this.missing.update((set) => new Set(set).add(index));
+  }
+
   slideChanged(): void {
     const index = this.slider()?.nativeElement.swiper?.activeIndex ?? 0;
     this.active = index;
+    if (this.missing().has(index)) {
+      this.missing.update((set) => {
+        const next = new Set(set);
+        next.delete(index);
+        return next;
+      });
+    }
     this.loadedUpTo.update((n) => Math.max(n, Math.min(index + 1, this.slides.length - 1)));
     if (index === this.slides.length - 1) this.finish();
   }
