@@ -23,6 +23,7 @@ import { AdMobService } from '../../services/admob.service';
 import { TapGuard } from '../../core/tap-guard';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 
 /** The first rule a feedback form breaks, as a message key; undefined when it may be sent. */
 export function feedbackError(form: { feedback: string; email: string }): string | undefined {
@@ -92,12 +93,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
       return;
     }
     const visit = this.visit;
-    await this.alerts.loaderPresent();
-    // Left while the loader was still coming up: the leave found no loader to take away.
-    if (visit !== this.visit) {
-      await this.alerts.loaderDismiss();
-      return;
-    }
+    if (!(await holdLoaderUnlessLeft(this.alerts, () => visit !== this.visit))) return;
     let answer;
     try {
       const request = this.user.sendFeedback({ email: form.email.trim(), feedback: form.feedback });

@@ -9,6 +9,7 @@ import { alert_header, appUrls, imageFiles } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
 import { logger } from '../../core/logger';
+import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 import { NetworkService } from '../../services/network.service';
 import { UserService } from '../../services/user.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -79,10 +80,7 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
    */
   protected async loaderUp(): Promise<boolean> {
     const visit = this.visit;
-    await this.alerts.loaderPresent();
-    if (visit === this.visit) return true;
-    await this.alerts.loaderDismiss();
-    return false;
+    return holdLoaderUnlessLeft(this.alerts, () => visit !== this.visit);
   }
 
   /** Ends an action with one alert, the loader gone first. */
