@@ -1,6 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
 import sharp from 'sharp';
-import { API_TOKEN, alertBox, analytics, isTablet, openHome, query, rowsDrawn } from './support';
+import { API_TOKEN, alertBox, analytics, holdRequests, isTablet, openHome, query, rowsDrawn } from './support';
 import { signIn } from './session';
 
 const details = (page: Page): Locator => page.locator('app-movie-details-tab:not(.ion-page-hidden)').last();
@@ -74,21 +74,15 @@ test.describe('check-in', () => {
     expect(await cachedPoster(page, film.tmid)).toBe('');
 
     // The upload waits until the poster view has been looked at.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let body: Record<string, string> = {};
-    await page.route('**/api/common/upload-image', async (route) => {
-      body = route.request().postDataJSON() as Record<string, string>;
-      await held;
-      await route.continue();
-    });
+    const { release, requests } = await holdRequests(page, '**/api/common/upload-image');
+    const body = () => (requests[0]?.postDataJSON() ?? {}) as Record<string, string>;
     await details(page).locator('.check-in').click();
     await expect(posterView(page).locator('.board-title')).toHaveText(film.title);
     await expect(posterView(page).locator('.board-credit')).toHaveText('Movalto - By Dranvik');
     await expect(posterView(page).locator('.board')).toHaveCSS('width', '1200px');
     await expect(posterView(page).locator('.board')).toHaveCSS('height', '680px');
-    await expect.poll(() => body.image ?? '').toMatch(/^data:image\/png;base64,/);
-    expect(body).toMatchObject({ title: film.title, genre_id: '104', movie_id: film.tmid, source: 'movies', genre: '104' });
+    await expect.poll(() => body().image ?? '').toMatch(/^data:image\/png;base64,/);
+    expect(body()).toMatchObject({ title: film.title, genre_id: '104', movie_id: film.tmid, source: 'movies', genre: '104' });
     release();
 
     await expect(dialog(page)).toBeVisible();
@@ -196,12 +190,7 @@ test.describe('check-in', () => {
     await openHome(page);
     await signIn(page);
     const { film } = await openUncachedFilm(page, 2);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/common/upload-image', async (route) => {
-      await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release } = await holdRequests(page, '**/api/common/upload-image');
     const upload = page.waitForRequest((r) => r.url().includes('/api/common/upload-image'));
     await details(page).locator('.check-in').click();
     await expect(posterView(page)).toBeVisible();

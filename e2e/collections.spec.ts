@@ -1,5 +1,5 @@
 import { test, expect, Page, TestInfo, Locator } from '@playwright/test';
-import { alertBox, analytics, isTablet, openHome, query } from './support';
+import { alertBox, analytics, holdRequests, isTablet, openHome, query } from './support';
 import { Account, serverCollection, signIn } from './session';
 
 const detailsPath = (info: TestInfo, tmid: string, source: string) =>
@@ -253,15 +253,7 @@ test.describe('collections', () => {
     expect(await localRows(page, film.tmid)).toEqual([]);
 
     // The answer is held until the screen has been left.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let answered!: () => void;
-    const done = new Promise<void>((resolve) => (answered = resolve));
-    await page.route('**/api/users/add-collection', async (route) => {
-      await held;
-      await route.continue().catch(() => undefined);
-      answered();
-    });
+    const { release, answered: done } = await holdRequests(page, '**/api/users/add-collection');
     await screen.locator('.seen-it').click();
     await screen.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/movies$/);

@@ -1,7 +1,7 @@
 import { test, expect, Page, APIRequestContext, Request } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { API_TOKEN, Hooks, alertBox, isTablet, openHome, query } from './support';
+import { API_TOKEN, Hooks, alertBox, holdRequests, isTablet, openHome, query } from './support';
 
 const AUTH = { Authorization: API_TOKEN };
 let counter = 0;
@@ -39,6 +39,15 @@ async function expectAlert(page: Page, text: string | RegExp) {
 }
 
 /** A user signed up through the API, in its own cookie jar (not the page's). */
+/** Signs in through the stand-in Google chooser and waits for the home rows. */
+async function signInWithGoogle(page: Page) {
+  await openLogin(page);
+  await page.locator('app-login ion-button.google').click();
+  await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
+  await expectAlert(page, 'User Login Successful!');
+  await page.waitForURL(/\/movies$/);
+}
+
 async function apiSignUp(request: APIRequestContext, who: { name: string; email: string; password: string }) {
   const res = await request.post('/api/users/signup', { headers: AUTH, data: { ...who, genre: 104 } });
   const body = await res.json();
@@ -414,11 +423,7 @@ test.describe('offline, orientation and sessions', () => {
   });
 
   test('a session ended on the server (reset elsewhere, expiry): Seen It asks to sign in again, not "Server Not Connected"', async ({ page, context, playwright }, info) => {
-    await openLogin(page);
-    await page.locator('app-login ion-button.google').click();
-    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
-    await expectAlert(page, 'User Login Successful!');
-    await page.waitForURL(/\/movies$/);
+    await signInWithGoogle(page);
     // The server ends this very session; the page still holds its cookie.
     const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
     const elsewhere = await playwright.request.newContext({ baseURL: info.project.use.baseURL, extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` } });
@@ -439,11 +444,7 @@ test.describe('offline, orientation and sessions', () => {
   });
 
   test('the browser\'s session became another account\'s: Seen It asks to sign in again, not "Server Not Connected"', async ({ page, context }, info) => {
-    await openLogin(page);
-    await page.locator('app-login ion-button.google').click();
-    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
-    await expectAlert(page, 'User Login Successful!');
-    await page.waitForURL(/\/movies$/);
+    await signInWithGoogle(page);
     const before = (await context.cookies()).find((c) => c.name === 'movalto_session')!.value;
     // Another account opens a session in this browser: the cookie is now that account's.
     const other = await page.request.post('/api/users/signup', { headers: AUTH, data: { name: 'Other', email: fresh('other', info), password: 'secret12', genre: 104 } });
@@ -463,21 +464,9 @@ test.describe('offline, orientation and sessions', () => {
   });
 
   test('signing in again while the sign-out is still on its way keeps the new session', async ({ page, context }, info) => {
-    await openLogin(page);
-    await page.locator('app-login ion-button.google').click();
-    await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Asha Kaur' }).click();
-    await expectAlert(page, 'User Login Successful!');
-    await page.waitForURL(/\/movies$/);
+    await signInWithGoogle(page);
     // A poor connection: the sign-out's answer (which clears the session cookie) comes late.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let answered!: () => void;
-    const logoutAnswered = new Promise<void>((r) => (answered = r));
-    await page.route('**/api/users/logout', async (route) => {
-      await held;
-      await route.continue();
-      answered();
-    });
+    const { release, answered: logoutAnswered } = await holdRequests(page, '**/api/users/logout');
     await openMenu(page);
     await menuEntry(page, 'Logout');
     await alertBox(page).locator('button', { hasText: 'Yes' }).click();

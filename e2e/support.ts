@@ -1,4 +1,4 @@
-import { Page, TestInfo, expect } from '@playwright/test';
+import { Page, Request, TestInfo, expect } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
 export const API_TOKEN = 'movalto-local-access-token';
@@ -89,4 +89,24 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .analyze();
   const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`);
   expect.soft(found, `axe on ${screen}`).toEqual([]);
+}
+
+/**
+ * Holds the requests that match `url` until `release()`: a poor connection whose answer comes late.
+ * `answered` settles once a held request has gone on to the server; `requests` are those seen.
+ */
+export async function holdRequests(page: Page, url: string): Promise<{ release: () => void; answered: Promise<void>; requests: Request[] }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let done!: () => void;
+  const answered = new Promise<void>((resolve) => (done = resolve));
+  const requests: Request[] = [];
+  await page.route(url, async (route) => {
+    requests.push(route.request());
+    await held;
+    // The page may have dropped the request meanwhile.
+    await route.continue().catch(() => undefined);
+    done();
+  });
+  return { release, answered, requests };
 }
