@@ -136,6 +136,23 @@ test.describe('check-in', () => {
     await answerAlert(page, 'Status Check In Failed');
   });
 
+  test('Back with the share dialog open closes it: nothing is posted, no message over the home rows', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const film = await openHomeFilm(page, 6);
+    const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
+    await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+    await details(page).locator('.check-in').click();
+    await expect(dialog(page).locator('.fb-address')).toHaveText(address);
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    // Neither "Status Check In Failed" nor "Status Updated" comes after it.
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('a double tap on Check In makes, uploads and posts one poster; with the poster cached it opens one dialog', async ({ page }) => {
     await openHome(page);
     await signIn(page);

@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { Router } from '@angular/router';
 import { lazyController } from '../core/lazy-controller';
+import { ScreenLeftError, presentWithScreen, screenLeftRole } from '../core/overlay-with-screen';
 
 /** What the share dialog is opened with. */
 export interface FacebookDialogParams {
@@ -12,7 +14,10 @@ export interface FacebookDialogParams {
   picture?: string;
 }
 
-/** The Facebook share dialog: resolves true when the post went out, false when the user cancelled; rejects when it cannot open. */
+/**
+ * The Facebook share dialog: resolves true when the post went out, false when the user cancelled;
+ * rejects when it cannot open, with `ScreenLeftError` when the screen under it was left.
+ */
 export interface FacebookShareClient {
   showDialog(params: FacebookDialogParams): Promise<boolean>;
 }
@@ -40,6 +45,7 @@ export class NativeFacebookShareClient implements FacebookShareClient {
  */
 @Injectable({ providedIn: 'root' })
 export class StandInFacebookShareClient implements FacebookShareClient {
+  private readonly router = inject(Router);
   private readonly modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
 
   async showDialog(params: FacebookDialogParams): Promise<boolean> {
@@ -50,8 +56,10 @@ export class StandInFacebookShareClient implements FacebookShareClient {
       cssClass: 'facebook-dialog-modal',
       backdropDismiss: false,
     });
-    await dialog.present();
+    // Over the film's screen only: Back must not leave it there to post that film from another.
+    await presentWithScreen(this.router, dialog);
     const { role } = await dialog.onDidDismiss();
+    if (role === screenLeftRole) throw new ScreenLeftError();
     return role === 'post';
   }
 }

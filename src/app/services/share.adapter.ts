@@ -2,7 +2,9 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { Router } from '@angular/router';
 import { lazyController } from '../core/lazy-controller';
+import { presentWithScreen } from '../core/overlay-with-screen';
 import { logger } from '../core/logger';
 
 /** What one share hands to the sheet: a picture (address or PNG data address), a text and a link. */
@@ -68,6 +70,7 @@ export class CapacitorShareClient implements ShareClient {
  */
 @Injectable({ providedIn: 'root' })
 export class WebShareClient implements ShareClient {
+  private readonly router = inject(Router);
   private readonly modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
 
   async share(request: ShareRequest): Promise<void> {
@@ -92,7 +95,8 @@ export class WebShareClient implements ShareClient {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
     });
-    await sheet.present();
+    // It shares what the screen under it shows, so it goes with that screen (Back too).
+    await presentWithScreen(this.router, sheet);
     await sheet.onDidDismiss();
   }
 

@@ -4,6 +4,7 @@ import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
 import { SOCIAL_CLIENT } from './social.adapter';
 import { SHARE_CLIENT } from './share.adapter';
 import { AlertService } from '../core/alert.service';
+import { ScreenLeftError } from '../core/overlay-with-screen';
 import { DatabaseService } from '../data/database.service';
 import { useMemoryDatabase } from '../../testing/memory-db';
 import { appUrls } from '../data/config';
@@ -69,6 +70,18 @@ describe('SocialService check-in', () => {
     expect(alerts.basicAlert).not.toHaveBeenCalled();
     expect(dialogs).toEqual([]);
     expect(await cached(db)).toBe('');
+  });
+
+  it.each<[string, () => Promise<boolean>, string[][]]>([
+    ['posted', async () => true, [['appTitle', 'statusUpdated']]],
+    ['cancelled', async () => false, [['appTitle', 'statusCheckInFailed']]],
+    ['failed to open', async () => Promise.reject(new Error('no dialog')), [['appTitle', 'statusCheckInFailed']]],
+    ['closed because its screen was left', async () => Promise.reject(new ScreenLeftError()), []],
+  ])('a share dialog %s: its message', async (_case, answer, messages) => {
+    const { social, alerts } = await setup(async () => ({}), false, answer);
+    await social.checkInFB({ tmid: '550', title: 'Film', poster_url: 'https://cdn.example/p.png' }, 'movies', 'movies');
+    await settle();
+    expect(alerts.basicAlert.mock.calls).toEqual(messages);
   });
 
   it('one share dialog at a time: a check-in while one is open opens no second one; after it closed, the next one opens', async () => {

@@ -5,6 +5,7 @@ import { MovieRecord } from '../data/movie.model';
 import { AlertService } from '../core/alert.service';
 import { uploadedAddress, webAddress } from '../core/addresses';
 import { logger } from '../core/logger';
+import { ScreenLeftError } from '../core/overlay-with-screen';
 import { PlatformService } from './platform.service';
 import { SHARE_CLIENT } from './share.adapter';
 import { SOCIAL_CLIENT } from './social.adapter';
@@ -219,6 +220,8 @@ export class SocialService {
     try {
       posted = await this.facebook.showDialog(params);
     } catch (err) {
+      // Left with the film's screen: nothing was posted, and there is nobody to tell.
+      if (err instanceof ScreenLeftError) return;
       logger.warn('SocialService -> fbDialog', err);
     }
     await this.alerts.basicAlert(alert_header, posted ? 'statusUpdated' : 'statusCheckInFailed');

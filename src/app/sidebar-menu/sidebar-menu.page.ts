@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { filter, map, take } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +13,7 @@ import { UtilService } from '../core/util.service';
 import { UserService } from '../services/user.service';
 import { AnalyticsService } from '../services/analytics.service';
 import { TapGuard } from '../core/tap-guard';
+import { presentWithScreen } from '../core/overlay-with-screen';
 
 /** The side menu: the layout's menu list, the language dialog and sign-in / sign-out. */
 @Component({
@@ -159,10 +160,6 @@ export class SidebarMenuPage {
     await home.catch((err: unknown) => console.error('SidebarMenuPage -> navigateToRoot', err));
     const [header, message, ok] = await Promise.all([alert_header, 'logoutSuccess', 'ok'].map((key) => this.util.getTranslatedKeys(key)));
     const shown = await this.alertCtrl.create({ header, message, buttons: [ok], cssClass: 'app-alert' });
-    const leaving = this.ngRouter.events
-      .pipe(filter((e) => e instanceof NavigationStart), take(1))
-      .subscribe(() => void shown.dismiss());
-    void shown.onDidDismiss().then(() => leaving.unsubscribe());
-    await shown.present();
+    await presentWithScreen(this.ngRouter, shown);
   }
 }

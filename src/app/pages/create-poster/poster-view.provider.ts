@@ -1,8 +1,8 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { filter, take } from 'rxjs';
 import { lazyController } from '../../core/lazy-controller';
+import { presentWithScreen, screenLeftRole } from '../../core/overlay-with-screen';
 import { POSTER_VIEW, POSTER_VIEW_LEFT, PosterRequest } from '../../services/social.service';
 
 /** The share-poster view as the check-in opens it: a modal, loaded on first use, resolving with what it closed with. */
@@ -25,16 +25,9 @@ export function providePosterView(): EnvironmentProviders {
           for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) view.style.setProperty(name, value);
           // The view belongs to the film's screen: leaving it (Back too) closes the view and drops
           // the upload, instead of posting the film from whatever screen comes next.
-          let left = false;
-          const leaving = router.events.pipe(filter((e) => e instanceof NavigationStart), take(1)).subscribe(() => {
-            left = true;
-            void view.dismiss(POSTER_VIEW_LEFT, 'left');
-          });
-          await view.present();
-          if (left) void view.dismiss(POSTER_VIEW_LEFT, 'left');
-          const { data } = await view.onDidDismiss();
-          leaving.unsubscribe();
-          return data;
+          await presentWithScreen(router, view);
+          const { data, role } = await view.onDidDismiss();
+          return role === screenLeftRole ? POSTER_VIEW_LEFT : data;
         };
       },
     },
