@@ -317,6 +317,27 @@ test.describe('movie details', () => {
     await expect(page.locator('ion-modal app-large-poster')).toHaveCount(0);
   });
 
+  for (const view of ['app-large-poster', 'app-videos'] as const) {
+    test(`browser Back with the ${view === 'app-videos' ? 'trailer list' : 'poster view'} open closes it with the film's screen`, async ({ page }, info) => {
+      test.skip(view === 'app-videos' && isTablet(info), 'the tablet has no trailer button');
+      await openFromHome(page);
+      const details = screen(page);
+      if (view === 'app-videos') await details.locator('.watch-trailer').click();
+      else {
+        if (!isTablet(info)) await details.locator('.posters-row').click();
+        await details.locator('app-poster-strip .poster-tile').first().click();
+      }
+      await expect(page.locator(`ion-modal ${view}`)).toBeVisible();
+      await page.goBack();
+      await page.waitForURL(/\/movies$/);
+      await expect(page.locator(`ion-modal ${view}`)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The home rows are usable under nothing.
+      await page.locator('app-poster-row[data-row="1"] .tile').first().click();
+      await expect(screen(page).locator('h1.title')).toBeVisible();
+    });
+  }
+
   test('the large poster view opens from the posters strip, slides and closes', async ({ page }, info) => {
     await openFromHome(page);
     const posters = JSON.parse((await film(page, '550')).posters) as unknown[];

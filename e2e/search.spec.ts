@@ -212,4 +212,17 @@ test.describe('search', () => {
     await expect(page.locator('app-search ion-item.result[data-tmid="550"]')).toBeVisible();
     expect(types.at(-1)).toBe('actor');
   });
+
+  test('browser Back with the option popover open closes it with the search screen', async ({ page }) => {
+    await openHome(page);
+    await openSearch(page);
+    await page.locator('app-search .option-button').click();
+    await expect(page.locator('ion-popover app-option')).toBeVisible();
+    await page.goBack();
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // The home rows are usable under nothing.
+    await page.locator('app-poster-row[data-row="1"] .tile').first().click();
+    await expect(page).toHaveURL(/\/movie-details(-tab)?\//);
+  });
 });

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnDestroy, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { NEVER, Subscription } from 'rxjs';
@@ -21,6 +21,7 @@ import { UserService } from '../../services/user.service';
 import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
 import { TapGuard } from '../../core/tap-guard';
 import { holdLoaderUnlessLeft } from '../../core/loader-hold';
+import { presentWithScreen } from '../../core/overlay-with-screen';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import {
@@ -77,6 +78,8 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   protected readonly user = inject(UserService);
   protected readonly personLookup = inject(PersonLookupService);
   protected readonly modals = inject(ModalController);
+  /** The views over the screen (posters, trailers, providers) go with it when it is left, by Back too. */
+  private readonly ngRouter = inject(Router);
   protected readonly destroyRef = inject(DestroyRef);
 
   /** Analytics screen name, also the event name of this form. */
@@ -433,7 +436,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       if (this.leftMeanwhile(modal)) return;
       // Full screen on tablets too, where modals are otherwise a centred card.
       for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
-      await modal.present();
+      await presentWithScreen(this.ngRouter, modal);
     } catch (err) {
       logger.warn(`${this.screenName} -> openPosters`, err);
     }
@@ -462,7 +465,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
         // The loader went with the screen.
         if (this.leftMeanwhile(modal)) return;
-        await modal.present();
+        await presentWithScreen(this.ngRouter, modal);
       } catch (err) {
         // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> watchTrailer`, err);
@@ -538,7 +541,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
         const { StreamNowPage } = await import('../stream-now/stream-now.page');
         const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
         if (this.leftMeanwhile(modal)) return;
-        await modal.present();
+        await presentWithScreen(this.ngRouter, modal);
       } catch (err) {
         // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> streamNow`, err);

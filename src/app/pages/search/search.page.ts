@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -36,6 +37,7 @@ import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
+import { presentWithScreen, screenLeftRole } from '../../core/overlay-with-screen';
 import { OptionComponent } from './option.component';
 import { defaultListStatement, localSearchStatement, searchOptionKey, searchTextLimit } from './search.logic';
 
@@ -76,6 +78,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly platformService = inject(PlatformService);
   private readonly analytics = inject(AnalyticsService);
   private readonly popovers = inject(PopoverController);
+  private readonly ngRouter = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly isTablet = this.platformService.isTablet;
@@ -275,10 +278,11 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   async showOption(event: Event): Promise<void> {
     const popover = await this.popovers.create({ component: OptionComponent, event, translucent: true, cssClass: 'search-option' });
-    await popover.present();
+    // It goes with the screen when the screen is left (browser Back), choosing nothing.
+    await presentWithScreen(this.ngRouter, popover);
     const { data, role } = await popover.onDidDismiss<string>();
     const stored = await this.storage.getData(searchOptionKey);
     this.type.set(stored === 'actor' ? 'actor' : 'movie');
-    if (role !== 'backdrop') this.type.set(data === 'actor' ? 'actor' : 'movie');
+    if (role !== 'backdrop' && role !== screenLeftRole) this.type.set(data === 'actor' ? 'actor' : 'movie');
   }
 }
