@@ -52,6 +52,13 @@ function uploadsOf(page: Page): string[] {
   return uploads;
 }
 
+/** Gives the film's stored record a poster address of the image store, as an earlier check-in would. */
+async function cachePoster(page: Page, film: { tmid: string }): Promise<string> {
+  const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
+  await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+  return address;
+}
+
 /** Opens the first film of the first home row, from the n-th on, that nobody has checked in to yet (a retry runs against the same server). */
 async function openUncachedFilm(page: Page, from: number): Promise<{ film: { title: string; tmid: string }; index: number }> {
   await rowsDrawn(page);
@@ -124,9 +131,7 @@ test.describe('check-in', () => {
   test('a film whose record carries a poster address posts it at once', async ({ page }) => {
     await openHome(page);
     await signIn(page);
-    const film = await openHomeFilm(page, 5);
-    const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
-    await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+    const address = await cachePoster(page, await openHomeFilm(page, 5));
     await details(page).locator('ion-back-button').click();
     await openHomeFilm(page, 5);
     await details(page).locator('.check-in').click();
@@ -139,9 +144,7 @@ test.describe('check-in', () => {
   test('Back with the share dialog open closes it: nothing is posted, no message over the home rows', async ({ page }) => {
     await openHome(page);
     await signIn(page);
-    const film = await openHomeFilm(page, 6);
-    const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
-    await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+    const address = await cachePoster(page, await openHomeFilm(page, 6));
     await details(page).locator('.check-in').click();
     await expect(dialog(page).locator('.fb-address')).toHaveText(address);
     await page.goBack();
