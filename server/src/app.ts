@@ -2,22 +2,28 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import { sameSecret } from './auth';
+import { accountPages } from './account-pages';
+import { Passwords, SCRYPT_COST, Secret, type ScryptCost } from './auth';
 import { loadCatalogue, validateCatalogue } from './catalogue';
 import {
-  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_PAGE_SIZE, findRepoRoot, publicOrigin, pushSecretOf, socialSettingsFromEnv,
-  utcToday, type ServerSettings, type SocialSettings,
+  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_LIMITS, DEFAULT_PAGE_SIZE, findRepoRoot, publicOrigin, pushSecretOf,
+  socialSettingsFromEnv, utcToday, type Limits, type ServerSettings, type SocialSettings,
 } from './config';
-import { refuse, type Context } from './http';
+import { outcome, refuse, type Context } from './http';
 import { ImageStore } from './images';
+import { tooDeep } from './json-depth';
 import { createLogger } from './logger';
 import { PushHub } from './push';
 import { accountRoutes } from './routes-accounts';
 import { catalogueRoutes } from './routes-catalogue';
 import { mediaRoutes } from './routes-media';
+import { registerSecurityHeaders } from './security-headers';
+import { Sessions } from './sessions';
 import { registerCompression, registerStatic } from './static';
 import { generateCatalogue, type SeedOptions } from './seed';
 import { Store } from './store';
+import { Throttled, registerThrottles } from './throttle';
+import type { CredentialVerifier } from './verifier';
 
 export interface BuildOptions {
   dataDir: string;
@@ -38,9 +44,21 @@ export interface BuildOptions {
   social?: Partial<SocialSettings>;
   /** Sizes of the generated sample catalogue (tests may ask for a smaller one); false: seed nothing. */
   seed?: Omit<SeedOptions, 'today'> | false;
+  /** Proxies whose X-Forwarded-* headers are believed; default none. */
+  trustProxy?: boolean | string | number;
+  /** Throttles and caps; unset fields take the defaults. */
+  limits?: Partial<Limits>;
+  /** Password hashing cost (tests may ask for a cheaper one); default OWASP's minimum. */
+  scrypt?: ScryptCost;
+  /** Replaces the provider checks (tests). */
+  verifier?: CredentialVerifier;
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** JSON nested deeper than this is refused before it is parsed: no answer needs more than a few levels. */
+const MAX_JSON_DEPTH = 32;
+/** Ended sessions and used-up codes are deleted this often. */
+const SWEEP_EVERY_MS = 3_600_000;
 
 /** Refusals the framework makes on its own, as the envelope; none of them echoes the request. */
 const frameworkMessages: Record<string, [number, string]> = {
@@ -67,6 +85,10 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net
   socket.destroy(err);
 }
 
+function hops(n: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < n;
+}
+
 function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): void {
   if (seed === false || ctx.store.getMeta('seeded_on') || ctx.store.movieCount() > 0) return;
   const today = ctx.settings.today();
@@ -91,15 +113,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     today: options.today ?? utcToday,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     social: { ...socialSettingsFromEnv({}), ...options.social },
+    trustProxy: options.trustProxy ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const log = createLogger(settings.logger);
   const store = new Store(settings.dataDir);
-  const ctx: Context = { store, settings, log, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs) };
+  const sessions = new Sessions(store.db);
+  const ctx: Context = {
+    store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs),
+  };
   seedIfEmpty(ctx, options.seed);
 
   // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
   const app = Fastify({
-    logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, clientErrorHandler,
+    logger: false, bodyLimit: BODY_LIMIT, clientErrorHandler,
+    // A hop count trusts that many proxies in front of the server.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
+    // A body that trickles in, or a connection left open, is not kept for ever.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    connectionTimeout: settings.limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(10_000, settings.limits.idleTimeoutMs),
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = frameworkMessages[err.code] ?? [400, 'The request is malformed.'];
@@ -108,7 +141,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   // Every body is JSON; anything else is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain');
+  // Deep nesting costs the parser far more than its size suggests: it is counted first, in one pass.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (tooDeep(body as string, MAX_JSON_DEPTH)) {
+      done(Object.assign(new Error('The request body is nested too deeply.'), { statusCode: 400, code: 'MOVALTO_JSON_TOO_DEEP' }), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
   const allowed = new Set(settings.corsOrigins);
+  await registerSecurityHeaders(app, settings);
 
   // CORS for the dev server, by hand: only listed origins, with credentials.
   app.addHook('onRequest', async (req, reply) => {
@@ -129,21 +172,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return undefined;
   });
 
-  // The access token guards the whole API except the image store, which <img> tags read without headers.
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    if (!path.startsWith('/api/') || path.startsWith('/api/images/')) return undefined;
-    const header = req.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice(7) : header;
-    if (!given || !sameSecret(given, settings.accessToken)) return refuse(reply, 401, 'Missing or wrong Authorization header.');
-    return undefined;
-  });
-
   app.addHook('onResponse', async (req, reply) => {
     log.info('Http', `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Throttled) {
+      reply.header('Retry-After', String(err.retryAfterSeconds));
+      // The account forms show any envelope's message; elsewhere a refusal is an HTTP 429.
+      if (req.routeOptions.config?.formAnswers) return reply.code(200).send(outcome(429, err.message));
+      return refuse(reply, 429, err.message);
+    }
     if (err.validation) return refuse(reply, 400, `Invalid request: ${err.message}`);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
@@ -155,6 +194,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json).',
       FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
       FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+      MOVALTO_JSON_TOO_DEEP: 'The request body is nested too deeply.',
     };
     // Other framework texts may quote the request; they are not passed on.
     return refuse(reply, status, messages[err.code] ?? (status === 400 && err instanceof SyntaxError
@@ -163,9 +203,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Before the routes: the plugin hooks into each route as it is added.
   await registerCompression(app);
-  catalogueRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  mediaRoutes(app, ctx);
+  const accessToken = new Secret(settings.accessToken);
+  const passwords = new Passwords(options.scrypt ?? SCRYPT_COST);
+  await app.register(async (api) => {
+    // The access token guards every route the router matched under /api, however its address was
+    // spelled, except the image store, which <img> tags read without headers.
+    api.addHook('onRequest', async (req, reply) => {
+      if (req.routeOptions.config?.open) return undefined;
+      const header = req.headers.authorization ?? '';
+      const given = header.startsWith('Bearer ') ? header.slice(7) : header;
+      if (!given || !accessToken.matches(given)) return refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
+      return undefined;
+    });
+    const throttles = await registerThrottles(api, settings.limits);
+    catalogueRoutes(api, ctx);
+    accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier });
+    mediaRoutes(api, ctx);
+  }, { prefix: '/api' });
+  await app.register(async (pages) => accountPages(pages, ctx), { prefix: '/account' });
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
@@ -182,9 +237,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>');
   });
 
+  sessions.sweep();
+  const sweeper = setInterval(() => sessions.sweep(), SWEEP_EVERY_MS);
+  sweeper.unref();
+
   // Open push streams never end by themselves: they end first, or closing would wait for them forever.
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     ctx.push.close();
     store.close();
   });

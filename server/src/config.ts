@@ -22,6 +22,63 @@ export interface ServerSettings {
   keepAliveMs: number;
   /** How Google and Facebook sign-ins are verified. */
   social: SocialSettings;
+  /** Proxies whose X-Forwarded-* headers are believed (Fastify's trustProxy); false: none. */
+  trustProxy: boolean | string | number;
+  /** Throttles and caps; see `DEFAULT_LIMITS`. */
+  limits: Limits;
+}
+
+/** How much one client or one account may ask for; every figure is a setting. */
+export interface Limits {
+  /** Sign-in, sign-up, reset and social sign-in requests per client address and minute. */
+  signInPerMinute: number;
+  /** Wrong passwords per account before it waits; each further try doubles the wait. */
+  failedLoginsPerAccount: number;
+  /** Reset mails per address and hour. */
+  resetMailsPerHour: number;
+  /** Open push streams in all, and per client address. */
+  pushClients: number;
+  pushClientsPerAddress: number;
+  /** A request must have fully arrived within this time. */
+  requestTimeoutMs: number;
+  /** An idle connection (also between keep-alive requests) is closed after this time. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerMinute: 30,
+  failedLoginsPerAccount: 5,
+  resetMailsPerHour: 3,
+  pushClients: 2000,
+  pushClientsPerAddress: 8,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+};
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+  const d = DEFAULT_LIMITS;
+  return {
+    signInPerMinute: positive(env.MOVALTO_SIGNIN_PER_MINUTE, d.signInPerMinute),
+    failedLoginsPerAccount: positive(env.MOVALTO_FAILED_LOGINS, d.failedLoginsPerAccount),
+    resetMailsPerHour: positive(env.MOVALTO_RESET_MAILS_PER_HOUR, d.resetMailsPerHour),
+    pushClients: positive(env.MOVALTO_PUSH_CLIENTS, d.pushClients),
+    pushClientsPerAddress: positive(env.MOVALTO_PUSH_CLIENTS_PER_ADDRESS, d.pushClientsPerAddress),
+    requestTimeoutMs: positive(env.MOVALTO_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    idleTimeoutMs: positive(env.MOVALTO_IDLE_TIMEOUT_MS, d.idleTimeoutMs),
+  };
+}
+
+/** MOVALTO_TRUST_PROXY: "true", a hop count, or a list of addresses/CIDRs ("127.0.0.1,10.0.0.0/8"). */
+export function trustProxyOf(value: string | undefined): boolean | string | number {
+  if (!value || value === 'false' || value === 'off') return false;
+  if (value === 'true' || value === 'on') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  return value;
 }
 
 /** Where provider credentials are checked; a secret here is never logged. */
@@ -57,7 +114,13 @@ export const DEFAULT_ACCESS_TOKEN = 'movalto-local-access-token';
 export const DEFAULT_GENRE = '104';
 export const DEFAULT_PAGE_SIZE = 24;
 export const DEFAULT_PORT = 8100;
+/** Origins the development servers run at; a production start (NODE_ENV=production) allows none by default. */
 export const DEFAULT_CORS = 'http://localhost:4200,http://localhost:8100';
+
+export function corsOriginsOf(env: NodeJS.ProcessEnv = process.env): string[] {
+  const list = env.MOVALTO_CORS_ORIGINS ?? (env.NODE_ENV === 'production' ? '' : DEFAULT_CORS);
+  return list.split(',').map((o) => o.trim()).filter(Boolean);
+}
 
 /** The public address as an origin ("https://host[:port]"), or an error for anything but http(s). */
 export function publicOrigin(value: string): string {
@@ -74,8 +137,8 @@ export function pushSecretOf(dataDir: string, configured = ''): string {
   if (configured) return configured;
   const file = join(dataDir, 'push-secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(24).toString('base64url');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
 }
@@ -105,12 +168,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appDir: resolve(env.MOVALTO_APP_DIR || join(root, 'dist', 'movalto', 'browser')),
     pageSize: Number.isInteger(pageSize) && pageSize > 0 ? pageSize : DEFAULT_PAGE_SIZE,
     logger: env.MOVALTO_LOG !== 'off',
-    corsOrigins: (env.MOVALTO_CORS_ORIGINS ?? DEFAULT_CORS).split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: corsOriginsOf(env),
     publicUrl: env.MOVALTO_PUBLIC_URL ? publicOrigin(env.MOVALTO_PUBLIC_URL) : '',
     pushSecret: env.MOVALTO_PUSH_SECRET ?? '',
     iosStreaming: env.MOVALTO_IOS_STREAMING !== 'false',
     today: utcToday,
     keepAliveMs: 20_000,
     social: socialSettingsFromEnv(env),
+    trustProxy: trustProxyOf(env.MOVALTO_TRUST_PROXY),
+    limits: limitsFromEnv(env),
   };
 }

@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { ServerSettings } from './config';
 import type { ImageStore } from './images';
 import type { Logger } from './logger';
 import type { PushHub } from './push';
+import type { Sessions } from './sessions';
 import type { Store } from './store';
 
 export interface Envelope<T = unknown> {
@@ -17,8 +18,7 @@ export interface Context {
   settings: ServerSettings;
   log: Logger;
   push: PushHub;
-  /** The account of the request's session, or null after a 401 refusal has been sent (set by the account routes). */
-  sessionUser?: (req: FastifyRequest, reply: FastifyReply) => number | null;
+  sessions: Sessions;
 }
 
 export function ok<T>(data: T, message = 'Success'): Envelope<T> {
@@ -44,7 +44,11 @@ export const LANGUAGE = { type: 'string', pattern: '^[A-Za-z_-]{1,32}$' } as con
 export const TMID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' } as const;
 export const TMID_ANY = { anyOf: [{ type: 'integer', minimum: 0 }, TMID] } as const;
 export const DATE = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-export const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
+/** C0 and C1 controls (NUL, CR, LF…) and the bidirectional overrides that disguise text. */
+const CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
+export const CONTROL_CHARACTERS = new RegExp(`[${CONTROLS}]`);
+const ADDRESS_PART = `[^\\s@${CONTROLS}]+`;
+export const EMAIL = { type: 'string', maxLength: 254, pattern: `^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$` } as const;
 export const ID_ANY = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,15}$' }] } as const;
 
 export function text(v: unknown): string {
@@ -54,4 +58,13 @@ export function text(v: unknown): string {
 /** Any language code the catalogue has no texts for reads as English. */
 export function lang(v: unknown): string {
   return text(v).toLowerCase() || 'english';
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Open to requests without the access token (the image store). */
+    open?: boolean;
+    /** An account form: refusals the app must show come as an envelope with a readable message. */
+    formAnswers?: boolean;
+  }
 }

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { prng } from './seed';
@@ -121,12 +121,12 @@ export class ImageStore {
     if (!rel) return null;
     if (rel.startsWith('uploads/')) {
       const file = inside(this.uploadDir, rel.slice('uploads/'.length));
-      if (!file || !existsSync(file)) return null;
+      if (!file || !isFile(file)) return null;
       if (variant === 'original') return { body: await readFile(file), type: 'image/png' };
       return { body: await this.cached(`${variant}/${rel}`, async () => this.resize(await readFile(file), variant, 'png')), type: 'image/png' };
     }
     const own = inside(this.fileDir, rel);
-    if (own && existsSync(own)) {
+    if (own && isFile(own)) {
       if (variant === 'original') return { body: await readFile(own), type: typeFor(rel) };
       return { body: await this.cached(`${variant}/${rel}`, async () => this.resize(await readFile(own), variant, 'jpeg')), type: 'image/jpeg' };
     }
@@ -162,6 +162,11 @@ export class ImageStore {
     this.inFlight.set(key, job);
     return job;
   }
+}
+
+/** A folder of the store is no image. */
+function isFile(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 }
 
 function typeFor(path: string): string {

@@ -8,8 +8,9 @@ export interface PushNotification {
 
 /** Connected push listeners (Server-Sent Events) and delivery to all of them. */
 export class PushHub {
-  /** Each listener with the device id it connected with ("" when it gave none). */
+  /** Each listener with the device id it connected with ("" when it gave none) and its client address. */
   private readonly clients = new Map<ServerResponse, string>();
+  private readonly addresses = new Map<ServerResponse, string>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(keepAliveMs: number) {
@@ -21,10 +22,23 @@ export class PushHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse, device = ''): void {
+  /** Open streams of one client address. */
+  countFrom(address: string): number {
+    let n = 0;
+    for (const a of this.addresses.values()) if (a === address) n++;
+    return n;
+  }
+
+  add(res: ServerResponse, device = '', address = ''): void {
     this.clients.set(res, device);
-    res.on('close', () => this.clients.delete(res));
+    this.addresses.set(res, address);
+    res.on('close', () => this.forget(res));
     res.write(': connected\n\n');
+  }
+
+  private forget(res: ServerResponse): void {
+    this.clients.delete(res);
+    this.addresses.delete(res);
   }
 
   /** Delivers to every listener, or only to those of one device when it is named. */
@@ -37,7 +51,7 @@ export class PushHub {
     for (const [res, id] of this.clients) {
       if (device !== undefined && id !== device) continue;
       if (res.writableEnded || res.destroyed) {
-        this.clients.delete(res);
+        this.forget(res);
         continue;
       }
       res.write(chunk);
@@ -50,5 +64,6 @@ export class PushHub {
     clearInterval(this.timer);
     for (const res of this.clients.keys()) res.end();
     this.clients.clear();
+    this.addresses.clear();
   }
 }

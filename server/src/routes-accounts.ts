@@ -1,22 +1,37 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { appendFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { hashPassword, newToken, parseCookies, tokenHash, verifyPassword } from './auth';
-import { EMAIL, GENRE_ANY, ID_ANY, LANGUAGE, TMID_ANY, ok, outcome, refuse, text, type Context } from './http';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { HashQueueFull, newToken, parseCookies, tokenHash, type Passwords } from './auth';
+import { CONTROL_CHARACTERS, EMAIL, GENRE_ANY, ID_ANY, LANGUAGE, TMID_ANY, ok, outcome, refuse, text, type Context } from './http';
+import { sendMail } from './outbox';
+import { publicBase } from './routes-media';
+import type { Sessions } from './sessions';
 import type { CollectionRow, UserRow } from './store';
-import { STAND_IN_ID, StandInSigner, createVerifier, type CredentialVerifier } from './verifier';
+import { throttledMessage, type Throttles } from './throttle';
+import { STAND_IN_ID, StandInSigner, createVerifier, type CredentialVerifier, type VerifiedIdentity } from './verifier';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of the request's session, set before the body is read on routes that need one. */
+    accountId: number | null;
+  }
+}
 
 export const SESSION_COOKIE = 'movalto_session';
 /** Clients without a cookie jar (the device build) ask with `X-Session: header` and carry the token in `X-Session-Token`. */
 export const SESSION_HEADER = 'x-session-token';
 export const SESSION_TRANSPORT = 'x-session';
-const SESSION_DAYS = 180;
 const RESET_MINUTES = 60;
+const CONFIRM_HOURS = 48;
 
 interface PublicUser { id: number; name: string; email: string; fb_id: string; google_id: string; profile_pic: string }
 
+/** The user record the app keeps; an address not proven yet is shown to its owner as theirs. */
 function publicUser(u: UserRow): PublicUser {
-  return { id: u.id, name: u.name, email: u.email, fb_id: u.fb_id, google_id: u.google_id, profile_pic: u.profile_pic };
+  return { id: u.id, name: u.name, email: u.email ?? u.pending_email, fb_id: u.fb_id, google_id: u.google_id, profile_pic: u.profile_pic };
+}
+
+/** Names from a provider lose control and direction-override characters rather than failing the sign-in. */
+function cleanName(name: string): string {
+  return name.replace(new RegExp(CONTROL_CHARACTERS.source, 'g'), '').trim();
 }
 
 const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -39,6 +54,7 @@ export function formProblem(form: Partial<Record<FormField, string>>, fields: Fo
     if (field === 'name') {
       if (value.trim() === '') return 'Please enter your name.';
       if (value.trim().length > NAME.maxLength) return `The name may have at most ${NAME.maxLength} characters.`;
+      if (CONTROL_CHARACTERS.test(value)) return 'The name may not contain control characters.';
     } else if (field === 'email') {
       if (value.trim() === '') return 'Please enter your e-mail address.';
       if (value.trim().length > EMAIL.maxLength || !emailFormat.test(value.trim())) return 'Please enter a valid e-mail address.';
@@ -55,6 +71,8 @@ export function formProblem(form: Partial<Record<FormField, string>>, fields: Fo
 
 const NOT_VERIFIED = 'This sign-in could not be verified. Please sign in with the provider again.';
 const EMAIL_TAKEN = 'This e-mail address is already registered with another sign-in method.';
+const BUSY = 'The server is busy. Please try again in a moment.';
+const NO_SESSION = 'Please log in again: this request has no valid session.';
 
 function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -63,23 +81,50 @@ function isUniqueViolation(err: unknown): boolean {
 /** The longest feedback message taken. */
 const FEEDBACK_MAX = 5000;
 
-export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverride?: CredentialVerifier): void {
+export interface AccountDeps {
+  passwords: Passwords;
+  sessions: Sessions;
+  throttles: Throttles;
+  verifier?: CredentialVerifier;
+}
+
+/** The session token of a request: the cookie, else the device header. */
+function sessionToken(req: FastifyRequest): string | undefined {
+  const header = req.headers[SESSION_HEADER];
+  return parseCookies(req.headers.cookie)[SESSION_COOKIE] || (typeof header === 'string' && header ? header : undefined);
+}
+
+/** Refuses a request without a live session before its body is read; the account is then `req.accountId`. */
+export function sessionHook(sessions: Sessions): onRequestHookHandler {
+  return async (req, reply) => {
+    req.accountId = sessions.userOf(sessionToken(req));
+    // The body of a refused request is not read, and the connection does not wait for it.
+    if (req.accountId === null) return refuse(reply.header('Connection', 'close'), 401, NO_SESSION);
+    return undefined;
+  };
+}
+
+export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountDeps): void {
   const { store, settings, log } = ctx;
+  const { passwords, sessions, throttles } = deps;
   const db = store.db;
   const standIn = settings.social.standIn ? new StandInSigner() : undefined;
-  const verifier = verifierOverride ?? createVerifier(settings.social, log, standIn);
+  const verifier = deps.verifier ?? createVerifier(settings.social, log, standIn);
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const userByGoogle = db.prepare("SELECT * FROM users WHERE google_id = ? AND google_id <> ''");
   const userByFb = db.prepare("SELECT * FROM users WHERE fb_id = ? AND fb_id <> ''");
-  const insertUser = db.prepare(`INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at)
-    VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at)`);
+  const insertUser = db.prepare(`INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at, pending_email, links_unproven)
+    VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at, @pending_email, @links_unproven)`);
   const collectionOf = db.prepare('SELECT id, genre, user_id, want_to_see, watched, poster, title, tmid, rating FROM collections WHERE user_id = ? ORDER BY id');
+  const requireSession = sessionHook(sessions);
+  /** Account forms answer a throttle with a readable envelope, as they do every other problem. */
+  const signInRoute = { onRequest: throttles.signInByAddress, config: { formAnswers: true } };
 
-  /** The new account, or null when its address was taken meanwhile (parallel sign-ups). */
-  function createUser(u: Omit<UserRow, 'id'>): UserRow | null {
+  /** The new account, or null when its address or provider id was taken meanwhile (parallel sign-ups). */
+  function createUser(u: Omit<UserRow, 'id' | 'pending_email' | 'links_unproven'> & Partial<UserRow>): UserRow | null {
     try {
-      const info = insertUser.run({ ...u, created_at: new Date().toISOString() });
+      const info = insertUser.run({ pending_email: '', links_unproven: 0, ...u, created_at: new Date().toISOString() });
       return userById.get(info.lastInsertRowid) as UserRow;
     } catch (err) {
       if (isUniqueViolation(err)) return null;
@@ -87,8 +132,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     }
   }
 
+  /** A hash, or null when too many wait already (the caller answers "busy"). */
+  async function hashOrBusy(password: string): Promise<string | null> {
+    try {
+      return await passwords.hash(password);
+    } catch (err) {
+      if (err instanceof HashQueueFull) return null;
+      throw err;
+    }
+  }
+
   function sessionCookie(req: FastifyRequest, token: string, maxAge: number): string {
-    const secure = req.protocol === 'https' ? '; Secure' : '';
+    const secure = req.protocol === 'https' || settings.publicUrl.startsWith('https:') ? '; Secure' : '';
     return `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`;
   }
 
@@ -97,17 +152,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
    * that asks for it (`X-Session: header`) also gets the token in a header, never in the body.
    */
   function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
-    const token = newToken();
-    const maxAge = SESSION_DAYS * 86_400;
-    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, Date.now() + maxAge * 1000);
-    reply.header('Set-Cookie', sessionCookie(req, token, maxAge));
+    const { token, maxAgeSeconds } = sessions.start(userId);
+    reply.header('Set-Cookie', sessionCookie(req, token, maxAgeSeconds));
     if (req.headers[SESSION_TRANSPORT] === 'header') reply.header('X-Session-Token', token);
-  }
-
-  /** The session token of a request: the cookie, else the device header. */
-  function sessionToken(req: FastifyRequest): string | undefined {
-    const header = req.headers[SESSION_HEADER];
-    return parseCookies(req.headers.cookie)[SESSION_COOKIE] || (typeof header === 'string' && header ? header : undefined);
   }
 
   function signedIn(req: FastifyRequest, reply: FastifyReply, userId: number): { user: PublicUser; collection: CollectionRow[] } {
@@ -116,85 +163,103 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     return { user: publicUser(user), collection: collectionOf.all(userId) as CollectionRow[] };
   }
 
-  /** The account of the request's session, or a refusal already sent. */
-  function sessionUser(req: FastifyRequest, reply: FastifyReply): number | null {
-    const token = sessionToken(req);
-    const row = token
-      ? db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined
-      : undefined;
-    if (!row || row.expires_at < Date.now()) {
-      refuse(reply, 401, 'Please log in again: this request has no valid session.');
-      return null;
-    }
-    return row.user_id;
-  }
-
   function sameAccount(req: FastifyRequest, reply: FastifyReply, userId: unknown): number | null {
-    const sessionId = sessionUser(req, reply);
-    if (sessionId === null) return null;
-    if (String(sessionId) !== text(userId)) {
+    if (String(req.accountId) !== text(userId)) {
       refuse(reply, 403, 'This session belongs to another account.');
       return null;
     }
-    return sessionId;
+    return req.accountId;
+  }
+
+  /** Mails a link that proves an address; the address joins the account only when the link is used. */
+  async function askToConfirm(user: UserRow, email: string): Promise<void> {
+    const token = newToken();
+    db.prepare('INSERT INTO email_confirmations (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), user.id, email, Date.now() + CONFIRM_HOURS * 3_600_000);
+    const link = `${publicBase(api, settings.publicUrl)}/account/confirm-email?code=${token}`;
+    await sendMail(settings.dataDir, {
+      to: email,
+      subject: 'Confirm your e-mail address for Movalto',
+      body: `Hello ${user.name},\n\nPlease confirm that this address is yours by opening this link within ${CONFIRM_HOURS} hours:\n\n${link}\n\n` +
+        'If you did not sign in to Movalto, ignore this mail: the address stays unused.\n',
+    });
+    log.info('UserService', `confirmation mail for user ${user.id} written to the outbox`);
   }
 
   // ---- password accounts -------------------------------------------------
 
   const ACCOUNT_EXISTS = 'An account with this e-mail address already exists.';
 
-  app.post<{ Body: { name?: string; email?: string; password?: string } }>('/api/users/signup', {
+  api.post<{ Body: { name?: string; email?: string; password?: string } }>('/users/signup', {
+    ...signInRoute,
     schema: body([], { name: FORM_TEXT, email: FORM_TEXT, password: FORM_TEXT, genre: GENRE_ANY }),
   }, async (req, reply) => {
     const problem = formProblem({ ...req.body, newPassword: req.body.password }, ['name', 'email', 'newPassword']);
     if (problem) return outcome(400, problem);
     const email = req.body.email!.trim();
     if (userByEmail.get(email)) return outcome(409, ACCOUNT_EXISTS);
-    const user = createUser({
-      name: req.body.name!.trim(), email, password_hash: await hashPassword(req.body.password!),
-      google_id: '', fb_id: '', profile_pic: '',
-    });
+    const hash = await hashOrBusy(req.body.password!);
+    if (!hash) return outcome(503, BUSY);
+    const user = createUser({ name: req.body.name!.trim(), email, password_hash: hash, google_id: '', fb_id: '', profile_pic: '' });
     if (!user) return outcome(409, ACCOUNT_EXISTS);
     startSession(req, reply, user.id);
     log.info('UserService', `signup user ${user.id}`);
     return ok(publicUser(user), 'Registration successful.');
   });
 
-  app.post<{ Body: { email?: string; password?: string } }>('/api/users/login', {
+  api.post<{ Body: { email?: string; password?: string } }>('/users/login', {
+    ...signInRoute,
     schema: body([], { email: FORM_TEXT, password: FORM_TEXT, language: LANGUAGE, genre: GENRE_ANY }),
   }, async (req, reply) => {
     const problem = formProblem(req.body, ['email', 'password']);
     if (problem) return outcome(400, problem);
-    const user = userByEmail.get(req.body.email!.trim()) as UserRow | undefined;
-    const good = await verifyPassword(req.body.password!, user?.password_hash ?? null);
+    const email = req.body.email!.trim();
+    const tries = throttles.loginByAccount(email);
+    const wait = await tries.take(req);
+    if (wait) return outcome(429, throttledMessage(wait));
+    const user = userByEmail.get(email) as UserRow | undefined;
+    let good: boolean;
+    try {
+      good = await passwords.verify(req.body.password!, user?.password_hash ?? null);
+    } catch (err) {
+      if (err instanceof HashQueueFull) return outcome(503, BUSY);
+      throw err;
+    }
     if (!user || !good) return outcome(401, 'Wrong e-mail address or password.');
+    await tries.giveBack(req);
+    if (passwords.isOutdated(user.password_hash!)) {
+      // A hash from a weaker time is replaced while the password is at hand; failing that is no reason to refuse.
+      const stronger = await hashOrBusy(req.body.password!);
+      if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
+    }
     return ok(signedIn(req, reply, user.id), 'Login successful.');
   });
 
-  app.post<{ Body: { email?: string; genre_id?: string } }>('/api/users/forgot', {
+  api.post<{ Body: { email?: string; genre_id?: string } }>('/users/forgot', {
+    ...signInRoute,
     schema: body([], { email: FORM_TEXT, genre_id: GENRE_ANY }),
   }, async (req) => {
     const problem = formProblem(req.body, ['email']);
     if (problem) return outcome(400, problem);
     const user = userByEmail.get(req.body.email!.trim()) as UserRow | undefined;
-    if (!user) return outcome(406, 'Email not registered.');
+    if (!user || !user.email) return outcome(406, 'Email not registered.');
+    const wait = await throttles.resetMailByAddress(user.email).take(req);
+    if (wait) return outcome(429, throttledMessage(wait));
     const token = newToken();
     db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
       .run(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
-    // No real mail: the message goes to the outbox file of the data folder.
-    const mail = {
+    await sendMail(settings.dataDir, {
       to: user.email,
       subject: 'Reset your Movalto password',
       body: `Hello ${user.name},\n\nUse this code to choose a new password within ${RESET_MINUTES} minutes:\n\n${token}\n\n` +
         'Send it with your new password to POST /api/users/reset-password.\n',
-      created_at: new Date().toISOString(),
-    };
-    await appendFile(join(settings.dataDir, 'outbox.jsonl'), JSON.stringify(mail) + '\n');
+    });
     log.info('UserService', `forgot: reset mail for user ${user.id} written to the outbox`);
     return ok(null, 'Please check your email to reset password.');
   });
 
-  app.post<{ Body: { token: string; password: string } }>('/api/users/reset-password', {
+  api.post<{ Body: { token: string; password: string } }>('/users/reset-password', {
+    ...signInRoute,
     schema: body(['token', 'password'], {
       token: { type: 'string', minLength: 10, maxLength: 200 }, password: { type: 'string', minLength: 6, maxLength: 64 },
     }),
@@ -203,11 +268,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     const row = db.prepare('SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?').get(hash) as
       { user_id: number; expires_at: number } | undefined;
     if (!row || row.expires_at < Date.now()) return outcome(406, 'This reset code is unknown or has expired.');
-    const password = await hashPassword(req.body.password);
+    const password = await hashOrBusy(req.body.password);
+    if (!password) return outcome(503, BUSY);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password, row.user_id);
+      // Whoever linked a provider before the address was proven loses that way in.
+      db.prepare("UPDATE users SET google_id = '', fb_id = '', links_unproven = 0 WHERE id = ? AND links_unproven = 1").run(row.user_id);
       db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
+      sessions.endAll(row.user_id);
     })();
     return ok(null, 'Your password has been changed.');
   });
@@ -216,7 +284,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
 
   const CREDENTIAL = { type: 'string', maxLength: 8000 } as const;
 
-  app.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string; id_token?: string } }>('/api/users/google-login', {
+  /**
+   * Signs in the account of a verified provider identity, or makes it. Only an address the provider
+   * vouches for joins the account at once; any other (the e-mail prompt's) waits for its mailed link
+   * and meanwhile blocks nobody. An address that already has an account is never taken over.
+   */
+  async function socialSignIn(req: FastifyRequest, reply: FastifyReply, identity: VerifiedIdentity,
+    profile: { name: string; email: string; profile_pic: string }) {
+    const column = identity.provider === 'google' ? 'google_id' : 'fb_id';
+    const known = (identity.provider === 'google' ? userByGoogle : userByFb).get(identity.subject) as UserRow | undefined;
+    if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
+    const proven = identity.email?.trim();
+    const claimed = proven || profile.email.trim();
+    if (claimed === '') return outcome(400, 'This Facebook account has no e-mail address.');
+    if (userByEmail.get(claimed)) return outcome(409, EMAIL_TAKEN);
+    const user = createUser({
+      name: cleanName(profile.name) || claimed.split('@')[0], email: proven || null, password_hash: null,
+      google_id: column === 'google_id' ? identity.subject : '', fb_id: column === 'fb_id' ? identity.subject : '',
+      profile_pic: profile.profile_pic, pending_email: proven ? '' : claimed, links_unproven: proven ? 0 : 1,
+    });
+    if (!user) {
+      // A parallel sign-in of the same provider account made it first: that one is signed in.
+      const made = (identity.provider === 'google' ? userByGoogle : userByFb).get(identity.subject) as UserRow | undefined;
+      return made ? ok(signedIn(req, reply, made.id), 'Login successful.') : outcome(409, EMAIL_TAKEN);
+    }
+    if (!proven) await askToConfirm(user, claimed);
+    return ok(signedIn(req, reply, user.id), 'Login successful.');
+  }
+
+  api.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string; id_token?: string } }>('/users/google-login', {
+    ...signInRoute,
     schema: body(['name', 'email', 'google_id'], {
       name: NAME, email: EMAIL, google_id: { type: 'string', minLength: 1, maxLength: 100 },
       profile_pic: { type: 'string', maxLength: 2000 }, genre: GENRE_ANY, id_token: CREDENTIAL,
@@ -225,20 +322,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     // The identity comes from the verified ID token alone; the profile fields only fill a new account.
     const identity = await verifier.verify('google', req.body.id_token ?? '');
     if (!identity || identity.subject !== req.body.google_id) return outcome(401, NOT_VERIFIED);
-    const known = userByGoogle.get(identity.subject) as UserRow | undefined;
-    if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
-    const email = identity.email ?? req.body.email.trim();
-    // An address that belongs to another account is never taken over.
-    if (userByEmail.get(email)) return outcome(409, EMAIL_TAKEN);
-    const user = createUser({
-      name: req.body.name.trim() || email.split('@')[0], email, password_hash: null,
-      google_id: identity.subject, fb_id: '', profile_pic: req.body.profile_pic ?? '',
-    });
-    if (!user) return outcome(409, EMAIL_TAKEN);
-    return ok(signedIn(req, reply, user.id), 'Login successful.');
+    return socialSignIn(req, reply, identity, { name: req.body.name, email: req.body.email, profile_pic: req.body.profile_pic ?? '' });
   });
 
-  app.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown; access_token?: string } }>('/api/users/fb-login', {
+  api.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown; access_token?: string } }>('/users/fb-login', {
+    ...signInRoute,
     schema: body(['id', 'name'], {
       id: { anyOf: [{ type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' }, { type: 'integer', minimum: 1 }] },
       email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
@@ -250,31 +338,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
   }, async (req, reply) => {
     const identity = await verifier.verify('facebook', req.body.access_token ?? '');
     if (!identity || identity.subject !== text(req.body.id)) return outcome(401, NOT_VERIFIED);
-    const fbId = identity.subject;
-    const known = userByFb.get(fbId) as UserRow | undefined;
-    if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
-    const email = (req.body.email ?? '').trim();
-    if (email === '') return outcome(400, 'This Facebook account has no e-mail address.');
-    if (userByEmail.get(email)) return outcome(409, EMAIL_TAKEN);
-    const user = createUser({
-      name: req.body.name.trim() || email.split('@')[0], email, password_hash: null, google_id: '', fb_id: fbId,
-      profile_pic: pictureUrl(req.body.picture),
-    });
-    if (!user) return outcome(409, EMAIL_TAKEN);
-    return ok(signedIn(req, reply, user.id), 'Login successful.');
+    return socialSignIn(req, reply, identity, { name: req.body.name, email: req.body.email ?? '', profile_pic: pictureUrl(req.body.picture) });
   });
 
   // Sign-out: the session ends on the server too, and the cookie the app cannot reach is cleared.
-  app.post('/api/users/logout', async (req, reply) => {
+  api.post('/users/logout', async (req, reply) => {
     const token = sessionToken(req);
-    if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    if (token) sessions.end(token);
     reply.header('Set-Cookie', sessionCookie(req, '', 0));
     return ok(null, 'Logged out.');
   });
 
   // Stand-in mode only: credentials for the web build's sample accounts, signed by this server.
   if (standIn) {
-    app.post<{ Body: { provider: 'google' | 'facebook'; id: string; email?: string } }>('/api/stand-in/credential', {
+    api.post<{ Body: { provider: 'google' | 'facebook'; id: string; email?: string } }>('/stand-in/credential', {
       schema: body(['provider', 'id'], {
         provider: { type: 'string', enum: ['google', 'facebook'] },
         id: { type: 'string', pattern: STAND_IN_ID.source },
@@ -284,9 +361,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
   }
 
   // ---- collections ------------------------------------------------------------
-
-  // Uploads ask for the session the same way.
-  ctx.sessionUser = sessionUser;
 
   const addSchema = body(['user_id', 'tmdb_id', 'action'], {
     user_id: ID_ANY, movie_id: TMID_ANY, tmdb_id: TMID_ANY,
@@ -300,8 +374,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
       poster = excluded.poster, title = excluded.title`);
   const findEntry = db.prepare('SELECT * FROM collections WHERE user_id = ? AND genre = ? AND tmid = ?');
 
-  for (const path of ['/api/users/add-collection', '/api/users/toprated-collection', '/api/users/upcoming-wanttosee']) {
-    app.post<{ Body: AddBody }>(path, { schema: addSchema }, async (req, reply) => {
+  for (const path of ['/users/add-collection', '/users/toprated-collection', '/users/upcoming-wanttosee']) {
+    api.post<{ Body: AddBody }>(path, { onRequest: requireSession, schema: addSchema }, async (req, reply) => {
       const userId = sameAccount(req, reply, req.body.user_id);
       if (userId === null) return reply;
       const tmid = text(req.body.tmdb_id);
@@ -319,13 +393,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     });
   }
 
-  app.post<{ Body: { collection_id: unknown; rating: number } }>('/api/users/ratings', {
+  api.post<{ Body: { collection_id: unknown; rating: number } }>('/users/ratings', {
+    onRequest: requireSession,
     schema: body(['collection_id', 'rating'], {
       collection_id: ID_ANY, rating: { type: 'integer', minimum: 1, maximum: 10 }, language: LANGUAGE, genre: GENRE_ANY,
     }),
   }, async (req, reply) => {
-    const userId = sessionUser(req, reply);
-    if (userId === null) return reply;
+    const userId = req.accountId!;
     const entry = db.prepare('SELECT * FROM collections WHERE id = ?').get(text(req.body.collection_id)) as CollectionRow | undefined;
     if (!entry) return outcome(404, 'Collection record not found.');
     if (entry.user_id !== userId) return refuse(reply, 403, 'This collection record belongs to another account.');
@@ -333,7 +407,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     return ok({ collection_id: entry.id, rating: req.body.rating }, 'Rating saved.');
   });
 
-  app.get<{ Querystring: { user_id: string; type?: string; genre?: string } }>('/api/users/get-collection', {
+  api.get<{ Querystring: { user_id: string; type?: string; genre?: string } }>('/users/get-collection', {
+    onRequest: requireSession,
     schema: {
       querystring: {
         type: 'object',
@@ -356,7 +431,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     return ok(rows);
   });
 
-  app.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>('/api/common/feedback', {
+  api.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>('/common/feedback', {
     schema: body(['email', 'feedback'], {
       // The length is checked below, so that the app shows why (a refusal here reads as a lost connection).
       email: EMAIL, feedback: { type: 'string', minLength: 1 }, genre_id: GENRE_ANY,
@@ -368,6 +443,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
       .run(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
     return ok(null, 'Thank you for your feedback!');
   });
+}
+
+/**
+ * Proves a pending address: the code of the mailed link attaches it to its account, unless the
+ * address meanwhile belongs to another account. Answers what the confirmation page shows.
+ */
+export function confirmEmail(ctx: Context, code: string): 'confirmed' | 'unknown' | 'taken' {
+  const db = ctx.store.db;
+  const row = db.prepare('SELECT user_id, email, expires_at FROM email_confirmations WHERE token_hash = ?').get(tokenHash(code)) as
+    { user_id: number; email: string; expires_at: number } | undefined;
+  if (!row || row.expires_at < Date.now()) return 'unknown';
+  try {
+    db.transaction(() => {
+      db.prepare("UPDATE users SET email = ?, pending_email = '' WHERE id = ?").run(row.email, row.user_id);
+      db.prepare('DELETE FROM email_confirmations WHERE user_id = ?').run(row.user_id);
+    })();
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'taken';
+    throw err;
+  }
+  ctx.log.info('UserService', `address of user ${row.user_id} confirmed`);
+  return 'confirmed';
 }
 
 /** Graph API pictures come as { data: { url } }; a plain address is taken as it is. */

@@ -23,19 +23,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const pages = new PageCache(store);
   const page = (parts: unknown[]) => parts.map((p) => text(p)).join('\u0000');
 
-  app.get<{ Querystring: ListQuery }>('/api/movies/list', { schema: listSchema }, async (req, reply) => {
+  app.get<{ Querystring: ListQuery }>('/movies/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
     return pages.get(page(['movies', q.lang, q.today, q.relDate, q.limit]), () => ok(store.catalogueList(q))).send(req, reply);
   });
 
-  app.get<{ Querystring: ListQuery }>('/api/toprated/list', { schema: listSchema }, async (req, reply) => {
+  app.get<{ Querystring: ListQuery }>('/toprated/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
     return pages.get(page(['toprated', q.lang, q.today, q.relDate, q.limit]), () => ok(store.topRatedList(q))).send(req, reply);
   });
 
-  app.get<{ Querystring: ListQuery }>('/api/upcoming/list', { schema: listSchema }, async (req, reply) => {
+  app.get<{ Querystring: ListQuery }>('/upcoming/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const language = lang(req.query.language);
     const today = settings.today();
@@ -43,7 +43,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       .send(req, reply);
   });
 
-  app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>('/api/movies/get-details', {
+  app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>('/movies/get-details', {
     schema: {
       querystring: {
         type: 'object',
@@ -60,7 +60,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     }).send(req, reply);
   });
 
-  app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>('/api/movies/streamingurl', {
+  app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>('/movies/streamingurl', {
     schema: {
       querystring: {
         type: 'object',
@@ -75,7 +75,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok([providers]);
   });
 
-  app.get<{ Querystring: { search_string: string; type: 'movie' | 'actor'; genre: string; language: string } }>('/api/movies/search', {
+  app.get<{ Querystring: { search_string: string; type: 'movie' | 'actor'; genre: string; language: string } }>('/movies/search', {
     schema: {
       querystring: {
         type: 'object',
@@ -103,7 +103,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // The app sends only the id; `language` is optional here and defaults to English.
-  app.get<{ Querystring: { person_id: string; language?: string } }>('/api/person/get-details', {
+  app.get<{ Querystring: { person_id: string; language?: string } }>('/person/get-details', {
     schema: {
       querystring: {
         type: 'object',
@@ -116,7 +116,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return person ? ok(person) : outcome(404, 'Person not found.');
   });
 
-  app.get<{ Querystring: { is_ios?: string } }>('/api/common/platform', {
+  app.get<{ Querystring: { is_ios?: string } }>('/common/platform', {
     schema: { querystring: { type: 'object', properties: { is_ios: { type: 'string', maxLength: 20 } } } },
   }, async (req) => {
     const allowed = req.query.is_ios === 'ios' ? settings.iosStreaming : true;

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import sharp from 'sharp';
-import { sameSecret } from './auth';
+import { Secret } from './auth';
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { GENRE_ANY, LANGUAGE, TMID_ANY, ok, refuse, text, type Context } from './http';
 import type { ImageVariant } from './images';
+import { sessionHook } from './routes-accounts';
 import { ONE_DAY, sendWithValidator } from './static';
 
 /** A push device id as the app's push stand-in makes it. */
@@ -15,6 +16,8 @@ export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** A share poster is 1200 × 680 layout pixels, up to three device pixels each; anything far larger is refused. */
 const MAX_UPLOAD_PIXELS = 4000 * 3000;
+/** What decoding may take in memory: that many pixels of 8-bit RGBA (a 16-bit picture may have half as many). */
+export const MAX_DECODED_BYTES = MAX_UPLOAD_PIXELS * 4;
 /** Uploads one account may make in an hour. */
 export const UPLOADS_PER_HOUR = 30;
 
@@ -38,8 +41,11 @@ export async function decodedPng(image: string): Promise<Buffer | null> {
   if (!png || png.length < 16 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   try {
     const picture = sharp(png, { failOn: 'truncated', limitInputPixels: MAX_UPLOAD_PIXELS });
+    // The header tells what decoding would cost before any pixel is decoded.
     const meta = await picture.metadata();
-    if (meta.format !== 'png') return null;
+    if (meta.format !== 'png' || !meta.width || !meta.height || !meta.channels) return null;
+    const bytesPerSample = meta.depth === 'uchar' || meta.depth === 'char' ? 1 : meta.depth === 'ushort' || meta.depth === 'short' ? 2 : 4;
+    if (meta.width * meta.height * meta.channels * bytesPerSample > MAX_DECODED_BYTES) return null;
     // Decoding every pixel is what finds a broken body behind a good header.
     await picture.raw().toBuffer();
     return png;
@@ -63,15 +69,25 @@ class UploadLimit {
   }
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+/** Routes open to anybody: `<img>` tags read pictures without headers. */
+export const OPEN = { open: true };
+
+export function mediaRoutes(api: FastifyInstance, ctx: Context): void {
   const uploads = new UploadLimit();
+  const pushSecret = new Secret(ctx.settings.pushSecret);
+  const requireSession = sessionHook(ctx.sessions);
+  // Taken before the body is read: a refused upload costs no decoding.
+  const takeUpload: onRequestHookHandler = async (req, reply) => {
+    if (!uploads.take(req.accountId!)) return refuse(reply.header('Connection', 'close'), 429, 'Too many uploads; please try again later.');
+    return undefined;
+  };
   const routes: [string, ImageVariant][] = [
-    ['/api/images/varnelo/original/*', 'original'],
-    ['/api/images/varnelo/thumbnail/*', 'thumbnail'],
-    ['/api/images/tmdb/t/p/w500/*', 'w500'],
+    ['/images/varnelo/original/*', 'original'],
+    ['/images/varnelo/thumbnail/*', 'thumbnail'],
+    ['/images/tmdb/t/p/w500/*', 'w500'],
   ];
   for (const [path, variant] of routes) {
-    app.get<{ Params: { '*': string } }>(path, async (req, reply) => {
+    api.get<{ Params: { '*': string } }>(path, { config: OPEN }, async (req, reply) => {
       const image = await ctx.images.get(variant, req.params['*'] ?? '');
       if (!image) return refuse(reply, 404, 'Image not found.');
       // A day fresh, then a cheap 304 instead of the whole picture again.
@@ -79,8 +95,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     });
   }
 
-  app.post<{ Body: { image: string; title?: string; movie_id?: unknown; source?: string } }>('/api/common/upload-image', {
+  api.post<{ Body: { image: string; title?: string; movie_id?: unknown; source?: string } }>('/common/upload-image', {
     bodyLimit: UPLOAD_LIMIT,
+    onRequest: [requireSession, takeUpload],
     schema: {
       body: {
         type: 'object',
@@ -97,27 +114,25 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   }, async (req, reply) => {
-    // Only a signed-in user may put a picture in the image store.
-    const account = ctx.sessionUser ? ctx.sessionUser(req, reply) : null;
-    if (account === null) return ctx.sessionUser ? reply : refuse(reply, 401, 'Please log in again: this request has no valid session.');
+    const account = req.accountId!;
     const png = await decodedPng(req.body.image);
     if (!png) return refuse(reply, 400, 'The image must be a PNG data URL (data:image/png;base64,...) holding a whole PNG image.');
-    if (!uploads.take(account)) return refuse(reply, 429, 'Too many uploads; please try again later.');
     // Names come from the server, never from the request.
     const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.png`;
-    await mkdir(ctx.images.uploadDir, { recursive: true });
-    await writeFile(join(ctx.images.uploadDir, name), png);
-    const url = `${publicBase(app, ctx.settings.publicUrl)}/api/images/varnelo/original/uploads/${name}`;
-    const tmid = text(req.body.movie_id);
-    // The film keeps the first poster made for it; later uploads are answered but cached nowhere.
-    if (tmid && ctx.store.movieByTmid(tmid, 'english')) ctx.store.setPosterUrl(tmid, url);
+    await mkdir(ctx.images.uploadDir, { recursive: true, mode: 0o700 });
+    await writeFile(join(ctx.images.uploadDir, name), png, { mode: 0o600 });
+    // The picture stays the uploader's own: a film's poster address comes only from the maker's catalogue.
+    const url = `${publicBase(api, ctx.settings.publicUrl)}/api/images/varnelo/original/uploads/${name}`;
     ctx.log.info('MovieService', `upload-image stored ${png.length} bytes for user ${account}`);
     return ok({ url }, 'Image uploaded.');
   });
 
-  app.get<{ Querystring: { device?: string } }>('/api/push/events', {
+  api.get<{ Querystring: { device?: string } }>('/push/events', {
     schema: { querystring: { type: 'object', properties: { device: DEVICE } } },
   }, async (req, reply) => {
+    const { pushClients, pushClientsPerAddress } = ctx.settings.limits;
+    if (ctx.push.size >= pushClients) return refuse(reply.header('Retry-After', '60'), 503, 'Too many listeners; please try again later.');
+    if (ctx.push.countFrom(req.ip) >= pushClientsPerAddress) return refuse(reply, 429, 'Too many listeners from this address.');
     reply.hijack();
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
@@ -128,11 +143,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    ctx.push.add(reply.raw, req.query.device ?? '');
+    ctx.push.add(reply.raw, req.query.device ?? '', req.ip);
     req.raw.on('close', () => reply.raw.end());
   });
 
-  app.post<{ Body: { tmid: unknown; title?: string; message?: string; device?: string } }>('/api/push/send', {
+  api.post<{ Body: { tmid: unknown; title?: string; message?: string; device?: string } }>('/push/send', {
     schema: {
       body: {
         type: 'object',
@@ -148,7 +163,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (req, reply) => {
     // The app's token is in every installation; sending needs the sender's own secret too.
     const secret = req.headers['x-push-secret'];
-    if (typeof secret !== 'string' || !sameSecret(secret, ctx.settings.pushSecret)) {
+    if (typeof secret !== 'string' || !pushSecret.matches(secret)) {
       return refuse(reply, 403, 'Sending a notification needs the push sender secret (X-Push-Secret).');
     }
     const tmid = text(req.body.tmid);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A film as the app's movie record carries it (JSON-text fields as strings). */
@@ -42,11 +42,16 @@ export interface PersonRecord {
 export interface UserRow {
   id: number;
   name: string;
-  email: string;
+  /** Only an address that was proven (a verified provider address, a confirmed mail); null until then. */
+  email: string | null;
   password_hash: string | null;
   google_id: string;
   fb_id: string;
   profile_pic: string;
+  /** An address the user gave that is not proven yet: shown to them, attached to nobody. */
+  pending_email: string;
+  /** 1 while a provider link exists that was made before the account's address was proven. */
+  links_unproven: number;
 }
 
 export interface CollectionRow {
@@ -98,6 +103,52 @@ CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL, feedback TEXT NOT NULL, genre_id TEXT NOT NULL, created_at TEXT NOT NULL);
 `;
 
+/**
+ * Steps from one schema version to the next (PRAGMA user_version), each run once in a transaction.
+ * The base schema above is version 0.
+ */
+const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  // 1: an account holds only a proven address; provider ids are unique; sessions know when they were last used.
+  (db) => {
+    db.exec(`
+      CREATE TABLE users_new (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT UNIQUE COLLATE NOCASE, password_hash TEXT,
+        google_id TEXT NOT NULL DEFAULT '', fb_id TEXT NOT NULL DEFAULT '', profile_pic TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL, pending_email TEXT NOT NULL DEFAULT '', links_unproven INTEGER NOT NULL DEFAULT 0);
+      -- Facebook accounts took their address from the request until now: it was never proven.
+      INSERT INTO users_new (id, name, email, password_hash, google_id, fb_id, profile_pic, created_at, links_unproven)
+        SELECT id, name, email, password_hash, google_id, fb_id, profile_pic, created_at, CASE WHEN fb_id <> '' THEN 1 ELSE 0 END
+        FROM users;
+      DROP TABLE users;
+      ALTER TABLE users_new RENAME TO users;
+      -- A provider id names one account; a duplicate from the time before the index keeps the oldest.
+      UPDATE users SET google_id = '' WHERE google_id <> '' AND id > (SELECT MIN(id) FROM users u WHERE u.google_id = users.google_id);
+      UPDATE users SET fb_id = '' WHERE fb_id <> '' AND id > (SELECT MIN(id) FROM users u WHERE u.fb_id = users.fb_id);
+      CREATE UNIQUE INDEX users_google ON users (google_id) WHERE google_id <> '';
+      CREATE UNIQUE INDEX users_fb ON users (fb_id) WHERE fb_id <> '';
+      ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+      CREATE INDEX sessions_user ON sessions (user_id);
+      CREATE INDEX password_resets_user ON password_resets (user_id);
+      CREATE TABLE email_confirmations (
+        token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
+    `);
+  },
+];
+
+/** Files of the data folder that only the server's own user may read. */
+export const PRIVATE_FILES = ['movalto.sqlite', 'movalto.sqlite-wal', 'movalto.sqlite-shm', 'outbox.jsonl', 'push-secret'];
+
+/** The data folder and its files, readable by the server's own user only (they hold reset codes and sessions). */
+export function keepPrivate(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  for (const name of PRIVATE_FILES) {
+    const file = join(dataDir, name);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 /** Columns of a movie record in the given language, falling back to English field by field. */
 const MOVIE_SELECT = `
 SELECT m.id AS id, COALESCE(t.title, e.title, '') AS title, COALESCE(t.plot, e.plot, '') AS plot,
@@ -124,11 +175,26 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'movalto.sqlite'));
+    keepPrivate(dataDir);
+    const file = join(dataDir, 'movalto.sqlite');
+    // SQLite gives its WAL and shared-memory files the mode of the database file.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.migrate();
+    keepPrivate(dataDir);
+  }
+
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      this.db.transaction(() => {
+        MIGRATIONS[v](this.db);
+        this.db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
   }
 
   close(): void {
@@ -211,15 +277,6 @@ export class Store {
     const row = this.sql('SELECT streaming FROM movies WHERE tmid = ?').get(tmid) as { streaming: string | null } | undefined;
     if (!row) return undefined;
     return row.streaming ? JSON.parse(row.streaming) : null;
-  }
-
-  /** Caches a film's share poster; one already set stays, so no upload replaces it for everybody. */
-  setPosterUrl(tmid: string, url: string): boolean {
-    return this.db.transaction(() => {
-      const changed = this.sql("UPDATE movies SET poster_url = ? WHERE tmid = ? AND poster_url = ''").run(url, tmid).changes > 0;
-      if (changed) this.bumpCatalogue();
-      return changed;
-    })();
   }
 
   /** Films whose title (in the language, else English) contains the text, ignoring case. */

@@ -1,11 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { SocialSettings } from './config';
 import type { Logger } from './logger';
 
 export type Provider = 'google' | 'facebook';
 
-/** Who a provider credential proves the caller to be; `subject` is the provider's user id. */
+/**
+ * Who a provider credential proves the caller to be; `subject` is the provider's user id, `email`
+ * only an address the provider itself vouches for.
+ */
 export interface VerifiedIdentity {
   provider: Provider;
   subject: string;
@@ -38,7 +41,8 @@ export function googleVerifier(clientId: string, keys: JWTVerifyGetKey): (token:
     if (!clientId) return null;
     const { payload } = await jwtVerify(token, keys, { issuer: GOOGLE_ISSUERS, audience: clientId });
     if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-    const email = typeof payload['email'] === 'string' && payload['email_verified'] !== false ? payload['email'] : undefined;
+    // Google also issues tokens for addresses nobody proved (email_verified false or missing).
+    const email = typeof payload['email'] === 'string' && payload['email_verified'] === true ? payload['email'] : undefined;
     return { provider: 'google', subject: payload.sub, email };
   };
 }
@@ -57,8 +61,29 @@ export function facebookVerifier(s: Pick<SocialSettings, 'facebookAppId' | 'face
     if (!data || data.is_valid !== true || String(data.app_id) !== s.facebookAppId) return null;
     if (typeof data.expires_at === 'number' && data.expires_at !== 0 && data.expires_at * 1000 < Date.now()) return null;
     const subject = data.user_id === undefined || data.user_id === null ? '' : String(data.user_id);
-    return subject ? { provider: 'facebook', subject } : null;
+    if (!subject) return null;
+    return { provider: 'facebook', subject, email: await facebookEmail(s, token, subject) };
   };
+}
+
+/**
+ * The address Facebook itself has for the token's user (Facebook returns only confirmed ones);
+ * none when the account has none or the token may not read it.
+ */
+async function facebookEmail(s: Pick<SocialSettings, 'facebookAppSecret' | 'facebookGraphUrl'>, token: string, subject: string):
+  Promise<string | undefined> {
+  const url = new URL(s.facebookGraphUrl.replace(/\/+$/, '') + '/me');
+  url.searchParams.set('fields', 'id,email');
+  url.searchParams.set('access_token', token);
+  url.searchParams.set('appsecret_proof', createHmac('sha256', s.facebookAppSecret).update(token).digest('hex'));
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(GRAPH_TIMEOUT_MS) });
+    if (!res.ok) return undefined;
+    const me = (await res.json()) as { id?: unknown; email?: unknown };
+    return String(me.id) === subject && typeof me.email === 'string' && me.email ? me.email : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The bundled server's own credentials for the stand-in chooser, signed with a key that lives as long as the process. */
@@ -80,6 +105,7 @@ export class StandInSigner {
   async verify(provider: Provider, token: string): Promise<VerifiedIdentity | null> {
     const { payload } = await jwtVerify(token, this.key, { issuer: STAND_IN_ISSUER, audience: provider, algorithms: ['HS256'] });
     if (typeof payload.sub !== 'string' || !STAND_IN_ID.test(payload.sub)) return null;
+    // The stand-in vouches for the address it signed.
     const email = typeof payload['email'] === 'string' && payload['email'] ? payload['email'] : undefined;
     return { provider, subject: payload.sub, email };
   }

@@ -14,6 +14,8 @@ export const TOKEN = 'test-access-token';
 export const AUTH = { authorization: TOKEN };
 export const TODAY = '2025-06-15';
 export const SMALL_SEED = { released: 60, upcoming: 8, topRated: 20, persons: 40 };
+/** Tests hash with a cheap cost; the default cost has a test of its own. */
+export const CHEAP_SCRYPT = { N: 1024, r: 8, p: 1 };
 
 const open: { app: FastifyInstance; dir: string }[] = [];
 
@@ -55,6 +57,17 @@ export async function providers() {
       res.end(JSON.stringify({ data: data ?? { is_valid: false } }));
       return;
     }
+    if (url.pathname === '/me') {
+      // The user's own token reads the address Facebook has for them, if any.
+      const data = fbTokens.get(url.searchParams.get('access_token') ?? '');
+      if (!data) {
+        res.statusCode = 400;
+        res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token' } }));
+        return;
+      }
+      res.end(JSON.stringify({ id: data['user_id'], ...(data['email'] ? { email: data['email'] } : {}) }));
+      return;
+    }
     res.statusCode = 404;
     res.end('{}');
   });
@@ -74,6 +87,7 @@ export async function providers() {
         .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
         .sign(key);
     },
+    /** A Facebook access token; `email` in `data` is the address Facebook itself has for the user. */
     fbToken(userId: string, data: Record<string, unknown> = {}): string {
       const token = 'EAA' + randomUUID().replaceAll('-', '');
       fbTokens.set(token, { app_id: FB_APP.id, is_valid: true, user_id: userId, expires_at: 0, ...data });
@@ -86,7 +100,7 @@ export async function providers() {
 export async function server(opts: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'movalto-test-'));
   const app = await buildServer({
-    accessToken: TOKEN, today: () => TODAY, seed: SMALL_SEED, appDir: join(dir, 'no-app'), ...opts, dataDir: dir,
+    accessToken: TOKEN, today: () => TODAY, seed: SMALL_SEED, appDir: join(dir, 'no-app'), scrypt: CHEAP_SCRYPT, ...opts, dataDir: dir,
   });
   open.push({ app, dir });
   return { app, dir };

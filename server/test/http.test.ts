@@ -48,7 +48,8 @@ describe('bad input', () => {
     ['e-mail not text', 'POST', '/api/users/signup', json, '{"name":"A","email":12,"password":"secret1"}', 400, /email/],
     ['password a number', 'POST', '/api/users/signup', json, '{"name":"A","email":"a@b.co","password":123456}', 400, /password/],
     ['huge body', 'POST', '/api/common/feedback', json, JSON.stringify({ email: 'a@b.co', feedback: 'x'.repeat(100_000) }), 413, /large/],
-    ['unknown action', 'POST', '/api/users/add-collection', json, '{"user_id":1,"tmdb_id":"550","action":"love"}', 400, /action/],
+    // Without a session the body is not even read.
+    ['unknown action, no session', 'POST', '/api/users/add-collection', json, '{"user_id":1,"tmdb_id":"550","action":"love"}', 401, /session/],
     ['unknown API path', 'GET', '/api/nothing/here', undefined, undefined, 404, /Not found/],
   ])('%s → 4xx envelope', async (_case, method, url, headers, payload, status, message) => {
     const { app } = await server();

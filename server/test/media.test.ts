@@ -27,7 +27,7 @@ describe('upload-image', () => {
     expect((await get(app, '/api/movies/get-details', Q({ tmdb_id: '550' }))).body.data[0].poster_url).toBe('');
   });
 
-  it('round trip: a server-made name under the configured public address, served back as the same PNG; the film keeps its first poster', async () => {
+  it('round trip: a server-made name under the configured public address, served back as the same PNG; no film takes it as its poster', async () => {
     const { app } = await server({ publicUrl: 'https://media.movalto.example/some/path' });
     const alice = await signUp(app);
     const first = await post(app, '/api/common/upload-image', upload(png()), { ...alice, host: 'evil.example' });
@@ -39,15 +39,16 @@ describe('upload-image', () => {
     expect(back.headers['content-type']).toBe('image/png');
     expect(back.rawPayload.equals(Buffer.from(PNG_1PX, 'base64'))).toBe(true);
     expect((await app.inject({ url: url.pathname.replace('/original/', '/thumbnail/') })).statusCode).toBe(200);
+    // A user's upload stays their own: what others are answered does not change.
     const film = () => get(app, '/api/movies/get-details', Q({ tmdb_id: '550' })).then((r) => r.body.data[0].poster_url);
-    expect(await film()).toBe(first.body.data.url);
-
-    // Another user's upload is stored and answered, but does not replace the film's poster.
+    const listed = () => get(app, '/api/movies/list', Q()).then((r) => r.body.data.find((m: { tmid: string }) => m.tmid === '550').poster_url);
+    expect(await film()).toBe('');
+    expect(await listed()).toBe('');
     const bob = await signUp(app, 'bob@example.com');
     const second = await post(app, '/api/common/upload-image', upload(png()), bob);
     expect(second.body.code).toBe(200);
     expect(second.body.data.url).not.toBe(first.body.data.url);
-    expect(await film()).toBe(first.body.data.url);
+    expect(await film()).toBe('');
   });
 
   it.each([

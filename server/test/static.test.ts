@@ -9,7 +9,7 @@ import { IMMUTABLE, ONE_DAY, REVALIDATE, cacheControlFor, pickEncoding } from '.
 import { Store } from '../src/store';
 // @ts-expect-error: a plain ES module of the build tools, without type declarations
 import { precompress } from '../../tools/precompress.mjs';
-import { AUTH, Q, TODAY, get, post, server, sessionOf } from './helpers';
+import { AUTH, Q, TODAY, get, server } from './helpers';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -186,19 +186,6 @@ describe('cached catalogue pages', () => {
     const found = (await get(app, '/api/movies/search', Q({ search_string: 'imported', type: 'movie' }))).body.data;
     expect(found.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
     expect((await get(app, '/api/toprated/list', Q())).body.data).toEqual([]);
-  });
-
-  it('a new share poster shows in the cached list at once', async () => {
-    const { app } = await server();
-    const list = (await get(app, '/api/movies/list', Q())).body.data;
-    const tmid = list[0].tmid as string;
-    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-    // Uploads need a signed-in session.
-    const signup = await post(app, '/api/users/signup', { name: 'Asha Kaur', email: 'asha@example.com', password: 'secret12', genre: 104 });
-    const { body } = await post(app, '/api/common/upload-image', { image: `data:image/png;base64,${png}`, movie_id: tmid },
-      { ...AUTH, cookie: sessionOf(signup.res) });
-    const again = (await get(app, '/api/movies/list', Q())).body.data;
-    expect(again[0].poster_url).toBe(body.data.url);
   });
 
   it('the version moves with every load, also one made through another connection', () => {

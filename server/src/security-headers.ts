@@ -1,0 +1,50 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from './config';
+
+/** The build's one inline handler: the stylesheet that loads without blocking the first paint. */
+const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+const YOUTUBE = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Security headers on every answer. The content policy fits the app: its own scripts and the
+ * database engine's wasm, its own origin for requests, pictures from its image store and from the
+ * https services a maker may use (TMDB, profile pictures, video thumbnails), and the video embeds.
+ * HSTS only where the server is reached over https.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", STYLESHEET_ONLOAD],
+        // The component library sets styles inline.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        workerSrc: ["'self'"],
+        frameSrc: ["'self'", ...YOUTUBE],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // Apps of other origins (the device build) show the image store's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Video embeds refuse to play for a page that sends no referrer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+  });
+  const alwaysHttps = settings.publicUrl.startsWith('https:');
+  app.addHook('onRequest', async (req, reply) => {
+    if (alwaysHttps || req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+  });
+}
