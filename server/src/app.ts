@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { accountPages } from './account-pages';
 import { Passwords, SCRYPT_COST, Secret, type ScryptCost } from './auth';
@@ -85,6 +85,21 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net
   socket.destroy(err);
 }
 
+/**
+ * The HTTP server with every wait bounded: a request must have arrived within its time (Node
+ * looks for late ones only every 30 s unless told), an idle connection is closed, and so is a
+ * kept-alive one soon after its last answer. A body that trickles in is not kept for ever.
+ */
+function boundedServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: Limits): Server {
+  const server = createServer({
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.requestTimeoutMs / 4))),
+  }, handler);
+  server.keepAliveTimeout = Math.min(10_000, limits.idleTimeoutMs);
+  server.setTimeout(limits.idleTimeoutMs);
+  return server;
+}
+
 function hops(n: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < n;
 }
@@ -129,10 +144,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: false, bodyLimit: BODY_LIMIT, clientErrorHandler,
     // A hop count trusts that many proxies in front of the server.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
-    // A body that trickles in, or a connection left open, is not kept for ever.
-    requestTimeout: settings.limits.requestTimeoutMs,
-    connectionTimeout: settings.limits.idleTimeoutMs,
-    keepAliveTimeout: Math.min(10_000, settings.limits.idleTimeoutMs),
+    serverFactory: (handler) => boundedServer(handler, settings.limits),
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = frameworkMessages[err.code] ?? [400, 'The request is malformed.'];
