@@ -52,6 +52,8 @@ export default defineConfig({
       MOVALTO_APP_DIR: process.env.E2E_APP_DIR || 'dist/movalto-e2e/browser',
       MOVALTO_LOG: 'off',
       MOVALTO_PUSH_SECRET: process.env.E2E_PUSH_SECRET,
+      // Every test signs in from this one address, far more often than a person would.
+      MOVALTO_SIGNIN_PER_MINUTE: '100000',
     },
   },
 });

@@ -95,7 +95,7 @@ export async function run({ durationMs = 3000 } = {}) {
 
 if (!isMainThread) {
   parentPort.postMessage(await load(workerData.url, workerData.durationMs, workerData.concurrency));
-} else if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+} else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const rows = await run({ durationMs: Number(process.env.BENCH_DURATION_MS) || 3000 });
   console.table(rows);
 }

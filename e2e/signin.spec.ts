@@ -162,6 +162,21 @@ test.describe('e-mail sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('guessing: after a few wrong passwords the account waits, and the screen says so', async ({ page, request }, info) => {
+    const email = fresh('guessed', info);
+    await apiSignUp(request, { name: 'Guessed', email, password: 'secret12' });
+    for (let i = 0; i < 5; i++) {
+      const res = await request.post('/api/users/login', { headers: AUTH, data: { email, password: `guess-${i}` } });
+      expect((await res.json()).code).toBe(401);
+    }
+    await openLogin(page);
+    await field(page, 'app-login', 'email').fill(email);
+    await field(page, 'app-login', 'password').fill('secret12');
+    await page.locator('app-login ion-button.submit').click();
+    await expectAlert(page, /Too many attempts\. Please wait \d+ seconds and try again\./);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('password reset: a mail in the outbox for a registered address, "Email not registered" otherwise; the screen stays', async ({ page, request }, info) => {
     const email = fresh('reset', info);
     await apiSignUp(request, { name: 'Reset Me', email, password: 'secret12' });

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir: s.dataDir, accessToken: s.accessToken, genre: s.genre, appDir: s.appDir, pageSize: s.pageSize,
     logger: s.logger, corsOrigins: s.corsOrigins, iosStreaming: s.iosStreaming, social: s.social,
-    publicUrl: s.publicUrl, pushSecret: s.pushSecret,
+    publicUrl: s.publicUrl, pushSecret: s.pushSecret, trustProxy: s.trustProxy, limits: s.limits,
   });
   await app.listen({ port, host });
   console.log(`Movalto server ready: open http://localhost:${port}/ (API at http://localhost:${port}/api, data in ${s.dataDir})`);

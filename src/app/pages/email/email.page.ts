@@ -15,7 +15,7 @@ import { logger } from '../../core/logger';
 import { UserService } from '../../services/user.service';
 import { FacebookProfileRecord } from '../../services/social.service';
 import { promptForm } from '../login/sign-in-forms';
-import { isUserRecord, shownMessage } from '../login/sign-in-answers';
+import { isUserRecord, socialRefusal } from '../login/sign-in-answers';
 
 /**
  * The e-mail prompt for a Facebook account without an address. Its result is the sign-in `data`;
@@ -70,7 +70,7 @@ export class EmailPage implements OnDestroy {
           return;
         }
         await this.alerts.loaderDismiss();
-        await this.alerts.basicAlert(alert_header, answer?.code === 409 ? shownMessage(answer.message, 'loginFailedTryAgain') : 'loginFailedTryAgain');
+        await this.alerts.basicAlert(alert_header, socialRefusal(answer, 'loginFailedTryAgain'));
       },
       error: async (err: unknown) => {
         logger.error('EmailPage -> loginUser', err instanceof Error ? err.message : err);

@@ -17,7 +17,7 @@ import { EmailPage } from '../email/email.page';
 import { FieldMessagesComponent } from './field-messages.component';
 import { SignInScreen } from './sign-in-screen';
 import { loginForm } from './sign-in-forms';
-import { isUserRecord, shownMessage } from './sign-in-answers';
+import { isUserRecord, shownMessage, socialRefusal } from './sign-in-answers';
 
 /** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
 @Component({
@@ -100,8 +100,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     if (visit !== this.visit) return;
     this.pending = this.user.userGoogleLogin(profile).subscribe({
       next: (answer) => {
-        if (answer?.code === 409) void this.end(shownMessage(answer.message, 'googleLoginFailed'));
-        else if (answer?.code !== 200) void this.end('googleLoginFailed');
+        if (answer?.code !== 200) void this.end(socialRefusal(answer, 'googleLoginFailed'));
         else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Google');
         else void this.failed('LoginPage -> userGoogleLogin', new Error('no user record'), server_err_msg);
       },
@@ -127,7 +126,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
       next: (answer) => {
         if (answer?.code === 200 && isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Facebook');
         else if (answer?.code === 400) void this.askEmail(profile, visit);
-        else void this.end(answer?.code === 409 ? shownMessage(answer.message, 'fbLoginFailed') : 'fbLoginFailed');
+        else void this.end(socialRefusal(answer, 'fbLoginFailed'));
       },
       error: (err: unknown) => void this.failed('LoginPage -> userFbLogin', err, 'fbLoginFailed'),
     });

@@ -1,4 +1,4 @@
-import { isUserRecord, shownMessage } from './sign-in-answers';
+import { isUserRecord, shownMessage, socialRefusal } from './sign-in-answers';
 
 describe('sign-in answers', () => {
   it.each<[unknown, boolean]>([
@@ -24,5 +24,17 @@ describe('sign-in answers', () => {
     [{ text: 'x' }, 'serverError'],
   ])('message %j shows %j', (message, shown) => {
     expect(shownMessage(message, 'serverError')).toBe(shown);
+  });
+
+  it.each<[unknown, string]>([
+    [{ code: 409, message: 'This e-mail address is already registered with another sign-in method.' }, 'This e-mail address is already registered with another sign-in method.'],
+    [{ code: 429, message: 'Too many attempts. Please wait 60 seconds and try again.' }, 'Too many attempts. Please wait 60 seconds and try again.'],
+    [{ code: 503, message: 'The server is busy. Please try again in a moment.' }, 'The server is busy. Please try again in a moment.'],
+    [{ code: 429, message: '' }, 'fbLoginFailed'],
+    [{ code: 401, message: 'This sign-in could not be verified.' }, 'fbLoginFailed'],
+    [{ code: 500, message: 'Internal server error.' }, 'fbLoginFailed'],
+    [null, 'fbLoginFailed'],
+  ])('social answer %j shows %j', (answer, shown) => {
+    expect(socialRefusal(answer as { code?: unknown; message?: unknown }, 'fbLoginFailed')).toBe(shown);
   });
 });

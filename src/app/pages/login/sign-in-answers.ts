@@ -11,3 +11,11 @@ export function isUserRecord(user: unknown): user is UserRecord {
 export function shownMessage(message: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
+
+/** Social sign-in answers whose message says what the user can do: the address is taken, wait and try again, the server is busy. */
+const TOLD_CODES = new Set([409, 429, 503]);
+
+/** What a refused social sign-in shows: the server's reason where it has one for the user, else the generic failure. */
+export function socialRefusal(answer: { code?: unknown; message?: unknown } | null | undefined, fallback: string): string {
+  return TOLD_CODES.has(answer?.code as number) ? shownMessage(answer?.message, fallback) : fallback;
+}
