@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -12,7 +12,8 @@ import {
 import { outcome, refuse, type Context } from './http';
 import { ImageStore } from './images';
 import { tooDeep } from './json-depth';
-import { createLogger } from './logger';
+import { createLogger, type LogLevel } from './logger';
+import type { DestinationStream } from 'pino';
 import { PushHub } from './push';
 import { accountRoutes } from './routes-accounts';
 import { catalogueRoutes } from './routes-catalogue';
@@ -31,7 +32,10 @@ export interface BuildOptions {
   genre?: string;
   appDir?: string;
   pageSize?: number;
-  logger?: boolean;
+  /** true: the default level; a level; false: silent. */
+  logger?: boolean | LogLevel;
+  /** Where log lines go (tests); default standard output. */
+  logDestination?: DestinationStream;
   corsOrigins?: string[];
   /** Origin for stored and handed-out addresses; default: the server's own listen address. */
   publicUrl?: string;
@@ -120,7 +124,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     genre: options.genre ?? DEFAULT_GENRE,
     appDir: options.appDir ?? join(findRepoRoot(), 'dist', 'movalto', 'browser'),
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
-    logger: options.logger ?? false,
+    logger: options.logger === true ? 'info' : options.logger || 'off',
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS.split(','),
     publicUrl: options.publicUrl ? publicOrigin(options.publicUrl) : '',
     pushSecret: pushSecretOf(options.dataDir, options.pushSecret),
@@ -131,7 +135,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
-  const log = createLogger(settings.logger);
+  const log = createLogger(settings.logger, options.logDestination);
   const store = new Store(settings.dataDir);
   const sessions = new Sessions(store.db);
   const ctx: Context = {
@@ -141,7 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
   const app = Fastify({
-    logger: false, bodyLimit: BODY_LIMIT, clientErrorHandler,
+    loggerInstance: log.pino, logController: new LogController({ disableRequestLogging: true }), bodyLimit: BODY_LIMIT, clientErrorHandler,
     // A hop count trusts that many proxies in front of the server.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     serverFactory: (handler) => boundedServer(handler, settings.limits),
@@ -184,9 +188,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return undefined;
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    log.info('Http', `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  if (settings.logger === 'debug') {
+    app.addHook('onResponse', async (req, reply) => {
+      log.debug('Http', `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Throttled) {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { logLevelOf, type LogLevel } from './logger';
 
 export interface ServerSettings {
   dataDir: string;
@@ -8,7 +9,7 @@ export interface ServerSettings {
   genre: string;
   appDir: string;
   pageSize: number;
-  logger: boolean;
+  logger: LogLevel;
   corsOrigins: string[];
   /** Origin of the absolute addresses the server stores and hands out; empty: its own listen address. */
   publicUrl: string;
@@ -167,7 +168,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     genre: env.MOVALTO_GENRE || DEFAULT_GENRE,
     appDir: resolve(env.MOVALTO_APP_DIR || join(root, 'dist', 'movalto', 'browser')),
     pageSize: Number.isInteger(pageSize) && pageSize > 0 ? pageSize : DEFAULT_PAGE_SIZE,
-    logger: env.MOVALTO_LOG !== 'off',
+    logger: logLevelOf(env.MOVALTO_LOG),
     corsOrigins: corsOriginsOf(env),
     publicUrl: env.MOVALTO_PUBLIC_URL ? publicOrigin(env.MOVALTO_PUBLIC_URL) : '',
     pushSecret: env.MOVALTO_PUSH_SECRET ?? '',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AUTH, Q, TOKEN, get, post, server, sessionOf } from './helpers';
 
 const PUSH_SECRET = 'test-push-secret';
@@ -193,21 +193,25 @@ describe('push stand-in', () => {
 describe('logging', () => {
   it('never writes passwords, tokens or session cookies', async () => {
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')); });
-    const spyErr = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')); });
-    try {
-      const { app } = await server({ logger: true });
+    const destination = { write: (line: string) => void lines.push(line) };
+    {
+      const { app } = await server({ logger: 'debug', logDestination: destination });
       const r = await post(app, '/api/users/signup', { name: 'Log Test', email: 'log@example.com', password: 'pw-secret-9' });
       const cookie = sessionOf(r.res);
       await post(app, '/api/users/forgot', { email: 'log@example.com' });
       await get(app, '/api/movies/list', Q(), { ...AUTH, cookie });
       await app.inject({ url: '/api/movies/list?genre=104&language=english', headers: { authorization: 'wrong-token-value' } });
-    } finally {
-      spy.mockRestore();
-      spyErr.mockRestore();
     }
     const all = lines.join('\n');
     expect(all).toContain('Http -> ');
+    expect(all).toContain('UserService -> signup');
     for (const secret of ['pw-secret-9', TOKEN, 'wrong-token-value', 'movalto_session=']) expect(all).not.toContain(secret);
+  });
+
+  it('at the default level a request writes nothing', async () => {
+    const lines: string[] = [];
+    const { app } = await server({ logger: true, logDestination: { write: (line: string) => void lines.push(line) } });
+    await get(app, '/api/movies/list', Q());
+    expect(lines.join('')).not.toContain('Http -> ');
   });
 });
