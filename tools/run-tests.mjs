@@ -1,4 +1,4 @@
-// Runs every suite (app unit tests, server tests, end-to-end tests in Chromium) and closes
+// Runs every suite (app unit tests, server tests, the native projects check, end-to-end tests in Chromium) and closes
 // with one plain line "N passed, N failed" for all of them. Exits non-zero if any suite fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -26,6 +26,8 @@ const statuses = {};
 
 if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
 if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
+// The native projects against package.json and the device build (after `npm run cap:sync`).
+if (want('native')) statuses.native = run('native', 'npx', ['vitest', 'run', '--config', 'tools/vitest.config.mjs']);
 if (want('e2e')) {
   const built = run('e2e-build', process.execPath, ['tools/build.mjs', 'e2e']);
   statuses['e2e-build'] = built;

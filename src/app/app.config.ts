@@ -14,6 +14,7 @@ import { defaultLanguage } from './data/config';
 import { followLanguageInIonicTexts } from './core/ionic-texts';
 import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
+import { AppLinksService } from './services/app-links.service';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
 import { yieldToMain } from './core/yield-to-main';
@@ -46,6 +47,8 @@ export const appConfig: ApplicationConfig = {
         history.replaceState(null, '', '/');
       }
     }),
+    // On a device a shared film link arrives from the system instead (App Links, universal links).
+    provideAppInitializer(() => inject(AppLinksService).watch()),
     provideRouter(routes, withDisabledInitialNavigation(), withRouterConfig({ onSameUrlNavigation: 'reload' }), withPreloading(FirstScreensPreloading)),
     // The router starts preloading after a first navigation of its own, which the start sequence
     // replaces: the first screens' code is fetched from the start instead, beside the engine.

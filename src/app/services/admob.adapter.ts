@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AdMobDeviceClient } from './admob.device';
 import { BannerOptions, InterstitialOptions } from '../data/config';
 
 /** The advertising client: every call resolves when done and rejects when the ad fails. */
@@ -79,8 +81,8 @@ export class PlaceholderAdClient implements AdClient {
   }
 }
 
-/** A native build provides the AdMob-backed client under this token. */
+/** Device builds show AdMob's ads; the web build the placeholders. */
 export const AD_CLIENT = new InjectionToken<AdClient>('AdClient', {
   providedIn: 'root',
-  factory: () => new PlaceholderAdClient(),
+  factory: () => (Capacitor.isNativePlatform() ? new AdMobDeviceClient() : new PlaceholderAdClient()),
 });

@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FirebaseAnalyticsClient } from './analytics.device';
 import { environment } from '../../environments/environment';
 
 /** What the app reports to its analytics service. */
@@ -49,8 +51,8 @@ export class InMemoryAnalyticsClient implements AnalyticsClient {
   }
 }
 
-/** A native build provides the Firebase-backed client under this token. */
+/** Device builds report to Firebase Analytics; the web build keeps its log in memory. */
 export const ANALYTICS_CLIENT = new InjectionToken<AnalyticsClient>('AnalyticsClient', {
   providedIn: 'root',
-  factory: () => new InMemoryAnalyticsClient(),
+  factory: () => (Capacitor.isNativePlatform() ? new FirebaseAnalyticsClient() : new InMemoryAnalyticsClient()),
 });

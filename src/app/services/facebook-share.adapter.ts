@@ -22,7 +22,7 @@ export interface FacebookShareClient {
   showDialog(params: FacebookDialogParams): Promise<boolean>;
 }
 
-interface FacebookSharePlugin {
+export interface FacebookSharePlugin {
   showDialog(params: FacebookDialogParams): Promise<{ posted: boolean }>;
 }
 
@@ -32,7 +32,7 @@ interface FacebookSharePlugin {
  * check-in reports its failure.
  */
 export class NativeFacebookShareClient implements FacebookShareClient {
-  private readonly plugin = registerPlugin<FacebookSharePlugin>('FacebookShare');
+  constructor(private readonly plugin: FacebookSharePlugin = registerPlugin<FacebookSharePlugin>('FacebookShare')) {}
 
   async showDialog(params: FacebookDialogParams): Promise<boolean> {
     return (await this.plugin.showDialog(params)).posted === true;

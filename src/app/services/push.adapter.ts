@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { appUrls, access_token } from '../data/config';
 import { logger } from '../core/logger';
+import { OneSignalPushClient } from './push.device';
 
 export interface PushNotification {
   title: string;
@@ -139,8 +141,8 @@ export class ServerPushClient implements PushClient {
   }
 }
 
-/** A native build provides the OneSignal-backed client under this token. */
+/** Device builds receive push through OneSignal; the web build through the server's stream. */
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
   providedIn: 'root',
-  factory: () => new ServerPushClient(),
+  factory: () => (Capacitor.isNativePlatform() ? new OneSignalPushClient() : new ServerPushClient()),
 });
