@@ -26,8 +26,13 @@ const statuses = {};
 
 if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
 if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
-// The native projects against package.json and the device build (after `npm run cap:sync`).
-if (want('native')) statuses.native = run('native', 'npx', ['vitest', 'run', '--config', 'tools/vitest.config.mjs']);
+// The native projects get this tree's release build and plugins, as a maker's sync does, and are
+// then checked against package.json and that build.
+if (want('native')) {
+  const synced = run('cap-sync', 'npm', ['run', 'cap:sync']);
+  statuses['cap-sync'] = synced;
+  if (synced === 0) statuses.native = run('native', 'npx', ['vitest', 'run', '--config', 'tools/vitest.config.mjs']);
+}
 if (want('e2e')) {
   const built = run('e2e-build', process.execPath, ['tools/build.mjs', 'e2e']);
   statuses['e2e-build'] = built;
