@@ -2,25 +2,40 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const ONE_DAY = 'public, max-age=86400';
 
-/** Angular's content-hashed output: main-ABCD1234.js, chunk-…, styles-….css, media/font-….woff2. */
-const HASHED = /^\/(?:media\/)?[A-Za-z0-9_.-]+-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|otf|eot|svg|png|jpe?g|webp|avif|gif)$/;
 /** Pictures and icons that are not hashed: a stale one for a day is harmless. */
 const PICTURE = /\.(?:png|jpe?g|webp|avif|svg|ico|gif)$/;
 
+/** The build's list of the files it named by content (written by tools/hashed-files.mjs). */
+export const HASHED_LIST = 'hashed-files.json';
+
+/** The content-hashed files of a built app, as request paths ("/chunk-Ab3dEf9h.js"); none when the list is missing. */
+export function readHashedList(appDir: string): ReadonlySet<string> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(join(appDir, HASHED_LIST), 'utf8'));
+  } catch {
+    return new Set();
+  }
+  const files = (parsed as { files?: unknown } | null)?.files;
+  return new Set(Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string' && f.startsWith('/')) : []);
+}
+
 /**
  * Cache-Control of a file the server serves at `path` (the request path, without a
- * compression suffix): hashed files forever, pictures for a day, everything else (index.html,
- * the language files, the service worker and its manifest, the wasm) revalidated on every use.
+ * compression suffix): the files the build lists as hashed forever, pictures for a day,
+ * everything else (index.html, the language files, the service worker and its manifest, the
+ * wasm) revalidated on every use.
  */
-export function cacheControlFor(path: string): string {
-  if (HASHED.test(path)) return IMMUTABLE;
+export function cacheControlFor(path: string, hashed: ReadonlySet<string>): string {
+  if (hashed.has(path)) return IMMUTABLE;
   if (PICTURE.test(path) && !path.startsWith('/assets/data/')) return ONE_DAY;
   return REVALIDATE;
 }
@@ -120,6 +135,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 /** The built app: precompressed .br/.gz files chosen by Accept-Encoding, cache headers per kind of file. */
 export async function registerStatic(app: FastifyInstance, appDir: string): Promise<void> {
   const root = resolve(appDir);
+  const hashed = readHashedList(root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -131,7 +147,7 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
     allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
     setHeaders: (res, filePath) => {
       const rel = '/' + relative(root, filePath).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
-      res.setHeader('Cache-Control', cacheControlFor(rel));
+      res.setHeader('Cache-Control', cacheControlFor(rel, hashed));
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
