@@ -80,6 +80,10 @@ export function sendWithValidator(req: FastifyRequest, reply: FastifyReply, body
   return reply.type(type).send(body);
 }
 
+/** Compression of answers made at request time (see PreparedBody). */
+export const DYNAMIC_BROTLI_QUALITY = 4;
+export const DYNAMIC_GZIP_LEVEL = 6;
+
 /** One serialized answer with its compressed forms, each made on first demand and then kept. */
 export class PreparedBody {
   private readonly encoded = new Map<Encoding, Buffer>();
@@ -92,15 +96,18 @@ export class PreparedBody {
   get(encoding: Encoding): Buffer {
     let body = this.encoded.get(encoding);
     if (!body) {
+      // Made on the event loop while the request waits: a fast quality (a tenth of a millisecond
+      // or so per kilobyte at 4, against ten times that at 9, for about a fifth more bytes). The
+      // built app's files are compressed at the highest quality once, when it is built.
       body = encoding === 'br'
         ? brotliCompressSync(this.plain, {
           params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
             [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
           },
         })
-        : gzipSync(this.plain, { level: 9 });
+        : gzipSync(this.plain, { level: DYNAMIC_GZIP_LEVEL });
       this.encoded.set(encoding, body);
     }
     return body;
