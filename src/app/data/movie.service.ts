@@ -54,6 +54,24 @@ const cursorStatements: Readonly<Record<PagedTable, string>> = {
   top_rated: "select id, release_date from top_rated WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
 };
 
+/** The columns a home tile draws (poster, title, date) and opens its film with. */
+export const tileColumns = ['id', 'tmid', 'title', 'poster_path', 'release_date'] as const;
+
+/** Tiles of a home row read before the rest of it: more than a tablet's screen shows at once. */
+export const firstScreenTiles = 12;
+
+/**
+ * One part of home row `rowNo`, newest first: the first screen's worth, or the rest after it.
+ * Films of one date keep the order they were stored in, as a sort of the whole table gives them.
+ */
+export function homeRowStatement(rowNo: number, part: 'first' | 'rest'): { sql: string; params: number[] } {
+  const range = part === 'first' ? [firstScreenTiles, 0] : [-1, firstScreenTiles];
+  return {
+    sql: `select ${tileColumns.join(', ')} from movies where row_no=? ORDER BY release_date DESC, rowid LIMIT ? OFFSET ?`,
+    params: [rowNo, ...range],
+  };
+}
+
 @Injectable({ providedIn: 'root' })
 export class MovieService {
   private readonly http = inject(HttpService);
@@ -146,6 +164,12 @@ export class MovieService {
     const result = await this.db.queryProcessor(cursorStatements[table]);
     const date = result.rows[0]?.['release_date'];
     return typeof date === 'string' ? date : undefined;
+  }
+
+  /** The tiles of one part of a home row (see homeRowStatement). */
+  async homeRowTiles(rowNo: number, part: 'first' | 'rest'): Promise<Partial<MovieRecord>[]> {
+    const { sql, params } = homeRowStatement(rowNo, part);
+    return (await this.db.queryProcessor(sql, params)).rows as Partial<MovieRecord>[];
   }
 
   getMovieByIdLocal(tmid: string): Promise<QueryResult> {
