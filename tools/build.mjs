@@ -4,14 +4,15 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeHashedList } from './hashed-files.mjs';
 
 const root = join(import.meta.dirname, '..');
 
 export const outputDir = (configuration) => join(root, 'dist', configuration === 'e2e' ? 'movalto-e2e' : 'movalto', 'browser');
 
-/** Exit status of the build and the precompression (0 when both succeeded). */
+/** Exit status of the build, the list of its hashed files and the precompression (0 when all succeeded). */
 export function build(configuration = 'production') {
-  const built = spawnSync('npx', ['ng', 'build', '--configuration', configuration], {
+  const built = spawnSync('npx', ['ng', 'build', '--configuration', configuration, '--stats-json'], {
     cwd: root,
     stdio: 'inherit',
     // Angular's chunk optimizer merges the bundler's many small shared chunks: without it the
@@ -19,6 +20,13 @@ export function build(configuration = 'production') {
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (built.status !== 0) return built.status ?? 1;
+  // The server gives a year's caching to exactly the files the build itself named by content.
+  try {
+    writeHashedList(outputDir(configuration), configuration);
+  } catch (err) {
+    console.error(`Build -> hashed file list: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  }
   const packed = spawnSync(process.execPath, [join(root, 'tools', 'precompress.mjs'), outputDir(configuration)], { cwd: root, stdio: 'inherit' });
   return packed.status ?? 1;
 }

@@ -1,3 +1,4 @@
+import { rebuildSearchIndex } from './search-index';
 import type { MovieRecord, Store } from './store';
 
 /** Texts of a film in one more language. Missing fields fall back to the English record. */
@@ -228,6 +229,7 @@ export function loadCatalogue(store: Store, file: CatalogueFile): { movies: numb
       }
     }
     for (const im of file.images ?? []) insImage.run(im.path, im.kind, im.label, im.seed);
+    rebuildSearchIndex(db);
     // Cached catalogue pages (in this process or a running server) are dropped on this.
     store.bumpCatalogue();
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DATE, GENRE, LANGUAGE, TMID, lang, ok, outcome, text, type Context } from './http';
 import { PageCache } from './page-cache';
+import { utcToday } from './config';
 
 const SEARCH_LIMIT = 50;
 /** The longest search text looked for; the app's search bar takes no more. */
@@ -17,8 +18,29 @@ const listSchema = {
   },
 };
 
+/**
+ * The UTC day, formatted once per day instead of once per request: the text is kept until the
+ * clock passes the next midnight.
+ */
+export function dailyUtcToday(now: () => number = Date.now): () => string {
+  let day = '';
+  let until = -Infinity;
+  return () => {
+    const t = now();
+    if (t >= until || t < until - DAY_MS) {
+      day = new Date(t).toISOString().slice(0, 10);
+      until = Date.parse(`${day}T00:00:00Z`) + DAY_MS;
+    }
+    return day;
+  };
+}
+
+const DAY_MS = 86_400_000;
+
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, settings } = ctx;
+  const { store } = ctx;
+  // The usual clock is read through the daily copy; a clock given by a test is asked as it is.
+  const settings = ctx.settings.today === utcToday ? { ...ctx.settings, today: dailyUtcToday() } : ctx.settings;
   const ours = (genre: unknown) => text(genre) === settings.genre;
   const pages = new PageCache(store);
   const page = (parts: unknown[]) => parts.map((p) => text(p)).join('\u0000');

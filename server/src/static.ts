@@ -2,25 +2,50 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const ONE_DAY = 'public, max-age=86400';
 
-/** Angular's content-hashed output: main-ABCD1234.js, chunk-…, styles-….css, media/font-….woff2. */
-const HASHED = /^\/(?:media\/)?[A-Za-z0-9_.-]+-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|otf|eot|svg|png|jpe?g|webp|avif|gif)$/;
 /** Pictures and icons that are not hashed: a stale one for a day is harmless. */
 const PICTURE = /\.(?:png|jpe?g|webp|avif|svg|ico|gif)$/;
 
+/** The build's list of the files it named by content (written by tools/hashed-files.mjs). */
+export const HASHED_LIST = 'hashed-files.json';
+
+/** What the build lists: its content-hashed files and the worker scripts the page starts, as request paths. */
+export interface BuildList {
+  hashed: ReadonlySet<string>;
+  workers: readonly string[];
+}
+
+export function readBuildList(appDir: string): BuildList {
+  let parsed: { files?: unknown; workers?: unknown } | null = null;
+  try {
+    parsed = JSON.parse(readFileSync(join(appDir, HASHED_LIST), 'utf8'));
+  } catch {
+    // no list: nothing is taken for hashed
+  }
+  const paths = (v: unknown) => (Array.isArray(v) ? v.filter((f): f is string => typeof f === 'string' && /^\/[\w./-]+$/.test(f)) : []);
+  return { hashed: new Set(paths(parsed?.files)), workers: paths(parsed?.workers) };
+}
+
+/** The content-hashed files of a built app, as request paths ("/chunk-Ab3dEf9h.js"); none when the list is missing. */
+export function readHashedList(appDir: string): ReadonlySet<string> {
+  return readBuildList(appDir).hashed;
+}
+
 /**
  * Cache-Control of a file the server serves at `path` (the request path, without a
- * compression suffix): hashed files forever, pictures for a day, everything else (index.html,
- * the language files, the service worker and its manifest, the wasm) revalidated on every use.
+ * compression suffix): the files the build lists as hashed forever, pictures for a day,
+ * everything else (index.html, the language files, the service worker and its manifest, the
+ * wasm) revalidated on every use.
  */
-export function cacheControlFor(path: string): string {
-  if (HASHED.test(path)) return IMMUTABLE;
+export function cacheControlFor(path: string, hashed: ReadonlySet<string>): string {
+  if (hashed.has(path)) return IMMUTABLE;
   if (PICTURE.test(path) && !path.startsWith('/assets/data/')) return ONE_DAY;
   return REVALIDATE;
 }
@@ -65,6 +90,10 @@ export function sendWithValidator(req: FastifyRequest, reply: FastifyReply, body
   return reply.type(type).send(body);
 }
 
+/** Compression of answers made at request time (see PreparedBody). */
+export const DYNAMIC_BROTLI_QUALITY = 4;
+export const DYNAMIC_GZIP_LEVEL = 6;
+
 /** One serialized answer with its compressed forms, each made on first demand and then kept. */
 export class PreparedBody {
   private readonly encoded = new Map<Encoding, Buffer>();
@@ -77,15 +106,18 @@ export class PreparedBody {
   get(encoding: Encoding): Buffer {
     let body = this.encoded.get(encoding);
     if (!body) {
+      // Made on the event loop while the request waits: a fast quality (a tenth of a millisecond
+      // or so per kilobyte at 4, against ten times that at 9, for about a fifth more bytes). The
+      // built app's files are compressed at the highest quality once, when it is built.
       body = encoding === 'br'
         ? brotliCompressSync(this.plain, {
           params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
             [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
           },
         })
-        : gzipSync(this.plain, { level: 9 });
+        : gzipSync(this.plain, { level: DYNAMIC_GZIP_LEVEL });
       this.encoded.set(encoding, body);
     }
     return body;
@@ -120,6 +152,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 /** The built app: precompressed .br/.gz files chosen by Accept-Encoding, cache headers per kind of file. */
 export async function registerStatic(app: FastifyInstance, appDir: string): Promise<void> {
   const root = resolve(appDir);
+  const { hashed, workers } = readBuildList(root);
+  // The page starts the database worker only once its own script has run; named here, the
+  // worker script loads beside that script and the worker then finds it in the cache.
+  const preloadLink = workers.map((w) => `<${w}>; rel=modulepreload`).join(', ');
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -131,7 +167,8 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
     allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
     setHeaders: (res, filePath) => {
       const rel = '/' + relative(root, filePath).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
-      res.setHeader('Cache-Control', cacheControlFor(rel));
+      res.setHeader('Cache-Control', cacheControlFor(rel, hashed));
+      if (rel === '/index.html' && preloadLink) res.setHeader('Link', preloadLink);
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });

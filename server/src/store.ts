@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { SEARCH_ORDER, SearchIndex, migrateSearchIndex } from './search-index';
 
 /** A film as the app's movie record carries it (JSON-text fields as strings). */
 export interface MovieRecord {
@@ -173,6 +174,7 @@ export class Store {
   readonly db: Database.Database;
   /** Statements are prepared once per text and reused. */
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly search: SearchIndex;
 
   constructor(dataDir: string) {
     keepPrivate(dataDir);
@@ -184,6 +186,9 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.migrate();
+    // The search index: tables of its own, built from the catalogue.
+    migrateSearchIndex(this.db);
+    this.search = new SearchIndex(this.db);
     keepPrivate(dataDir);
   }
 
@@ -210,13 +215,29 @@ export class Store {
     return stmt;
   }
 
-  /** Moves whenever what the catalogue endpoints answer changes; cached pages follow it. */
+  /** The catalogue version as last read or written here; undefined until first asked. */
+  private version?: string;
+  /** SQLite's count of other connections' commits when `version` was read. */
+  private versionDataVersion?: number;
+
+  /**
+   * Moves whenever what the catalogue endpoints answer changes; cached pages follow it. Kept in
+   * memory: this connection's own loads set it, and only a commit through another connection (the
+   * import command), which moves SQLite's data_version, has it read again.
+   */
   catalogueVersion(): string {
-    return this.getMeta('catalogue_version') ?? '0';
+    const dataVersion = this.sql('PRAGMA data_version').pluck().get() as number;
+    if (this.version === undefined || dataVersion !== this.versionDataVersion) {
+      this.version = this.getMeta('catalogue_version') ?? '0';
+      this.versionDataVersion = dataVersion;
+    }
+    return this.version;
   }
 
   bumpCatalogue(): void {
-    this.setMeta('catalogue_version', `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`);
+    const version = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    this.setMeta('catalogue_version', version);
+    this.version = version;
   }
 
   getMeta(key: string): string | undefined {
@@ -281,14 +302,20 @@ export class Store {
 
   /** Films whose title (in the language, else English) contains the text, ignoring case. */
   searchByTitle(text: string, lang: string, limit: number): MovieRecord[] {
+    const needle = text.toLowerCase();
+    const found = this.search.find('title', needle, lang, limit);
+    if (found) return this.moviesInSearchOrder(found, lang);
     return this.sql(
       `${MOVIE_SELECT} WHERE instr(COALESCE(t.title_lc, e.title_lc), @needle) > 0
-       ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC LIMIT @limit`,
-    ).all({ needle: text.toLowerCase(), lang, limit }) as MovieRecord[];
+       ORDER BY ${SEARCH_ORDER} LIMIT @limit`,
+    ).all({ needle, lang, limit }) as MovieRecord[];
   }
 
   /** Films with a cast member whose name (in the language, else English) contains the text. */
   searchByActor(text: string, lang: string, limit: number): MovieRecord[] {
+    const needle = text.toLowerCase();
+    const found = this.search.find('cast', needle, lang, limit);
+    if (found) return this.moviesInSearchOrder(found, lang);
     return this.sql(
       `${MOVIE_SELECT} WHERE m.tmid IN (
          SELECT c.tmid FROM movie_cast c
@@ -296,8 +323,15 @@ export class Store {
          LEFT JOIN person_texts pt ON pt.tmid = p.tmid AND pt.language = @lang
          LEFT JOIN person_texts pe ON pe.tmid = p.tmid AND pe.language = 'english'
          WHERE instr(COALESCE(pt.name_lc, pe.name_lc), @needle) > 0)
-       ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC LIMIT @limit`,
-    ).all({ needle: text.toLowerCase(), lang, limit }) as MovieRecord[];
+       ORDER BY ${SEARCH_ORDER} LIMIT @limit`,
+    ).all({ needle, lang, limit }) as MovieRecord[];
+  }
+
+  /** The records of the films found, in the search order (the order they were found in). */
+  private moviesInSearchOrder(tmids: string[], lang: string): MovieRecord[] {
+    if (tmids.length === 0) return [];
+    return this.sql(`${MOVIE_SELECT} WHERE m.tmid IN (SELECT value FROM json_each(@tmids)) ORDER BY ${SEARCH_ORDER}`)
+      .all({ tmids: JSON.stringify(tmids), lang }) as MovieRecord[];
   }
 
   personByTmid(tmid: string, lang: string): PersonRecord | undefined {

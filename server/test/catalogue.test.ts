@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MovieRecord, PersonRecord } from '../src/store';
 import { FIXTURES } from '../src/seed';
+import { dailyUtcToday } from '../src/routes-catalogue';
 import { Q, TODAY, get, server } from './helpers';
 
 const FULL = { released: 320, upcoming: 24, topRated: 72, persons: 140 };
@@ -238,5 +239,18 @@ describe('persons', () => {
       if (p.filmography.length > 5) many++;
     }
     expect(Math.min(short, long, none, many)).toBeGreaterThan(0);
+  });
+});
+
+describe('the day of the lists, formatted once a day', () => {
+  it('follows the clock across midnight and when the clock is set back', () => {
+    let now = Date.parse('2025-06-15T23:59:59.999Z');
+    const today = dailyUtcToday(() => now);
+    const seen: string[] = [];
+    for (const at of ['2025-06-15T23:59:59.999Z', '2025-06-16T00:00:00.000Z', '2025-06-16T13:00:00Z', '2025-06-14T08:00:00Z', '2025-12-31T23:59:59Z', '2026-01-01T00:00:00Z']) {
+      now = Date.parse(at);
+      seen.push(today());
+    }
+    expect(seen).toEqual(['2025-06-15', '2025-06-16', '2025-06-16', '2025-06-14', '2025-12-31', '2026-01-01']);
   });
 });

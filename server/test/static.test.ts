@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { importFile } from '../src/import-cli';
-import { IMMUTABLE, ONE_DAY, REVALIDATE, cacheControlFor, pickEncoding } from '../src/static';
+import { HASHED_LIST, IMMUTABLE, ONE_DAY, REVALIDATE, cacheControlFor, pickEncoding, readHashedList } from '../src/static';
 import { Store } from '../src/store';
 // @ts-expect-error: a plain ES module of the build tools, without type declarations
 import { precompress } from '../../tools/precompress.mjs';
@@ -27,12 +27,20 @@ function decode(res: LightMyRequestResponse): Buffer {
 }
 
 describe('cache headers per kind of file', () => {
+  // As the build lists them: its chunk names are in mixed case and may carry "-" and "_".
+  const hashed = new Set(['/main-ABCD1234.js', '/chunk-Z9Y8X7W6.js', '/chunk-B-5pcZS9.js', '/chunk-D8_7GfPx.js',
+    '/worker-A3LWLQ7V.js', '/styles-QWERTY12.css', '/media/ionicons-AB12CD34.woff2']);
   it.each([
     ['/main-ABCD1234.js', IMMUTABLE],
     ['/chunk-Z9Y8X7W6.js', IMMUTABLE],
+    ['/chunk-B-5pcZS9.js', IMMUTABLE],
+    ['/chunk-D8_7GfPx.js', IMMUTABLE],
     ['/worker-A3LWLQ7V.js', IMMUTABLE],
     ['/styles-QWERTY12.css', IMMUTABLE],
     ['/media/ionicons-AB12CD34.woff2', IMMUTABLE],
+    // Shaped like a hashed name, but not one the build made: it may change under the same name.
+    ['/chunk-QQQQQQQQ.js', REVALIDATE],
+    ['/assets/lib-ABCD1234.js', REVALIDATE],
     ['/index.html', REVALIDATE],
     ['/', REVALIDATE],
     ['/assets/data/language/english.json', REVALIDATE],
@@ -41,12 +49,17 @@ describe('cache headers per kind of file', () => {
     ['/manifest.webmanifest', REVALIDATE],
     ['/sqlite/sqlite3.wasm', REVALIDATE],
     ['/main.js', REVALIDATE],
+    ['/hashed-files.json', REVALIDATE],
     ['/assets/imgs/bg.webp', ONE_DAY],
     ['/assets/imgs/icon-192.png', ONE_DAY],
     ['/svg/menu-outline.svg', ONE_DAY],
     ['/favicon.ico', ONE_DAY],
   ])('%s: %s', (path, expected) => {
-    expect(cacheControlFor(path)).toBe(expected);
+    expect(cacheControlFor(path, hashed)).toBe(expected);
+  });
+
+  it('without a list from the build nothing is kept for a year', () => {
+    expect(cacheControlFor('/main-ABCD1234.js', readHashedList(tempDir()))).toBe(REVALIDATE);
   });
 });
 
@@ -72,6 +85,7 @@ describe('the built app, precompressed', () => {
     const script = `console.log(${JSON.stringify('movalto '.repeat(400))});\n`;
     writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Movalto app</title><script src="main-ABCD1234.js"></script>${' '.repeat(2000)}`);
     writeFileSync(join(appDir, 'main-ABCD1234.js'), script);
+    writeFileSync(join(appDir, HASHED_LIST), JSON.stringify({ files: ['/main-ABCD1234.js', '/worker-QWER5678.js'], workers: ['/worker-QWER5678.js'] }));
     mkdirSync(join(appDir, 'assets', 'data', 'language'), { recursive: true });
     writeFileSync(join(appDir, 'assets', 'data', 'language', 'english.json'), JSON.stringify({ hello: 'Hello '.repeat(300) }));
     mkdirSync(join(appDir, 'sqlite'));
@@ -110,6 +124,14 @@ describe('the built app, precompressed', () => {
     const again = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': etag } });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('the page names the database worker\'s script for loading beside its own; other files do not', async () => {
+    const { app } = await builtApp();
+    for (const url of ['/', '/index.html', '/movies']) {
+      expect((await app.inject({ url })).headers.link, url).toBe('</worker-QWER5678.js>; rel=modulepreload');
+    }
+    expect((await app.inject({ url: '/main-ABCD1234.js' })).headers.link).toBeUndefined();
   });
 
   it('the compressed twins are never served under their own names', async () => {

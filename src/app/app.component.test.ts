@@ -13,7 +13,7 @@ import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
 import { MovieService } from './data/movie.service';
 import { DatabaseService } from './data/database.service';
-import { tableSchema, tabletMenu, phoneMenu } from './data/config';
+import { tableIndexes, tableSchema, tabletMenu, phoneMenu } from './data/config';
 import { PlatformService } from './services/platform.service';
 import { NetworkService } from './services/network.service';
 import { OrientationService } from './services/orientation.service';
@@ -132,7 +132,7 @@ describe('AppComponent start sequence', () => {
   it('first run: opens, creates the six tables, marks dbexist, goes to preparation, sets the user type', async () => {
     const { app, log, settings, userProperties } = setup();
     await app.initializeApp();
-    expect(main(log)).toEqual(['openDB', `createTables ${tableSchema.length}`, 'set dbexist', 'stack /preparedb', 'analytics on', 'ads']);
+    expect(main(log)).toEqual(['openDB', `createTables ${tableSchema.length + tableIndexes.length}`, 'set dbexist', 'stack /preparedb', 'analytics on', 'ads']);
     expect(settings.get('dbexist')).toBe('true');
     expect(settings.get('appId')).toBe(true);
     expect(userProperties).toContainEqual(['selectedLanguage', 'english']);
@@ -145,7 +145,8 @@ describe('AppComponent start sequence', () => {
   it('later run with a completed preparation: home rows as new root, then the user is restored', async () => {
     const { app, log } = setup({ settings: { dbexist: 'true', userInstalledApp: new Date().toISOString(), language: 'punjabi' } });
     await app.initializeApp();
-    expect(main(log)).toEqual(['openDB', 'root /movies', 'select user', 'analytics on', 'ads']);
+    // No tables are made again; only the indexes, which a database from before them lacks.
+    expect(main(log)).toEqual(['openDB', `createTables ${tableIndexes.length}`, 'root /movies', 'select user', 'analytics on', 'ads']);
     expect(log[0]).toBe('language punjabi');
     expect(log).not.toContain('list asked early');
   });
@@ -153,7 +154,7 @@ describe('AppComponent start sequence', () => {
   it('run after an interrupted first preparation goes to preparation again without creating tables', async () => {
     const { app, log } = setup({ settings: { dbexist: 'true' } });
     await app.initializeApp();
-    expect(main(log)).toEqual(['openDB', 'stack /preparedb', 'select user', 'analytics on', 'ads']);
+    expect(main(log)).toEqual(['openDB', `createTables ${tableIndexes.length}`, 'stack /preparedb', 'select user', 'analytics on', 'ads']);
     expect(log).toContain('list asked early');
   });
 

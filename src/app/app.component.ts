@@ -15,7 +15,7 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { MenuItem, alert_header, appUrls, default_dp, exitRoutes, phoneMenu, tableSchema, tabletMenu } from './data/config';
+import { MenuItem, alert_header, appUrls, default_dp, exitRoutes, phoneMenu, tableIndexes, tableSchema, tabletMenu } from './data/config';
 import { DatabaseService } from './data/database.service';
 import { MovieService } from './data/movie.service';
 import { DatabaseInUseError } from './data/database.model';
@@ -134,8 +134,11 @@ export class AppComponent implements OnInit {
     try {
       await this.db.openDB();
       if (!hasValue(dbexist)) {
-        await this.db.createTables([...tableSchema]);
+        await this.db.createTables([...tableSchema, ...tableIndexes]);
         this.storage.setData('dbexist', 'true');
+      } else {
+        // A database made before the indexes gets them once; afterwards this changes nothing.
+        await this.db.createTables([...tableIndexes]);
       }
     } catch (err) {
       logger.error('AppComponent -> initializeApp', err);

@@ -65,6 +65,16 @@ export const tableSchema: readonly string[] = [
   'create table if not exists upcoming(id integer primary key, title text, plot text, poster_path text, release_date text, runtime text, posters text, prod_companies text, prod_country text, trailers text, cast text, crew text, row_no integer,tmid text,genre text,poster_url text,wikimedia text)',
 ];
 
+/**
+ * Indexes beside the six tables, created after them (the table statements stay as they are):
+ * the home rows read `movies` by row, newest first, and the offline search by title prefix.
+ * The title index holds `lower(title)`: LIKE folds ASCII letters only, as lower() does.
+ */
+export const tableIndexes: readonly string[] = [
+  'create index if not exists movies_row_date on movies(row_no, release_date)',
+  'create index if not exists movies_title_prefix on movies(lower(title), release_date)',
+];
+
 /** The catalogue tables a movie record may be stored in; table names never come from outside input. */
 export const catalogueTables = ['movies', 'top_rated', 'upcoming'] as const;
 export type CatalogueTable = (typeof catalogueTables)[number];

@@ -27,14 +27,34 @@ const inUse: EngineFailure = {
   message: 'The local database is open in another tab or window of the app.',
 };
 
-type InitOptions = { locateFile?: (file: string) => string };
+type InitOptions = {
+  locateFile?: (file: string) => string;
+  instantiateWasm?: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => void;
+};
 const init = sqlite3InitModule as unknown as (options: InitOptions) => Promise<Sqlite3Static>;
 
 let engine: Promise<Sqlite3Static> | undefined;
 
 function loadEngine(): Promise<Sqlite3Static> {
   if (!engine) {
-    engine = init({ locateFile: (file) => new URL(file.endsWith('.wasm') ? wasmPath : file, scope.location.href).href });
+    const wasmUrl = new URL(wasmPath, scope.location.href).href;
+    let failed!: (err: unknown) => void;
+    const failure = new Promise<never>((_, reject) => (failed = reject));
+    engine = Promise.race([
+      init({
+        locateFile: (file) => new URL(file.endsWith('.wasm') ? wasmPath : file, scope.location.href).href,
+        // Fetched once, here, below the first screen's scripts and pictures: the binary is the
+        // largest download of a first run and the first tiles need none of it.
+        instantiateWasm: (imports, done) => {
+          const request = () => fetch(wasmUrl, { credentials: 'same-origin', priority: 'low' } as RequestInit);
+          WebAssembly.instantiateStreaming(request(), imports)
+            // A server that sends the binary under another type: compiled from its bytes instead.
+            .catch(() => request().then((r) => r.arrayBuffer()).then((bytes) => WebAssembly.instantiate(bytes, imports)))
+            .then((result) => done(result.instance), failed);
+        },
+      }),
+      failure,
+    ]);
     engine.catch(() => (engine = undefined));
   }
   return engine;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
-import { MovieService, storedMessage } from './movie.service';
+import { MovieService, firstPosters, storedMessage } from './movie.service';
 import { SearchService } from './search.service';
 import { PersonService } from './person.service';
 import { DatabaseService } from './database.service';
@@ -188,5 +188,42 @@ describe('the load-more cursor', () => {
   ])('%s %j → %s', async (table, films, cursor) => {
     const movies = await withFilms(table, films);
     expect(await movies.pagingCursor(table)).toBe(cursor);
+  });
+});
+
+describe('the downloaded list\'s first pictures', () => {
+  it('are asked for as soon as the list is in hand, the first films only, ahead of the tiles', () => {
+    const asked: { src: string; priority: string }[] = [];
+    vi.stubGlobal('Image', class {
+      fetchPriority = '';
+      set src(value: string) {
+        asked.push({ src: value, priority: this.fetchPriority });
+      }
+    });
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          { provide: DatabaseService, useClass: RecordingDb },
+          { provide: UtilService, useValue: { getLanguage: () => 'english', buildPoster: (path: string) => (path === 'null' ? undefined : 'thumb' + path) } },
+        ],
+      });
+      const movies = TestBed.inject(MovieService);
+      const backend = TestBed.inject(HttpTestingController);
+      movies.prefetchMovieList();
+      expect(asked).toEqual([]);
+      const films = Array.from({ length: firstPosters + 5 }, (_, i) => ({ tmid: String(i), poster_path: i === 1 ? 'null' : `/p${i}.jpg` }));
+      backend.expectOne((r) => r.url.endsWith('/movies/list')).flush({ code: 200, data: films });
+      expect(asked.map((a) => a.src)).toEqual(films.slice(0, firstPosters).filter((f) => f.poster_path !== 'null').map((f) => 'thumb' + f.poster_path));
+      expect(new Set(asked.map((a) => a.priority))).toEqual(new Set(['high']));
+      // An answer without films asks for nothing.
+      asked.length = 0;
+      movies.getMovieList('punjabi').subscribe();
+      backend.expectOne((r) => r.url.endsWith('/movies/list')).flush({ code: 409, data: films, message: 'no' });
+      expect(asked).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, share } from 'rxjs';
+import { Observable, ReplaySubject, share, tap } from 'rxjs';
 import { HttpService } from './http.service';
 import { DatabaseService } from './database.service';
 import { QueryResult } from './database.model';
@@ -7,6 +7,7 @@ import { appUrls, CatalogueTable, catalogueTables, genreCode } from './config';
 import { ApiAnswer, MovieRecord, movieColumns, ProviderMap } from './movie.model';
 import { UtilService } from '../core/util.service';
 import { logger } from '../core/logger';
+import { eagerTiles } from '../core/ui/poster-tile.component';
 
 export const storedMessage = 'Loadmore movies stored in database.';
 
@@ -54,6 +55,27 @@ const cursorStatements: Readonly<Record<PagedTable, string>> = {
   top_rated: "select id, release_date from top_rated WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
 };
 
+/** Films of a downloaded list whose thumbnails are asked for at once: every row's first tiles on either layout. */
+export const firstPosters = 3 * eagerTiles;
+
+/** The columns a home tile draws (poster, title, date) and opens its film with. */
+export const tileColumns = ['id', 'tmid', 'title', 'poster_path', 'release_date'] as const;
+
+/** Tiles of a home row read before the rest of it: more than a tablet's screen shows at once. */
+export const firstScreenTiles = 12;
+
+/**
+ * One part of home row `rowNo`, newest first: the first screen's worth, or the rest after it.
+ * Films of one date keep the order they were stored in, as a sort of the whole table gives them.
+ */
+export function homeRowStatement(rowNo: number, part: 'first' | 'rest'): { sql: string; params: number[] } {
+  const range = part === 'first' ? [firstScreenTiles, 0] : [-1, firstScreenTiles];
+  return {
+    sql: `select ${tileColumns.join(', ')} from movies where row_no=? ORDER BY release_date DESC, rowid LIMIT ? OFFSET ?`,
+    params: [rowNo, ...range],
+  };
+}
+
 @Injectable({ providedIn: 'root' })
 export class MovieService {
   private readonly http = inject(HttpService);
@@ -74,7 +96,27 @@ export class MovieService {
     const early = this.early;
     this.early = undefined;
     if (early && early.key === JSON.stringify(asked)) return early.answer;
-    return this.http.get(appUrls.apiUrl + '/movies/list', asked);
+    return this.http.get<ApiAnswer<MovieRecord[]>>(appUrls.apiUrl + '/movies/list', asked).pipe(tap((answer) => this.warmPosters(answer)));
+  }
+
+  /**
+   * Asks for the thumbnails of the list's first films as soon as the list is in hand, so they
+   * load while the list is stored instead of after the tiles are drawn.
+   */
+  private warmPosters(answer: ApiAnswer<MovieRecord[]> | undefined): void {
+    if (answer?.code !== 200 || !Array.isArray(answer.data) || typeof Image === 'undefined') return;
+    try {
+      for (const film of answer.data.slice(0, firstPosters)) {
+        const src = this.util.buildPoster(film?.poster_path, 'thumbnails');
+        if (!src) continue;
+        const picture = new Image();
+        picture.fetchPriority = 'high';
+        picture.src = src;
+      }
+    } catch (err) {
+      // Only a head start: the tiles ask for their pictures themselves.
+      logger.warn('MovieService -> warmPosters', String(err));
+    }
   }
 
   /**
@@ -85,6 +127,7 @@ export class MovieService {
   prefetchMovieList(): void {
     const params = this.catalogueParams();
     const answer = this.http.get<ApiAnswer<MovieRecord[]>>(appUrls.apiUrl + '/movies/list', params).pipe(
+      tap((list) => this.warmPosters(list)),
       // One request and one outcome: an answer or a failure is kept for the preparation.
       share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
     );
@@ -146,6 +189,12 @@ export class MovieService {
     const result = await this.db.queryProcessor(cursorStatements[table]);
     const date = result.rows[0]?.['release_date'];
     return typeof date === 'string' ? date : undefined;
+  }
+
+  /** The tiles of one part of a home row (see homeRowStatement). */
+  async homeRowTiles(rowNo: number, part: 'first' | 'rest'): Promise<Partial<MovieRecord>[]> {
+    const { sql, params } = homeRowStatement(rowNo, part);
+    return (await this.db.queryProcessor(sql, params)).rows as Partial<MovieRecord>[];
   }
 
   getMovieByIdLocal(tmid: string): Promise<QueryResult> {

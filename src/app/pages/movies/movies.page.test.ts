@@ -6,7 +6,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { MoviesPage } from './movies.page';
 import { UtilService } from '../../core/util.service';
 import { useMemoryDatabase } from '../../../testing/memory-db';
-import { MovieService } from '../../data/movie.service';
+import { MovieService, firstScreenTiles, homeRowStatement, tileColumns } from '../../data/movie.service';
+import { tableIndexes } from '../../data/config';
 import { DatabaseService } from '../../data/database.service';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
@@ -160,5 +161,35 @@ describe('MoviesPage', () => {
     const tablet = await setup({ tablet: true });
     tablet.page.openMovie({ tmid: '550', title: 'X' });
     expect(tablet.log).toContain('/movie-details-tab/550/movies');
+  });
+});
+
+describe('MoviesPage reading its rows', () => {
+  it('shows every film of each row, newest first, films of one date in stored order, as a read of the whole row does', async () => {
+    const { page, db } = await setup();
+    // More films than the first screen's worth, many of them on the same days.
+    for (let i = 0; i < 3 * firstScreenTiles; i++) {
+      await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no, plot) VALUES (?, ?, ?, ?, ?, ?)', [
+        i, `m${i}`, `Film m${i}`, `2022-0${(i % 4) + 1}-01`, (i % 3) + 1, 'A long plot.',
+      ]);
+    }
+    await page.ngOnInit();
+    for (let n = 1; n <= 3; n++) {
+      const whole = await db.queryProcessor(`select * from movies where row_no=${n} ORDER BY release_date DESC`);
+      expect(tmids(page.rows()[n - 1]), `row ${n}`).toEqual(tmids(whole.rows as Partial<MovieRecord>[]));
+    }
+    expect(page.rows()[0].length).toBeGreaterThan(firstScreenTiles);
+    // Only what a tile draws and opens with is read.
+    expect(Object.keys(page.rows()[0][0]).sort()).toEqual([...tileColumns].sort());
+  });
+
+  it('reads a row through the row index', async () => {
+    const { db } = await setup();
+    await db.createTables([...tableIndexes]);
+    for (const part of ['first', 'rest'] as const) {
+      const { sql, params } = homeRowStatement(1, part);
+      const plan = (await db.queryProcessor('EXPLAIN QUERY PLAN ' + sql, params)).rows.map((r) => String(r['detail'])).join('; ');
+      expect(plan).toContain('movies_row_date');
+    }
   });
 });

@@ -5,7 +5,6 @@ import type { ViewWillLeave } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { MoviesPhonePage } from './movies-phone.page';
 import { MoviesTabletPage } from './movies-tablet.page';
-import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { MovieRecord } from '../../data/movie.model';
 import { alert_header, app_title, app_title_tab } from '../../data/config';
@@ -38,7 +37,6 @@ export type Row = Partial<MovieRecord>[];
 })
 export class MoviesPage implements OnInit, ViewWillLeave {
   private readonly platform = inject(Platform);
-  private readonly db = inject(DatabaseService);
   private readonly movies = inject(MovieService);
   private readonly alerts = inject(AlertService);
   private readonly router = inject(RouterService);
@@ -61,9 +59,17 @@ export class MoviesPage implements OnInit, ViewWillLeave {
     await this.platform.ready();
     hideSplash();
     try {
+      // The first screen's tiles of every row come first; the rest of each row follows them
+      // (before any films a load-more has appended meanwhile).
+      const first: Row[] = [];
       for (let n = 1; n <= this.rowCount; n++) {
-        const result = await this.db.queryProcessor(`select * from movies where row_no=${n} ORDER BY release_date DESC`);
-        this.setRow(n, result.rows as Row);
+        first[n] = await this.movies.homeRowTiles(n, 'first');
+        this.setRow(n, first[n]);
+      }
+      for (let n = 1; n <= this.rowCount; n++) {
+        const rest = await this.movies.homeRowTiles(n, 'rest');
+        const shown = this.rows()[n - 1];
+        if (rest.length > 0) this.setRow(n, [...shown.slice(0, first[n].length), ...rest, ...shown.slice(first[n].length)]);
       }
     } catch (err) {
       logger.error('MoviesPage -> loadRows', err);

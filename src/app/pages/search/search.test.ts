@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { tableSchema } from '../../data/config';
+import { tableIndexes, tableSchema } from '../../data/config';
 import { DatabaseService } from '../../data/database.service';
 import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
 import { memoryTransport } from '../../../testing/database.testing';
@@ -21,7 +21,7 @@ import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SearchPage } from './search.page';
 import { OptionComponent } from './option.component';
-import { escapeLike, localSearchStatement } from './search.logic';
+import { escapeLike, localSearchStatement, prefixEnd } from './search.logic';
 
 type Film = Partial<MovieRecord>;
 
@@ -77,6 +77,78 @@ describe('local title search', () => {
 
   it('escapes the escape character and both wildcards', () => {
     expect(escapeLike('50%_\\x')).toBe('50\\%\\_\\\\x');
+  });
+});
+
+describe('local title search through the title index', () => {
+  // The statement the offline search has always sent: a scan of the whole table.
+  const scan = "select * from movies WHERE title LIKE ? ESCAPE '\\' ORDER BY release_date DESC LIMIT 15";
+  const titles = [
+    'River Moon', 'river song', 'RIVER KINGDOM', 'Riverside', 'Rivet', 'Rive', 'ri', 'R', 'Moon River', 'rIvEr', 'Ríver',
+    'ríver', 'Éclair', 'éclair', 'ਆਖ਼ਰੀ ਵਾਢੀ', 'ਆਖ', 'ਆ', '50% off', '50 percent', 'a_b', 'axb', 'a\\b', '\u{10FFFF}x', '\u{10FFFF}',
+    '\uD7FFz', '\uE000z', "O'Brien", '"quoted"', '', 'Zed',
+  ];
+
+  async function both() {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformService, useValue: { isDevice: () => false } },
+        { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
+      ],
+    });
+    const db = TestBed.inject(DatabaseService);
+    await db.createTables([...tableSchema, ...tableIndexes]);
+    // Three films a day, and many films per title, so ties and the limit of 15 both decide.
+    let n = 0;
+    for (let copy = 0; copy < 3; copy++) {
+      for (const title of titles) {
+        n++;
+        await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no) VALUES (?, ?, ?, ?, 1)', [
+          n, String(n), title, `2020-01-${String(Math.floor(n / 3) % 28 + 1).padStart(2, '0')}`,
+        ]);
+      }
+    }
+    await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no) VALUES (?, ?, NULL, ?, 1)', [999, '999', '2020-02-01']);
+    const ids = (rows: unknown[]) => (rows as Film[]).map((f) => f.id);
+    return {
+      db,
+      indexed: async (text: string) => {
+        const { sql, params } = localSearchStatement(text);
+        return ids((await db.queryProcessor(sql, params)).rows);
+      },
+      scanned: async (text: string) => ids((await db.queryProcessor(scan, [escapeLike(text) + '%'])).rows),
+    };
+  }
+
+  it('finds the same films in the same order as the scan', async () => {
+    const { indexed, scanned } = await both();
+    const texts = ['r', 'R', 'ri', 'RI', 'riv', 'River', 'river ', 'rivet', 'rí', 'Rí', 'É', 'é', 'ਆ', 'ਆਖ', 'ਆਖ਼ਰੀ', '5', '50%', '50_',
+      'a_', 'a\\', '\u{10FFFF}', '\uD7FF', "o'", '"', 'z', 'zz', 'q', ''];
+    let found = 0;
+    for (const text of texts) {
+      const expected = await scanned(text);
+      found += expected.length;
+      expect(await indexed(text), JSON.stringify(text)).toEqual(expected);
+    }
+    expect(found).toBeGreaterThan(100);
+  });
+
+  it('walks the title index, not the table', async () => {
+    const { db } = await both();
+    const { sql, params } = localSearchStatement('riv');
+    const plan = (await db.queryProcessor('EXPLAIN QUERY PLAN ' + sql, params)).rows.map((r) => String(r['detail'])).join('; ');
+    expect(plan).toContain('movies_title_prefix');
+    expect(plan).not.toMatch(/SCAN movies(?! USING)/);
+  });
+
+  it.each([
+    ['abc', 'abd'],
+    ['a', 'b'],
+    ['\uD7FF', '\uE000'],
+    ['a\u{10FFFF}', 'b'],
+    ['\u{10FFFF}', undefined],
+  ])('the texts beginning with %j end before %j', (prefix, end) => {
+    expect(prefixEnd(prefix)).toBe(end);
   });
 });
 
