@@ -319,9 +319,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, verifierOverri
     });
   }
 
-  app.post<{ Body: { collection_id: unknown; rating: number } }>('/api/users/ratings', {
+  app.post<{ Body: { collection_id: unknown; rating: number | string } }>('/api/users/ratings', {
     schema: body(['collection_id', 'rating'], {
-      collection_id: ID_ANY, rating: { type: 'integer', minimum: 1, maximum: 10 }, language: LANGUAGE, genre: GENRE_ANY,
+      collection_id: ID_ANY, rating: { anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string', pattern: '^([1-9]|10)$' }] }, language: LANGUAGE, genre: GENRE_ANY,
     }),
   }, async (req, reply) => {
     const userId = sessionUser(req, reply);
