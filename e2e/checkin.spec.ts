@@ -248,6 +248,49 @@ test.describe('check-in', () => {
     });
   }
 
+  /** Makes the next `times` reads of the poster cache fail, as a database that cannot answer would. */
+  async function failCacheReads(page: Page, times: number): Promise<void> {
+    await page.evaluate((count) => {
+      const db = (window as unknown as { __movalto: { db: { queryProcessor(sql: string, params?: unknown[]): Promise<unknown> } } }).__movalto.db;
+      const real = db.queryProcessor.bind(db);
+      let left = count;
+      db.queryProcessor = (sql, params) => (sql.startsWith('SELECT poster_url FROM') && left-- > 0 ? Promise.reject(new Error('disk I/O error')) : real(sql, params));
+    }, times);
+  }
+
+  test('a poster cache that cannot be read ends the check-in quietly: no poster made, nothing uploaded, no message', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads = uploadsOf(page);
+    const { film } = await openUncachedFilm(page, 3);
+    await failCacheReads(page, 2);
+    await details(page).locator('.check-in').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Nothing comes after it: no poster view, no dialog, no alert.
+    await page.waitForTimeout(1000);
+    await expect(posterView(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(uploads).toEqual([]);
+    expect(await cachedPoster(page, film.tmid)).toBe('');
+  });
+
+  test('a poster cache read that fails once and then answers posts the cached address', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads = uploadsOf(page);
+    const film = await openHomeFilm(page, 7);
+    const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
+    await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+    await failCacheReads(page, 1);
+    await details(page).locator('.check-in').click();
+    await expect(dialog(page).locator('.fb-address')).toHaveText(address);
+    await expect(posterView(page)).toHaveCount(0);
+    await dialog(page).locator('.fb-cancel').click();
+    await answerAlert(page, 'Status Check In Failed');
+    expect(uploads).toEqual([]);
+  });
+
   test('coming soon: "Check-In not allowed" (also offline); offline: only the network alert; signed out: the confirmation', async ({ page, context }) => {
     await openHome(page);
     const uploads = uploadsOf(page);

@@ -11,7 +11,7 @@ import { appUrls } from '../data/config';
 
 const uploads = new URL(appUrls.imgUrlOriginal + '/uploads/', document.baseURI).href;
 
-async function setup(view: (request: unknown) => Promise<unknown>, failingRead = false, answer: () => Promise<boolean> = async () => true) {
+async function setup(view: (request: unknown) => Promise<unknown>, failingReads = 0, answer: () => Promise<boolean> = async () => true) {
   const alerts = { basicAlert: vi.fn(async () => undefined) };
   const dialogs: unknown[] = [];
   const db = await useMemoryDatabase([
@@ -22,10 +22,11 @@ async function setup(view: (request: unknown) => Promise<unknown>, failingRead =
     { provide: SHARE_CLIENT, useValue: {} },
   ]);
   await db.queryProcessor("INSERT INTO movies (tmid, title, poster_path, poster_url, row_no) VALUES ('550', 'Film', '/p.jpg', '', 1)");
-  if (failingRead) {
+  if (failingReads > 0) {
     const real = db.queryProcessor.bind(db);
+    let failures = failingReads;
     vi.spyOn(db, 'queryProcessor').mockImplementation((sql: string, params?: unknown[]) =>
-      sql === 'SELECT poster_url FROM movies WHERE tmid=?' ? Promise.reject(new Error('disk')) : real(sql, params));
+      sql === 'SELECT poster_url FROM movies WHERE tmid=?' && failures-- > 0 ? Promise.reject(new Error('disk')) : real(sql, params));
   }
   return { social: TestBed.inject(SocialService), db: TestBed.inject(DatabaseService), alerts, dialogs, view: TestBed.inject(POSTER_VIEW) };
 }
@@ -34,16 +35,33 @@ const cached = (db: DatabaseService) => db.queryProcessor("SELECT poster_url FRO
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('SocialService check-in', () => {
-  it('a failed cache read counts as no cache: the poster is made, posted and cached', async () => {
-    const { social, db, dialogs, view, alerts } = await setup(async () => ({ url: uploads + 'a.png' }), true);
+  it('a cache read that fails twice ends the check-in quietly: no poster, no dialog, no message', async () => {
+    const { social, db, dialogs, view, alerts } = await setup(async () => ({ url: uploads + 'a.png' }), 2);
+    const film = { tmid: '550', title: 'Film', poster_path: '/p.jpg', poster_url: '' };
+    await expect(social.checkInFB(film, 'movies', 'movies')).resolves.toBeUndefined();
+    await settle();
+    expect(view).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+    expect(alerts.basicAlert).not.toHaveBeenCalled();
+    expect(film.poster_url).toBe('');
+    expect(await cached(db)).toBe('');
+  });
+
+  it.each([
+    ['finds the cached address: it is posted, no new poster', 'https://cdn.example/cached.png', false],
+    ['finds none: the poster is made, posted and cached', '', true],
+  ])('a cache read that fails once and then %s', async (_case, stored, made) => {
+    const { social, db, dialogs, view, alerts } = await setup(async () => ({ url: uploads + 'a.png' }), 1);
+    await db.queryProcessor("UPDATE movies SET poster_url=? WHERE tmid='550'", [stored]);
     const film = { tmid: '550', title: 'Film', poster_path: '/p.jpg', poster_url: '' };
     await social.checkInFB(film, 'movies', 'movies');
     await settle();
-    expect(view).toHaveBeenCalledWith({ title: 'Film', imageUrl: '/p.jpg', movieId: '550', source: 'movies' });
-    expect(film.poster_url).toBe(uploads + 'a.png');
-    expect(dialogs).toEqual([{ method: 'share', href: uploads + 'a.png', caption: 'Film', description: 'This is description content', picture: uploads + 'a.png' }]);
-    expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', 'statusUpdated');
-    expect(await cached(db)).toBe(uploads + 'a.png');
+    const posted = stored || uploads + 'a.png';
+    expect(view).toHaveBeenCalledTimes(made ? 1 : 0);
+    expect(film.poster_url).toBe(posted);
+    expect(dialogs).toEqual([{ method: 'share', href: posted, caption: 'Film', description: 'This is description content', picture: posted }]);
+    expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'statusUpdated']]);
+    expect(await cached(db)).toBe(posted);
   });
 
   it.each([
@@ -78,7 +96,7 @@ describe('SocialService check-in', () => {
     ['failed to open', async () => Promise.reject(new Error('no dialog')), [['appTitle', 'statusCheckInFailed']]],
     ['closed because its screen was left', async () => Promise.reject(new ScreenLeftError()), []],
   ])('a share dialog %s: its message', async (_case, answer, messages) => {
-    const { social, alerts } = await setup(async () => ({}), false, answer);
+    const { social, alerts } = await setup(async () => ({}), 0, answer);
     await social.checkInFB({ tmid: '550', title: 'Film', poster_url: 'https://cdn.example/p.png' }, 'movies', 'movies');
     await settle();
     expect(alerts.basicAlert.mock.calls).toEqual(messages);
@@ -86,7 +104,7 @@ describe('SocialService check-in', () => {
 
   it('one share dialog at a time: a check-in while one is open opens no second one; after it closed, the next one opens', async () => {
     let close!: (posted: boolean) => void;
-    const { social, dialogs, alerts } = await setup(async () => ({}), false, () => new Promise<boolean>((done) => (close = done)));
+    const { social, dialogs, alerts } = await setup(async () => ({}), 0, () => new Promise<boolean>((done) => (close = done)));
     const film = { tmid: '550', title: 'Film', poster_url: 'https://cdn.example/p.png' };
     await social.checkInFB(film, 'movies', 'movies');
     await social.checkInFB(film, 'movies', 'movies');

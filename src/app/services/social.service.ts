@@ -144,12 +144,20 @@ export class SocialService {
         this.createFbModal(film);
         return;
       }
+      const tmid = String(film.tmid ?? '');
       let cached: string | undefined;
       try {
-        cached = await this.cachedPosterURL(tableName, String(film.tmid ?? ''));
+        cached = await this.cachedPosterURL(tableName, tmid);
       } catch (err) {
-        // An unreadable cache is no cache: the poster is made again.
+        // A poster may be cached all the same: one more read, and if that fails too the check-in
+        // ends quietly rather than making and uploading a poster the film may already have.
         logger.warn('SocialService -> checkInFB', err);
+        try {
+          cached = await this.cachedPosterURL(tableName, tmid);
+        } catch (again) {
+          logger.warn('SocialService -> checkInFB', again);
+          return;
+        }
       }
       if (cached) {
         film.poster_url = cached;
