@@ -279,7 +279,7 @@ test.describe('check-in', () => {
     await openHome(page);
     await signIn(page);
     const uploads = uploadsOf(page);
-    const film = await openHomeFilm(page, 7);
+    const { film } = await openUncachedFilm(page, 7);
     const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
     await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
     await failCacheReads(page, 1);
