@@ -192,6 +192,29 @@ test.describe('first run and home rows', () => {
     expect((await alertBox(page).locator('.alert-message').textContent())?.length).toBeGreaterThan(0);
   });
 
+  test('feedback whose message reaches the server empty shows the server\'s reason, not a lost connection', async ({ page }) => {
+    await openHome(page);
+    // The form's own rule stops an empty field; this is the server refusing the message it got.
+    await page.route('**/api/common/feedback', (route) =>
+      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), feedback: '' }) }));
+    const answered = page.waitForResponse('**/api/common/feedback');
+    await openMenu(page);
+    await menuEntry(page, 'Info');
+    await page.waitForURL(/\/info$/);
+    await page.locator('ion-item', { hasText: 'Feedback' }).click();
+    await page.waitForURL(/\/feedback$/);
+    await page.locator('ion-textarea textarea').fill('Lovely catalogue');
+    await page.locator('ion-input input').fill('reader@example.com');
+    await page.locator('ion-button.submit').click();
+    const reason = ((await (await answered).json()) as { message: string }).message;
+    expect(reason).toMatch(/feedback/);
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(reason);
+    await alertBox(page).locator('button').click();
+    // The form stays, filled.
+    await expect(page).toHaveURL(/\/feedback$/);
+    await expect(page.locator('ion-textarea textarea')).toHaveValue('Lovely catalogue');
+  });
+
   test('a menu button works before the browser has been idle: the menu is drawn at once and opens with its entries', async ({ page }) => {
     // A browser that stays busy: idle callbacks never come, so nothing but the tap draws the menu.
     await page.addInitScript(() => {
