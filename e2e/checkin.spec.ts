@@ -1,6 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
 import sharp from 'sharp';
-import { API_TOKEN, alertBox, analytics, holdRequests, isTablet, openHome, query, rowsDrawn } from './support';
+import { API_TOKEN, alertBox, analytics, apiGet, holdRequests, isTablet, openHome, query, rowsDrawn } from './support';
 import { signIn } from './session';
 
 const details = (page: Page): Locator => page.locator('app-movie-details-tab:not(.ion-page-hidden)').last();
@@ -245,6 +245,33 @@ test.describe('check-in', () => {
       await expect(dialog(page)).toHaveCount(0);
       expect(await cachedPoster(page, film.tmid)).toBe('');
       await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+
+  // One server, reached under two names: the address it hands out is its own public one.
+  for (const host of ['127.0.0.1', 'localhost']) {
+    test.describe(`with the app opened at ${host}`, () => {
+      test.use({ baseURL: `http://${host}:${Number(process.env.E2E_PORT || 8123)}` });
+
+      test('the first check-in posts the upload address the server hands out, and caches it', async ({ page }) => {
+        await openHome(page);
+        await signIn(page);
+        const told = (await apiGet(page, '/common/public-url', {})).data as string;
+        expect(told).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+        const uploads = uploadsOf(page);
+        const { film } = await openUncachedFilm(page, 12);
+        await details(page).locator('.check-in').click();
+        await expect(dialog(page)).toBeVisible();
+        const url = (await dialog(page).locator('.fb-address').textContent()) ?? '';
+        expect(url.startsWith(told + '/api/images/varnelo/original/uploads/')).toBe(true);
+        // Under the page's own name only when the app was opened at the server's public one.
+        expect(new URL(url).origin === new URL(page.url()).origin).toBe(host === '127.0.0.1');
+        await dialog(page).locator('.fb-post-button').click();
+        await answerAlert(page, 'Your Status Updated');
+        await expect.poll(() => cachedPoster(page, film.tmid)).toBe(url);
+        expect(uploads.length).toBe(1);
+        expect((await page.request.get(url)).headers()['content-type']).toBe('image/png');
+      });
     });
   }
 

@@ -8,6 +8,8 @@ import { ScreenLeftError } from '../core/overlay-with-screen';
 import { DatabaseService } from '../data/database.service';
 import { useMemoryDatabase } from '../../testing/memory-db';
 import { appUrls } from '../data/config';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 
 const uploads = new URL(appUrls.imgUrlOriginal + '/uploads/', document.baseURI).href;
 
@@ -20,6 +22,8 @@ async function setup(view: (request: unknown) => Promise<unknown>, failingReads 
     { provide: FACEBOOK_SHARE_CLIENT, useValue: { showDialog: async (p: unknown) => (dialogs.push(p), answer()) } },
     { provide: SOCIAL_CLIENT, useValue: {} },
     { provide: SHARE_CLIENT, useValue: {} },
+    provideHttpClient(),
+    provideHttpClientTesting(),
   ]);
   await db.queryProcessor("INSERT INTO movies (tmid, title, poster_path, poster_url, row_no) VALUES ('550', 'Film', '/p.jpg', '', 1)");
   if (failingReads > 0) {
@@ -69,6 +73,7 @@ describe('SocialService check-in', () => {
     ['an empty record', async () => ({})],
     ['a url outside the image store', async () => ({ url: 'https://evil.example/a.png' })],
     ['a relative url', async () => ({ url: '/api/images/varnelo/original/uploads/a.png' })],
+    ['a url of another host outside its upload folder', async () => ({ url: 'http://127.0.0.1:9201/api/images/varnelo/original/posters/a.png' })],
     ['a view that fails', async () => Promise.reject(new Error('closed'))],
   ])('%s: one "Unable to create graphics", no dialog, nothing cached, and the call still completes', async (_case, view) => {
     const { social, db, dialogs, alerts } = await setup(view);
@@ -78,6 +83,46 @@ describe('SocialService check-in', () => {
     expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'graphicsNotCreated']]);
     expect(dialogs).toEqual([]);
     expect(await cached(db)).toBe('');
+  });
+
+  describe('an upload address under another name than the page\'s', () => {
+    const path = new URL(uploads).pathname;
+    const named = (base: unknown) => (req: TestRequest) => req.flush({ code: 200, data: base, message: '' });
+    it.each<[string, string, (req: TestRequest) => void, boolean]>([
+      ['under the public address the server names is posted', 'http://127.0.0.1:9201' + path + 'a.png', named('http://127.0.0.1:9201'), true],
+      ['outside it is refused', 'https://evil.example' + path + 'a.png', named('http://127.0.0.1:9201'), false],
+      ['with a public address that is no web address is refused', 'http://127.0.0.1:9201' + path + 'a.png', named('javascript:alert(1)'), false],
+      ['with no public address from the server is refused', 'http://127.0.0.1:9201' + path + 'a.png',
+        (req) => req.flush({ code: 404, data: null, message: 'Not found.' }, { status: 404, statusText: 'Not Found' }), false],
+    ])('%s', async (_case, address, answer, posted) => {
+      const { social, db, dialogs, alerts } = await setup(async () => ({ url: address }));
+      const backend = TestBed.inject(HttpTestingController);
+      const done = social.checkInFB({ tmid: '550', title: 'Film', poster_path: '/p.jpg', poster_url: '' }, 'movies', 'movies');
+      answer(await vi.waitFor(() => backend.expectOne(appUrls.apiUrl + '/common/public-url')));
+      await done;
+      await settle();
+      expect(dialogs.length).toBe(posted ? 1 : 0);
+      expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', posted ? 'statusUpdated' : 'graphicsNotCreated']]);
+      expect(await cached(db)).toBe(posted ? address : '');
+    });
+
+    it('the server is not asked for an address under the page\'s own folder, and once only for the others', async () => {
+      let next = uploads + 'a.png';
+      const { social, dialogs } = await setup(async () => ({ url: next }));
+      const backend = TestBed.inject(HttpTestingController);
+      await social.createSharingModal({ tmid: '550', title: 'Film' }, 'movies', 'movies');
+      await settle();
+      backend.expectNone(appUrls.apiUrl + '/common/public-url');
+      next = 'http://127.0.0.1:9201' + path + 'b.png';
+      const second = social.createSharingModal({ tmid: '550', title: 'Film' }, 'movies', 'movies');
+      named('http://127.0.0.1:9201')(await vi.waitFor(() => backend.expectOne(appUrls.apiUrl + '/common/public-url')));
+      await second;
+      await settle();
+      next = 'http://127.0.0.1:9201' + path + 'c.png';
+      await social.createSharingModal({ tmid: '550', title: 'Film' }, 'movies', 'movies');
+      backend.verify();
+      expect(dialogs.map((d) => (d as { href: string }).href)).toEqual([uploads + 'a.png', 'http://127.0.0.1:9201' + path + 'b.png', 'http://127.0.0.1:9201' + path + 'c.png']);
+    });
   });
 
   it('a view closed because its screen was left: no message, no dialog, nothing cached', async () => {
