@@ -259,7 +259,7 @@ test.describe('check-in', () => {
         const told = (await apiGet(page, '/common/public-url', {})).data as string;
         expect(told).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
         const uploads = uploadsOf(page);
-        const { film } = await openUncachedFilm(page, 12);
+        const { film } = await openUncachedFilm(page, 0);
         await details(page).locator('.check-in').click();
         await expect(dialog(page)).toBeVisible();
         const url = (await dialog(page).locator('.fb-address').textContent()) ?? '';
