@@ -3,8 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { CatalogueTable, alert_header, appUrls, catalogueTables, storeLink } from '../data/config';
 import { DatabaseService } from '../data/database.service';
 import { HttpService } from '../data/http.service';
-import type { ApiAnswer } from '../data/movie.model';
-import { MovieRecord } from '../data/movie.model';
+import { ApiAnswer, MovieRecord } from '../data/movie.model';
 import { AlertService } from '../core/alert.service';
 import { uploadedAddress, webAddress } from '../core/addresses';
 import { logger } from '../core/logger';
@@ -287,8 +286,10 @@ export class SocialService {
 /** Whether an address, on whatever host, names a picture in the image store's upload folder. */
 function underUploadPath(value: unknown): boolean {
   const address = webAddress(value);
-  const path = new URL(uploadFolder()).pathname;
-  return address !== undefined && new URL(address).pathname.startsWith(path) && new URL(address).pathname.length > path.length;
+  if (address === undefined) return false;
+  const folder = new URL(uploadFolder()).pathname;
+  const path = new URL(address).pathname;
+  return path.startsWith(folder) && path.length > folder.length;
 }
 
 /** Where the server keeps uploaded pictures, as an absolute address (the web build's base is relative). */
