@@ -1,6 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
 import sharp from 'sharp';
-import { API_TOKEN, alertBox, analytics, holdRequests, isTablet, openHome, query, rowsDrawn } from './support';
+import { API_TOKEN, alertBox, analytics, apiGet, holdRequests, isTablet, openHome, query, rowsDrawn } from './support';
 import { signIn } from './session';
 
 const details = (page: Page): Locator => page.locator('app-movie-details-tab:not(.ion-page-hidden)').last();
@@ -247,6 +247,76 @@ test.describe('check-in', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
+
+  // One server, reached under two names: the address it hands out is its own public one.
+  for (const host of ['127.0.0.1', 'localhost']) {
+    test.describe(`with the app opened at ${host}`, () => {
+      test.use({ baseURL: `http://${host}:${Number(process.env.E2E_PORT || 8123)}` });
+
+      test('the first check-in posts the upload address the server hands out, and caches it', async ({ page }) => {
+        await openHome(page);
+        await signIn(page);
+        const told = (await apiGet(page, '/common/public-url', {})).data as string;
+        expect(told).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+        const uploads = uploadsOf(page);
+        const { film } = await openUncachedFilm(page, 0);
+        await details(page).locator('.check-in').click();
+        await expect(dialog(page)).toBeVisible();
+        const url = (await dialog(page).locator('.fb-address').textContent()) ?? '';
+        expect(url.startsWith(told + '/api/images/varnelo/original/uploads/')).toBe(true);
+        // Under the page's own name only when the app was opened at the server's public one.
+        expect(new URL(url).origin === new URL(page.url()).origin).toBe(host === '127.0.0.1');
+        await dialog(page).locator('.fb-post-button').click();
+        await answerAlert(page, 'Your Status Updated');
+        await expect.poll(() => cachedPoster(page, film.tmid)).toBe(url);
+        expect(uploads.length).toBe(1);
+        expect((await page.request.get(url)).headers()['content-type']).toBe('image/png');
+      });
+    });
+  }
+
+  /** Makes the next `times` reads of the poster cache fail, as a database that cannot answer would. */
+  async function failCacheReads(page: Page, times: number): Promise<void> {
+    await page.evaluate((count) => {
+      const db = (window as unknown as { __movalto: { db: { queryProcessor(sql: string, params?: unknown[]): Promise<unknown> } } }).__movalto.db;
+      const real = db.queryProcessor.bind(db);
+      let left = count;
+      db.queryProcessor = (sql, params) => (sql.startsWith('SELECT poster_url FROM') && left-- > 0 ? Promise.reject(new Error('disk I/O error')) : real(sql, params));
+    }, times);
+  }
+
+  test('a poster cache that cannot be read ends the check-in quietly: no poster made, nothing uploaded, no message', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads = uploadsOf(page);
+    const { film } = await openUncachedFilm(page, 3);
+    await failCacheReads(page, 2);
+    await details(page).locator('.check-in').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Nothing comes after it: no poster view, no dialog, no alert.
+    await page.waitForTimeout(1000);
+    await expect(posterView(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(uploads).toEqual([]);
+    expect(await cachedPoster(page, film.tmid)).toBe('');
+  });
+
+  test('a poster cache read that fails once and then answers posts the cached address', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const uploads = uploadsOf(page);
+    const { film } = await openUncachedFilm(page, 7);
+    const address = new URL(page.url()).origin + '/api/images/varnelo/original/posters/' + film.tmid + '.jpg';
+    await query(page, 'UPDATE movies SET poster_url=? WHERE tmid=?', [address, film.tmid]);
+    await failCacheReads(page, 1);
+    await details(page).locator('.check-in').click();
+    await expect(dialog(page).locator('.fb-address')).toHaveText(address);
+    await expect(posterView(page)).toHaveCount(0);
+    await dialog(page).locator('.fb-cancel').click();
+    await answerAlert(page, 'Status Check In Failed');
+    expect(uploads).toEqual([]);
+  });
 
   test('coming soon: "Check-In not allowed" (also offline); offline: only the network alert; signed out: the confirmation', async ({ page, context }) => {
     await openHome(page);

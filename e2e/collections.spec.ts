@@ -232,6 +232,22 @@ test.describe('collections', () => {
     expect((await serverCollection(page, account))[0]).toMatchObject({ tmid: film.tmid, rating: 5 });
   });
 
+  test('the rating goes as its text, "7", and the server keeps it as 7', async ({ page }) => {
+    await openHome(page);
+    const account = await signIn(page);
+    const film = await openHomeFilm(page, 4);
+    await details(page).locator('.seen-it').click();
+    await answerAlert(page, `"${film.title}" added in your Watched list.`);
+    await details(page).locator('.rate-it').click();
+    const sent = page.waitForRequest((r) => r.url().includes('/api/users/ratings'));
+    await choosePickerValue(page, '7');
+    expect((await sent).postDataJSON()).toMatchObject({ rating: '7' });
+    await answerAlert(page, `Thanks for rating "${film.title}"`);
+    await expect(details(page).locator('.rating-image')).toHaveAttribute('src', 'assets/imgs/rate_7.png');
+    expect((await serverCollection(page, account))[0]).toMatchObject({ tmid: film.tmid, rating: 7 });
+    await expect.poll(() => localRows(page, film.tmid)).toEqual([expect.objectContaining({ rating: 7 })]);
+  });
+
   test('server faults: aborted, a 404 with its message, an answer after leaving, and an ended session', async ({ page, context }, info) => {
     await openHome(page);
     await signIn(page);

@@ -53,6 +53,21 @@ test.describe('first run and home rows', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hideboarding'))).toBe('"true"');
   });
 
+  test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({ page }, info) => {
+    const film = (await apiGet(page, '/movies/get-details', { tmdb_id: '550', genre: '104', language: 'english' })).data[0] as { title: string };
+    // The link is of the other layout's form, as it would be when shared from another device.
+    await page.goto(isTablet(info) ? '/movie-details/550/movies' : '/movie-details-tab/550/movies');
+    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+    await page.locator('app-welcome ion-button.skip').click();
+    const detailsPath = isTablet(info) ? /\/movie-details-tab\/550\/movies$/ : /\/movie-details\/550\/movies$/;
+    await page.waitForURL(detailsPath, { timeout: 30_000 });
+    const details = page.locator(isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
+    await expect(details.locator('h1.title')).toHaveText(film.title);
+    await details.locator('ion-back-button').click();
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+  });
+
   test('a later launch goes straight to the rows without downloading again', async ({ page }) => {
     await openHome(page);
     const before = await rowTitles(page, 1);
@@ -190,6 +205,29 @@ test.describe('first run and home rows', () => {
     await page.waitForURL(/\/info$/);
     await expect(alertBox(page)).toBeVisible();
     expect((await alertBox(page).locator('.alert-message').textContent())?.length).toBeGreaterThan(0);
+  });
+
+  test('feedback whose message reaches the server empty shows the server\'s reason, not a lost connection', async ({ page }) => {
+    await openHome(page);
+    // The form's own rule stops an empty field; this is the server refusing the message it got.
+    await page.route('**/api/common/feedback', (route) =>
+      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), feedback: '' }) }));
+    const answered = page.waitForResponse('**/api/common/feedback');
+    await openMenu(page);
+    await menuEntry(page, 'Info');
+    await page.waitForURL(/\/info$/);
+    await page.locator('ion-item', { hasText: 'Feedback' }).click();
+    await page.waitForURL(/\/feedback$/);
+    await page.locator('ion-textarea textarea').fill('Lovely catalogue');
+    await page.locator('ion-input input').fill('reader@example.com');
+    await page.locator('ion-button.submit').click();
+    const reason = ((await (await answered).json()) as { message: string }).message;
+    expect(reason).toMatch(/feedback/);
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(reason);
+    await alertBox(page).locator('button').click();
+    // The form stays, filled.
+    await expect(page).toHaveURL(/\/feedback$/);
+    await expect(page.locator('ion-textarea textarea')).toHaveValue('Lovely catalogue');
   });
 
   test('a menu button works before the browser has been idle: the menu is drawn at once and opens with its entries', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { Page, Request, TestInfo, expect, test } from '@playwright/test';
-import { alertBox, analytics, isTablet, openHome, query, waitForStart } from './support';
+import { alertBox, analytics, isTablet, openHome, query, seedSettings, waitForStart } from './support';
 
 // Film 550 "The Last Harvest" has in its cast 100001 Mandeep Gill (long biography, 13 films)
 // and 100002 Mandeep Dhillon (biography "Actor.").
@@ -205,6 +205,21 @@ test.describe('actor pages by their address', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test('an actor link opened on a first install shows that person once the catalogue is prepared', async ({ page }, info) => {
+    const requests = watchPersonRequests(page);
+    // The slides were seen before (an app installed again), so the preparation goes on to the rows.
+    await seedSettings(page, { hideboarding: 'true' });
+    await page.goto('/starcast?id=100002');
+    await page.waitForURL(starcastPath(info, '100002'), { timeout: 30_000 });
+    const screen = starcastPage(page, info);
+    await expect(screen.locator('.name')).toHaveText(shortBio);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(requests.map((r) => new URL(r.url()).searchParams.get('person_id'))).toEqual(['100002']);
+    await screen.locator('ion-back-button').click();
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
   });
 
   for (const [name, fail] of [['an unknown person', false], ['a failing person request', true]] as const) {

@@ -19,3 +19,26 @@ test('a push notification for this device opens the film on the phone details ro
   await page.waitForURL(/\/movie-details\/550\/movies$/, { timeout: 10_000 });
   expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
 });
+
+test('a push notification for a film the catalogue does not have says so and stays on the screen on show', async ({ page }) => {
+  await openHome(page);
+  const device = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pushDeviceId'));
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/movies/get-details')) lookups.push(new URL(r.url()).searchParams.get('tmdb_id') ?? '');
+  });
+  await expect
+    .poll(async () => {
+      const answer = await (await page.request.post('/api/push/send', { headers: { Authorization: API_TOKEN, 'X-Push-Secret': process.env.E2E_PUSH_SECRET ?? '' }, data: { tmid: '999999999', device } })).json();
+      return answer.data?.delivered;
+    })
+    .toBe(1);
+  const alert = alertBox(page);
+  await expect(alert).toContainText('A new film is waiting for you.');
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await expect(alertBox(page)).toContainText("Sorry, we can't find the information.", { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/movies$/);
+  expect(lookups).toEqual(['999999999']);
+  await alertBox(page).locator('button').click();
+  await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+});

@@ -393,18 +393,20 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     });
   }
 
-  api.post<{ Body: { collection_id: unknown; rating: number } }>('/users/ratings', {
+  api.post<{ Body: { collection_id: unknown; rating: number | string } }>('/users/ratings', {
     onRequest: requireSession,
     schema: body(['collection_id', 'rating'], {
-      collection_id: ID_ANY, rating: { type: 'integer', minimum: 1, maximum: 10 }, language: LANGUAGE, genre: GENRE_ANY,
+      collection_id: ID_ANY, rating: { anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string', pattern: '^([1-9]|10)$' }] }, language: LANGUAGE, genre: GENRE_ANY,
     }),
   }, async (req, reply) => {
     const userId = req.accountId!;
     const entry = db.prepare('SELECT * FROM collections WHERE id = ?').get(text(req.body.collection_id)) as CollectionRow | undefined;
     if (!entry) return outcome(404, 'Collection record not found.');
     if (entry.user_id !== userId) return refuse(reply, 403, 'This collection record belongs to another account.');
-    db.prepare('UPDATE collections SET rating = ? WHERE id = ?').run(req.body.rating, entry.id);
-    return ok({ collection_id: entry.id, rating: req.body.rating }, 'Rating saved.');
+    // The schema took a digit string or the same integer; it is kept as the number.
+    const rating = Number(req.body.rating);
+    db.prepare('UPDATE collections SET rating = ? WHERE id = ?').run(rating, entry.id);
+    return ok({ collection_id: entry.id, rating }, 'Rating saved.');
   });
 
   api.get<{ Querystring: { user_id: string; type?: string; genre?: string } }>('/users/get-collection', {
@@ -434,7 +436,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   api.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>('/common/feedback', {
     schema: body(['email', 'feedback'], {
       // The length is checked below, so that the app shows why (a refusal here reads as a lost connection).
-      email: EMAIL, feedback: { type: 'string', minLength: 1 }, genre_id: GENRE_ANY,
+      email: EMAIL, feedback: { type: 'string' }, genre_id: GENRE_ANY,
     }),
   }, async (req) => {
     if (req.body.feedback.trim() === '') return outcome(400, 'Please write your feedback first.');

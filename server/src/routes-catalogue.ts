@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DATE, GENRE, LANGUAGE, TMID, lang, ok, outcome, text, type Context } from './http';
 import { PageCache } from './page-cache';
 import { utcToday } from './config';
+import { publicBase } from './routes-media';
 
 const SEARCH_LIMIT = 50;
 /** The longest search text looked for; the app's search bar takes no more. */
@@ -144,4 +145,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const allowed = req.query.is_ios === 'ios' ? settings.iosStreaming : true;
     return ok(allowed ? 'true' : 'false');
   });
+
+  // The origin of the addresses this server hands out (uploaded posters), so that an app opened at
+  // another name of it (127.0.0.1 for localhost, a LAN address) knows them for its server's own.
+  app.get('/common/public-url', async () => ok(publicBase(app, settings.publicUrl)));
 }

@@ -314,7 +314,16 @@ describe('collections and ratings', () => {
     expect(bList.body.data).toEqual([]);
   });
 
-  it.each([0, 11, 5.5, 'x'])('rating %s is refused with a message', async (rating) => {
+  it.each([[7, 7], ['7', 7], ['10', 10], [1, 1]])('rating %j is stored as %j', async (rating, stored) => {
+    const { app } = await server();
+    const a = await signUp(app);
+    const coll = (await post(app, '/api/users/add-collection', add(a.id, 'watched'), { ...AUTH, cookie: a.cookie })).body.data.collection_id;
+    expect((await post(app, '/api/users/ratings', { collection_id: coll, rating, genre: '104' }, { ...AUTH, cookie: a.cookie })).body.code).toBe(200);
+    const list = await get(app, '/api/users/get-collection', { user_id: String(a.id), type: 'watched', genre: '104' }, { ...AUTH, cookie: a.cookie });
+    expect(list.body.data).toEqual([expect.objectContaining({ id: coll, rating: stored })]);
+  });
+
+  it.each([0, 11, 5.5, 'x', '0', '11', '07', '5.5', ' 7', '', true, null])('rating %j is refused with a message', async (rating) => {
     const { app } = await server();
     const a = await signUp(app);
     const coll = (await post(app, '/api/users/add-collection', add(a.id, 'watched'), { ...AUTH, cookie: a.cookie })).body.data.collection_id;
@@ -336,7 +345,7 @@ describe('feedback', () => {
     const { app } = await server();
     const { body } = await post(app, '/api/common/feedback', { email: 'x@example.com', feedback: 'Lovely app', genre_id: '104' });
     expect(body).toMatchObject({ code: 200, message: expect.stringMatching(/thank/i) });
-    expect((await post(app, '/api/common/feedback', { email: 'x@example.com', feedback: '   ' })).body.code).toBe(400);
+    for (const feedback of ['   ', '']) expect((await post(app, '/api/common/feedback', { email: 'x@example.com', feedback })).body).toMatchObject({ code: 400, message: 'Please write your feedback first.' });
   });
 
   it.each([

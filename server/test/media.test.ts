@@ -64,6 +64,20 @@ describe('upload-image', () => {
   });
 
   it.each([
+    ['configured', { publicUrl: 'https://media.movalto.example/some/path' }],
+    ['the listen address by default', {}],
+  ])('the public address the app is told (%s) is the origin the uploads are handed out under, whatever the Host says', async (_case, opts) => {
+    const { app } = await server(opts);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const alice = await signUp(app);
+    const told = await get(app, '/api/common/public-url', {}, { ...AUTH, host: 'evil.example' });
+    expect(told.body).toMatchObject({ code: 200, data: expect.stringMatching(/^https?:\/\/[^/]+$/) });
+    const { body } = await post(app, '/api/common/upload-image', upload(png()), { ...alice, host: 'evil.example' });
+    expect(new URL(body.data.url).origin).toBe(told.body.data);
+    expect(told.body.data).not.toContain('evil');
+  });
+
+  it.each([
     ['not a data URL', 'https://example.com/a.png'.repeat(2)],
     ['a JPEG data URL', 'data:image/jpeg;base64,' + PNG_1PX],
     ['other bytes under the PNG label', png(Buffer.from('GIF89a-not-a-png-at-all').toString('base64'))],

@@ -84,3 +84,13 @@ export function takeLaunchAddress(): string | undefined {
   pending = undefined;
   return address;
 }
+
+/**
+ * Opens the screen the launch was opened at over the home rows just shown, if it is one to come
+ * back to: at the start of a later run, after the first preparation (and its welcome slides) on a
+ * first one. The address is given once, so only the first of these opens it.
+ */
+export async function openLaunchScreen(router: { navigateToStack(path: string): Promise<unknown> }, isTablet: boolean): Promise<void> {
+  const back = launchRoute(takeLaunchAddress() ?? '', isTablet);
+  if (back) await router.navigateToStack(back);
+}

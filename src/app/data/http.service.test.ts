@@ -65,6 +65,13 @@ describe('HttpService on a device', () => {
     expect(headers['platform']).toBeUndefined();
   });
 
+  it('an error status fails with the status and the body, as HttpClient gives them', async () => {
+    const body = '{"code":400,"data":null,"message":"Please write your feedback first."}';
+    const post = vi.fn().mockResolvedValue({ ...answer(body), status: 400 });
+    const http = nativeOn('android', vi.fn(), post);
+    await expect(firstValueFrom(http.post('/p', {}))).rejects.toMatchObject({ status: 400, error: body });
+  });
+
   it('iOS sends platform "ios"; a body that is not JSON fails', async () => {
     const get = vi.fn().mockResolvedValue(answer('<html>'));
     const http = nativeOn('ios', get);

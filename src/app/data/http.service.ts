@@ -9,9 +9,9 @@ import { logger } from '../core/logger';
 
 export type QueryParams = Record<string, string>;
 
-/** An answer with an HTTP error status; `status` is read the same way as on HttpClient's errors. */
+/** An answer with an HTTP error status; `status` and the body, `error`, are read as on HttpClient's errors. */
 export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
+  constructor(readonly status: number, readonly error?: unknown) {
     super(`HTTP ${status}`);
     this.name = 'HttpStatusError';
   }
@@ -190,7 +190,7 @@ export class HttpService {
           if (!active) return;
           this.keepSession(response);
           if (response.status < 200 || response.status >= 300) {
-            throw new HttpStatusError(response.status);
+            throw new HttpStatusError(response.status, response.data);
           }
           const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
           subscriber.next(JSON.parse(text) as T);

@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
+import { defer } from 'rxjs';
 import { NETWORK, NetworkService } from './network.service';
 import { AdMobService } from './admob.service';
 import { AD_CLIENT, AdClient } from './admob.adapter';
 import { AnalyticsService } from './analytics.service';
 import { ANALYTICS_CLIENT, InMemoryAnalyticsClient } from './analytics.adapter';
 import { OnesignalService } from './onesignal.service';
+import { MovieService } from '../data/movie.service';
 import { PUSH_CLIENT } from './push.adapter';
 import { PlatformService } from './platform.service';
 import { AlertService } from '../core/alert.service';
@@ -161,22 +163,50 @@ describe('AnalyticsService', () => {
 describe('OnesignalService', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('opening a notification with tmid 550 pushes /movie-details/550/movies 3000 ms later', async () => {
-    vi.useFakeTimers();
+  function setup(movies: { local?: () => Promise<unknown>; server?: () => unknown } = {}) {
     const router = { navigateToStack: vi.fn(async () => true) };
+    const alerts = { basicAlert: vi.fn(async () => undefined) };
+    const stored: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: RouterService, useValue: router },
-        { provide: AlertService, useValue: {} },
+        { provide: AlertService, useValue: alerts },
         { provide: PUSH_CLIENT, useValue: { start: async () => undefined, getUserId: async () => { throw new Error('no id'); } } },
+        { provide: MovieService, useValue: {
+          getMovieByIdLocal: movies.local ?? (async () => ({ rows: [{ tmid: '550' }] })),
+          getMovieById: () => defer(async () => (movies.server ?? (() => ({ code: 404, data: [], message: 'Movie not found.' })))()),
+          setDataToLocal: async (records: unknown[]) => void stored.push(...records),
+        } },
       ],
     });
-    const push = TestBed.inject(OnesignalService);
+    return { push: TestBed.inject(OnesignalService), router, alerts, stored };
+  }
+
+  it('opening a notification with tmid 550 pushes /movie-details/550/movies 3000 ms later', async () => {
+    vi.useFakeTimers();
+    const { push, router } = setup();
     push.notificationOpened({ title: '', message: '', additionalData: { tmid: 550 } });
-    vi.advanceTimersByTime(2999);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(router.navigateToStack).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(router.navigateToStack).toHaveBeenCalledWith('/movie-details/550/movies');
     expect(await push.getUserToken()).toBe('');
+  });
+
+  const film = { tmid: '77', title: 'Far Away' };
+  it.each<[string, { local?: () => Promise<unknown>; server?: () => unknown }, boolean, unknown[]]>([
+    ['a film on the server only opens, stored for the details screen', { local: async () => ({ rows: [] }), server: () => ({ code: 200, data: [film], message: '' }) }, true, [film]],
+    ['a film the server does not have says so', { local: async () => ({ rows: [] }) }, false, []],
+    ['a film the server answers an empty list for says so', { local: async () => ({ rows: [] }), server: () => ({ code: 200, data: [], message: '' }) }, false, []],
+    ['a failed look-up opens the details, which tell of the failure', { local: async () => ({ rows: [] }), server: () => { throw new Error('offline'); } }, true, []],
+    ['an unreadable table asks the server', { local: async () => { throw new Error('closed'); }, server: () => ({ code: 200, data: [film], message: '' }) }, true, [film]],
+  ])('%s', async (_case, movies, opens, storedFilms) => {
+    vi.useFakeTimers();
+    const { push, router, alerts, stored } = setup(movies);
+    push.notificationOpened({ title: '', message: '', additionalData: { tmid: '77' } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(router.navigateToStack.mock.calls).toEqual(opens ? [['/movie-details/77/movies']] : []);
+    expect(alerts.basicAlert.mock.calls).toEqual(opens ? [] : [[alert_header, 'cantFindInfo']]);
+    expect(stored).toEqual(storedFilms);
   });
 });

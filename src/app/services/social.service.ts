@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { CatalogueTable, alert_header, appUrls, catalogueTables, storeLink } from '../data/config';
 import { DatabaseService } from '../data/database.service';
-import { MovieRecord } from '../data/movie.model';
+import { HttpService } from '../data/http.service';
+import { ApiAnswer, MovieRecord } from '../data/movie.model';
 import { AlertService } from '../core/alert.service';
 import { uploadedAddress, webAddress } from '../core/addresses';
 import { logger } from '../core/logger';
@@ -144,12 +146,20 @@ export class SocialService {
         this.createFbModal(film);
         return;
       }
+      const tmid = String(film.tmid ?? '');
       let cached: string | undefined;
       try {
-        cached = await this.cachedPosterURL(tableName, String(film.tmid ?? ''));
+        cached = await this.cachedPosterURL(tableName, tmid);
       } catch (err) {
-        // An unreadable cache is no cache: the poster is made again.
+        // A poster may be cached all the same: one more read, and if that fails too the check-in
+        // ends quietly rather than making and uploading a poster the film may already have.
         logger.warn('SocialService -> checkInFB', err);
+        try {
+          cached = await this.cachedPosterURL(tableName, tmid);
+        } catch (again) {
+          logger.warn('SocialService -> checkInFB', again);
+          return;
+        }
       }
       if (cached) {
         film.poster_url = cached;
@@ -177,7 +187,14 @@ export class SocialService {
       logger.warn('SocialService -> createSharingModal', err);
     }
     if (result === POSTER_VIEW_LEFT) return;
-    const url = uploadedAddress((result as { url?: unknown } | null | undefined)?.url, uploadFolder());
+    const given = (result as { url?: unknown } | null | undefined)?.url;
+    let url = uploadedAddress(given, uploadFolder());
+    // Under another name than the page's own (127.0.0.1 for localhost, a configured public
+    // address): the server's own folder, as the server names its public address, is asked for.
+    if (!url && underUploadPath(given)) {
+      const folder = await this.serverUploadFolder();
+      if (folder) url = uploadedAddress(given, folder);
+    }
     if (!url) {
       await this.alerts.basicAlert(alert_header, 'graphicsNotCreated');
       throw new Error('no poster address');
@@ -185,6 +202,25 @@ export class SocialService {
     film.poster_url = url;
     this.createFbModal(film);
     this.updatePosterURL(tableName, url, String(film.tmid ?? '')).catch((err: unknown) => logger.warn('SocialService -> updatePosterURL', err));
+  }
+
+  private readonly http = inject(HttpService);
+  /** The server's own upload folder, asked for once (again after a failed ask). */
+  private serverFolder?: Promise<string | undefined>;
+
+  private serverUploadFolder(): Promise<string | undefined> {
+    this.serverFolder ??= firstValueFrom(this.http.get<ApiAnswer<unknown>>(appUrls.apiUrl + '/common/public-url')).then(
+      (answer) => {
+        const base = answer?.code === 200 ? webAddress(answer.data) : undefined;
+        return base === undefined ? undefined : new URL(new URL(uploadFolder()).pathname, base).href;
+      },
+      (err: unknown) => {
+        logger.warn('SocialService -> serverUploadFolder', err);
+        this.serverFolder = undefined;
+        return undefined;
+      },
+    );
+    return this.serverFolder;
   }
 
   /** Opens the share dialog for the film's poster address; returns at once. */
@@ -245,6 +281,15 @@ export class SocialService {
     const result = await this.db.queryProcessor(`SELECT poster_url FROM ${catalogueTable(tableName)} WHERE tmid=?`, [tmid]);
     return webAddress(result.rows[0]?.['poster_url']);
   }
+}
+
+/** Whether an address, on whatever host, names a picture in the image store's upload folder. */
+function underUploadPath(value: unknown): boolean {
+  const address = webAddress(value);
+  if (address === undefined) return false;
+  const folder = new URL(uploadFolder()).pathname;
+  const path = new URL(address).pathname;
+  return path.startsWith(folder) && path.length > folder.length;
 }
 
 /** Where the server keeps uploaded pictures, as an absolute address (the web build's base is relative). */

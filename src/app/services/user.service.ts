@@ -163,10 +163,11 @@ export class UserService {
     });
   }
 
+  /** The rating goes as the picker's text ("7"), the form the maker's server takes. */
   rateMovie(collectionId: number, rating: number): Observable<ApiAnswer> {
     return this.http.post(appUrls.apiUrl + '/users/ratings', {
       collection_id: collectionId,
-      rating,
+      rating: String(rating),
       language: this.util.getLanguage(),
       genre: String(genreCode),
     });

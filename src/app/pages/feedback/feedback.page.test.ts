@@ -1,4 +1,6 @@
-import { feedbackError } from './feedback.page';
+import { HttpErrorResponse } from '@angular/common/http';
+import { feedbackError, refusalReason } from './feedback.page';
+import { HttpStatusError } from '../../data/http.service';
 
 describe('feedback validation, first failing rule wins', () => {
   it.each([
@@ -10,6 +12,23 @@ describe('feedback validation, first failing rule wins', () => {
     [{ feedback: 'Nice', email: 'reader@example.com' }, undefined],
   ])('%j → %s', (form, error) => {
     expect(feedbackError(form)).toBe(error);
+  });
+});
+
+describe('the reason of a refused request', () => {
+  const envelope = { code: 400, data: null, message: 'Please write your feedback first.' };
+  it.each([
+    [new HttpErrorResponse({ status: 400, error: envelope }), 'Please write your feedback first.'],
+    [new HttpStatusError(400, JSON.stringify(envelope)), 'Please write your feedback first.'],
+    [new HttpErrorResponse({ status: 400, error: { ...envelope, message: '  ' } }), undefined],
+    [new HttpErrorResponse({ status: 500, error: '<html>down</html>' }), undefined],
+    [new HttpErrorResponse({ status: 0, error: { type: 'error' } }), undefined],
+    [new HttpErrorResponse({ status: 400, error: { message: 42 } }), undefined],
+    [new HttpStatusError(502), undefined],
+    [new Error('timeout'), undefined],
+    [undefined, undefined],
+  ])('%#: %s', (err, reason) => {
+    expect(refusalReason(err)).toBe(reason);
   });
 });
 
@@ -46,7 +65,7 @@ describe('FeedbackPage submit', () => {
         { provide: UserService, useValue: { getLoginUser: async () => {
           if (options.render) await stored;
           return { rows: options.signedIn ? [{ email: options.signedIn }] : [] };
-        }, sendFeedback: () => { log.push('posted'); return answer; } } },
+        }, sendFeedback: () => { log.push('posted'); return answer; }, takeSessionEnd: () => false } },
         { provide: AdMobService, useValue: { hideBanner: async () => undefined } },
         provideTranslateService(),
       ],
@@ -82,6 +101,21 @@ describe('FeedbackPage submit', () => {
     answer.complete();
     expect(await first).toBe(true);
     expect(log).toEqual(['posted', 'back', 'alert Thanks']);
+    expect(held()).toBe(0);
+  });
+
+  it.each([
+    ['a refusal with its reason shows the reason', new HttpErrorResponse({ status: 400, error: { code: 400, data: null, message: 'Please write your feedback first.' } }), 'Please write your feedback first.'],
+    ['a lost connection shows the server error message', new HttpErrorResponse({ status: 0 }), 'serverError'],
+  ])('%s; the form stays', async (_case, err, shown) => {
+    const { page, answer, log, held } = await setup();
+    page.form.set({ feedback: 'x', email: 'reader@example.com' });
+    const sending = page.submit();
+    await vi.waitFor(() => expect(log).toContain('posted'));
+    answer.error(err);
+    await sending;
+    expect(log).toEqual(['posted', `alert ${shown}`]);
+    expect(page.form()).toEqual({ feedback: 'x', email: 'reader@example.com' });
     expect(held()).toBe(0);
   });
 

@@ -33,6 +33,23 @@ export function feedbackError(form: { feedback: string; email: string }): string
   return undefined;
 }
 
+/**
+ * The server's own reason for refusing a request: the text `message` of the answer envelope that
+ * came with the error status. Undefined for a lost connection or a body without one.
+ */
+export function refusalReason(err: unknown): string | undefined {
+  let body = typeof err === 'object' && err !== null ? (err as { error?: unknown }).error : undefined;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
 @Component({
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
@@ -102,7 +119,8 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
       logger.error('FeedbackPage -> sendFeedback', err);
       if (this.user.takeSessionEnd(err)) return;
       await this.alerts.loaderDismiss();
-      await this.alerts.basicAlert(alert_header, server_err_msg);
+      // A refusal that gives its reason (an empty message, say) shows it, not a lost connection.
+      await this.alerts.basicAlert(alert_header, refusalReason(err) ?? server_err_msg);
       return;
     }
     if (answer === dropped) return;

@@ -139,13 +139,13 @@ describe('details actions', () => {
     expect(values(state)).toMatchObject({ want_to_see: false, isRated: false, rating: 8 });
   });
 
-  it('rating: sends the number, stores it under the collection id, thanks with the title; the tablet labels the event', async () => {
+  it('rating: sends the text, stores it under the collection id, thanks with the title; the tablet labels the event', async () => {
     const { db, backend, alerts, events } = await setup();
     await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title) VALUES (5, 42, 104, 0, 1, ?, ?)', ['550', 'x']);
     const state = host({ isSeen: true, coll_id: 5, isTablet: true, screenName: 'MovieDetailsTabPage' });
     actionsFor(state).ratingChosen('7');
     const request = backend.expectOne(appUrls.apiUrl + '/users/ratings');
-    expect(request.request.body).toMatchObject({ collection_id: 5, rating: 7 });
+    expect(request.request.body).toMatchObject({ collection_id: 5, rating: '7' });
     request.flush({ code: 200, data: {}, message: '' });
     await settle();
     expect(state.isRated()).toBe(true);

@@ -12,6 +12,7 @@ import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
 import { StorageService } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
+import { rememberLaunchAddress, takeLaunchAddress } from '../../core/launch-route';
 import { AdMobService } from '../../services/admob.service';
 import { DatabaseService } from '../../data/database.service';
 
@@ -118,6 +119,18 @@ describe('PreparedbPage', () => {
     expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501', '502']);
     expect((await db.queryProcessor('select * from top_rated')).rows).toEqual([]);
     expect(log.at(-1)).toBe('root /movies');
+  });
+
+  it.each([
+    ['/movie-details-tab/550/movies', ['root /movies', 'stack /movie-details/550/movies']],
+    ['/starcast?id=100001', ['root /movies', 'stack /starcast?id=100001']],
+    ['/poster', ['root /movies']],
+  ])('a first run opened at %s ends there, over the home rows, once the catalogue is in', async (address, ending) => {
+    const { page, log } = await setup(() => of({ code: 200, data: [film(1)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
+    rememberLaunchAddress(address);
+    await page.start();
+    expect(log.slice(-ending.length)).toEqual(ending);
+    expect(takeLaunchAddress()).toBeUndefined();
   });
 
   it('a failed download offers Retry and leaves the stored catalogue in place; Retry runs it again', async () => {

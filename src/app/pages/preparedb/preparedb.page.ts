@@ -20,6 +20,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { answerUnlessLeft, dropped } from '../../core/requests';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
+import { openLaunchScreen } from '../../core/launch-route';
 
 /** Home row of the n-th record (1-based, server order): tablets alternate two rows, phones cycle three. */
 export function rowFor(position: number, isTablet: boolean): number {
@@ -234,6 +235,7 @@ export class PreparedbPage implements ViewDidEnter {
     this.storage.setData('userInstalledApp', new Date().toISOString());
     if ((await this.storage.getData('hideboarding')) === 'true') {
       await this.routerService.navigateToRoot('/movies');
+      await openLaunchScreen(this.routerService, this.isTablet);
     } else {
       await this.routerService.navigateToStack('/welcome');
     }

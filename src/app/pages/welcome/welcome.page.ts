@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { welcomeFolders, welcomeImages } from '../../data/config';
 import { StorageService } from '../../core/storage.service';
 import { RouterService } from '../../core/router.service';
+import { openLaunchScreen } from '../../core/launch-route';
 import { PlatformService } from '../../services/platform.service';
 import { registerSwiper } from '../../core/swiper';
 
@@ -90,6 +91,6 @@ export class WelcomePage {
     if (this.done) return;
     this.done = true;
     this.storage.setData('hideboarding', 'true');
-    void this.router.navigateToRoot('/movies');
+    void this.router.navigateToRoot('/movies').then(() => openLaunchScreen(this.router, this.platform.isTablet));
   }
 }
