@@ -132,7 +132,8 @@ describe('AppComponent start sequence', () => {
   it('first run: opens, creates the six tables, marks dbexist, goes to preparation, sets the user type', async () => {
     const { app, log, settings, userProperties } = setup();
     await app.initializeApp();
-    expect(main(log)).toEqual(['openDB', `createTables ${tableSchema.length + tableIndexes.length}`, 'set dbexist', 'stack /preparedb', 'analytics on', 'ads']);
+    // The indexes come at the next launch: no index is written with each of the first run's rows.
+    expect(main(log)).toEqual(['openDB', `createTables ${tableSchema.length}`, 'set dbexist', 'stack /preparedb', 'analytics on', 'ads']);
     expect(settings.get('dbexist')).toBe('true');
     expect(settings.get('appId')).toBe(true);
     expect(userProperties).toContainEqual(['selectedLanguage', 'english']);
@@ -145,7 +146,7 @@ describe('AppComponent start sequence', () => {
   it('later run with a completed preparation: home rows as new root, then the user is restored', async () => {
     const { app, log } = setup({ settings: { dbexist: 'true', userInstalledApp: new Date().toISOString(), language: 'punjabi' } });
     await app.initializeApp();
-    // No tables are made again; only the indexes, which a database from before them lacks.
+    // No tables are made again; only the indexes, which the first run (or an older database) lacks.
     expect(main(log)).toEqual(['openDB', `createTables ${tableIndexes.length}`, 'root /movies', 'select user', 'analytics on', 'ads']);
     expect(log[0]).toBe('language punjabi');
     expect(log).not.toContain('list asked early');

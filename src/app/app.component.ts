@@ -134,10 +134,12 @@ export class AppComponent implements OnInit {
     try {
       await this.db.openDB();
       if (!hasValue(dbexist)) {
-        await this.db.createTables([...tableSchema, ...tableIndexes]);
+        // No indexes yet: the first run stores its catalogue one committed row at a time, and an
+        // index would be written with every one of them. The next launch builds them at once.
+        await this.db.createTables([...tableSchema]);
         this.storage.setData('dbexist', 'true');
       } else {
-        // A database made before the indexes gets them once; afterwards this changes nothing.
+        // Built once, on the first launch after the first run (or after an older database).
         await this.db.createTables([...tableIndexes]);
       }
     } catch (err) {
