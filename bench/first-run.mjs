@@ -17,7 +17,7 @@ const FIRST_TILE = 'app-poster-row[data-row="1"] .tile';
  * frame: a locator's wait polls at growing intervals (up to half a second apart), which would
  * become part of the figure.
  */
-async function timeToRows(page, url) {
+export async function timeToRows(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     (selector) => {
@@ -59,7 +59,8 @@ async function mainThreadOfLaunch(context, page, url) {
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const slow4g = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
-async function oneProfile(url, tablet, slow = false) {
+/** A persistent profile of the phone (or tablet) layout with the welcome slides seen; the caller closes it. */
+export async function launchProfile(tablet) {
   const profile = mkdtempSync(join(tmpdir(), 'movalto-bench-first-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -70,12 +71,23 @@ async function oneProfile(url, tablet, slow = false) {
       ? 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1'
       : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
+  // The welcome slides wait for the user; the measure is of the app's own work.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.hideboarding') === null) localStorage.setItem('CapacitorStorage.hideboarding', '"true"');
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context, page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function oneProfile(url, tablet, slow = false) {
+  const { context, page, close } = await launchProfile(tablet);
   try {
-    // The welcome slides wait for the user; the measure is of the app's own work.
-    await context.addInitScript(() => {
-      if (localStorage.getItem('CapacitorStorage.hideboarding') === null) localStorage.setItem('CapacitorStorage.hideboarding', '"true"');
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -87,8 +99,7 @@ async function oneProfile(url, tablet, slow = false) {
     const work = slow ? undefined : await mainThreadOfLaunch(context, page, url + '/');
     return { first, later, work };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -111,7 +122,7 @@ export async function run({ url }) {
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { ensureE2eBuild, startServer, printTable } = await import('./harness.mjs');
   ensureE2eBuild();
   const server = await startServer();

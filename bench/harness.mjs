@@ -18,10 +18,10 @@ export function ensureE2eBuild() {
 }
 
 
-/** Starts the server; resolves once it answers. */
-export async function startServer(dir = appDir) {
+/** Starts the server (on a fresh data folder unless one is given); resolves once it answers. */
+export async function startServer(dir = appDir, { dataDir: given } = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'movalto-bench-'));
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'movalto-bench-'));
   // The server runs as this process's direct child (no npx in between) so that stop() ends it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -41,7 +41,8 @@ export async function startServer(dir = appDir) {
     url,
     stop() {
       child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
+      // A data folder the caller gave stays theirs.
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,7 +1,14 @@
-// `npm run bench`: every benchmark against the real server in headless Chromium, one table.
+// `npm run bench`: every benchmark against the real server in headless Chromium, one table;
+// `npm run bench -- --scale`: the figures that grow with the catalogue, at several sizes (bench/scale.mjs).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureE2eBuild, startServer, launchBrowser, openApp, printTable } from './harness.mjs';
+
+if (process.argv.includes('--scale')) {
+  const scale = await import('./scale.mjs');
+  await scale.run();
+  process.exit(0);
+}
 
 ensureE2eBuild();
 const rows = [];

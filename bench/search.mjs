@@ -14,7 +14,7 @@ const WORDS = ['Harvest', 'River', 'Moon', 'Village', 'Kingdom', 'Storm', 'Garde
  * shows that prefix's results: the first change of the list, or (online, when the answer equals
  * what is shown) the arrival of that prefix's answer plus two frames for it to be drawn.
  */
-async function typeAndTime(page, text) {
+export async function typeAndTime(page, text) {
   const times = [];
   await page.locator('app-search ion-searchbar input').fill('');
   for (let i = 1; i <= text.length; i++) {
@@ -55,10 +55,25 @@ async function typeAndTime(page, text) {
   return times;
 }
 
+/** One marker film per prefix of the typed text, newest for its own prefix, so every keystroke changes the list. */
+export async function markPrefixes(page, text, mark) {
+  await page.evaluate(
+    async ({ text, mark }) => {
+      const db = window.__movalto.db;
+      for (let k = 1; k <= text.length; k++) {
+        await db.queryProcessor('INSERT INTO movies(id, title, release_date, row_no, tmid) VALUES (?, ?, ?, 0, ?)', [
+          700000 + k, text.slice(0, k) + '#' + k, `${2199 - k}-01-01`, mark + 'm' + text + k,
+        ]);
+      }
+    },
+    { text, mark },
+  );
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
-async function openSearch(page, url) {
+export async function openSearch(page, url) {
   await page.goto(url + '/');
   await page.waitForURL(/\/movies$/, { timeout: 60000 });
   await page.waitForFunction(() => window.__movalto?.ready);
@@ -90,20 +105,7 @@ export async function run({ browser, url }) {
       },
       { count: FILMS, mark: MARK, words: WORDS },
     );
-    // One marker film per prefix of the typed text, newest for its own prefix, so every keystroke changes the list.
-    for (const text of OFFLINE_TEXTS) {
-      await page.evaluate(
-        async ({ text, mark }) => {
-          const db = window.__movalto.db;
-          for (let k = 1; k <= text.length; k++) {
-            await db.queryProcessor('INSERT INTO movies(id, title, release_date, row_no, tmid) VALUES (?, ?, ?, 0, ?)', [
-              700000 + k, text.slice(0, k) + '#' + k, `${2199 - k}-01-01`, mark + 'm' + text + k,
-            ]);
-          }
-        },
-        { text, mark: MARK },
-      );
-    }
+    for (const text of OFFLINE_TEXTS) await markPrefixes(page, text, MARK);
     await context.setOffline(true);
     const offlineTimes = [];
     for (const word of OFFLINE_TEXTS) offlineTimes.push(...(await typeAndTime(page, word)));
@@ -121,7 +123,7 @@ export async function run({ browser, url }) {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   ensureE2eBuild();
   const server = await startServer();
   const browser = await launchBrowser();

@@ -67,17 +67,18 @@ async function loadInWorker(url, durationMs) {
   return { rps: latencies.length / seconds, p99: percentile(latencies, 99), errors, count: latencies.length };
 }
 
-export async function run({ durationMs = 3000 } = {}) {
+/** Throughput of each endpoint; on a data folder of the caller's (left in place) or a fresh sample one. */
+export async function run({ durationMs = 3000, dataDir: given, endpoints = ENDPOINTS } = {}) {
   // The server is TypeScript in a CommonJS package: load it through tsx's require hook.
   const unregister = require('tsx/cjs/api').register();
   const { buildServer } = require('../server/src/app.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'movalto-bench-'));
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'movalto-bench-'));
   const app = await buildServer({ dataDir, accessToken: TOKEN, logger: false });
   const rows = [];
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${app.server.address().port}`;
-    for (const [path, query] of ENDPOINTS) {
+    for (const [path, query] of endpoints) {
       const url = `${base}${path}?${new URLSearchParams(query)}`;
       await loadInWorker(url, Math.min(300, durationMs)); // warm-up
       const r = await loadInWorker(url, durationMs);
@@ -87,7 +88,7 @@ export async function run({ durationMs = 3000 } = {}) {
     }
   } finally {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!given) rmSync(dataDir, { recursive: true, force: true });
     unregister();
   }
   return rows;
