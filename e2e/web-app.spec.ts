@@ -243,3 +243,25 @@ test('a reload on a film\'s details comes back to that film after the start, wit
   await page.waitForURL(/\/movies$/);
   await expect(firstTile(page)).toBeVisible();
 });
+
+test('the server\'s content policy refuses nothing the app itself does: start, rows, details, search', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  await seedSettings(page, { hideboarding: 'true' });
+  await page.goto('/');
+  await page.waitForURL(/\/movies$/, { timeout: 30_000 });
+  await expect(firstTile(page)).toBeVisible();
+  await firstTile(page).click();
+  const details = page.locator('app-movie-details:not(.ion-page-hidden), app-movie-details-tab:not(.ion-page-hidden)').last();
+  await expect(details.locator('h1.title')).toBeVisible();
+  await page.goBack();
+  await page.locator('app-page-header .search-button').first().click();
+  await page.waitForURL(/\/search$/);
+  await expect(page.locator('app-search ion-item.result').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  // The stylesheet that loads after the first paint did load: its handler is one the policy allows.
+  expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].every((l) => (l as HTMLLinkElement).media !== 'print'))).toBe(true);
+});

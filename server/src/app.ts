@@ -167,7 +167,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     parseJson(req, body as string, done);
   });
   const allowed = new Set(settings.corsOrigins);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
 
   // CORS for the dev server, by hand: only listed origins, with credentials.
   app.addHook('onRequest', async (req, reply) => {

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerSettings } from './config';
 
 /** The build's one inline handler: the stylesheet that loads without blocking the first paint. */
@@ -8,43 +9,61 @@ const YOUTUBE = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
 const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
- * Security headers on every answer. The content policy fits the app: its own scripts and the
- * database engine's wasm, its own origin for requests, pictures from its image store and from the
- * https services a maker may use (TMDB, profile pictures, video thumbnails), and the video embeds.
+ * The content policy fits the app: its own scripts and the database engine's wasm, its own origin
+ * for requests, pictures from its image store and from the https services a maker may use (TMDB,
+ * profile pictures, video thumbnails), and the video embeds.
+ */
+export const HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", STYLESHEET_ONLOAD],
+      // The component library sets styles inline.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      workerSrc: ["'self'"],
+      frameSrc: ["'self'", ...YOUTUBE],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // Apps of other origins (the device build) show the image store's pictures.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  // Video embeds refuse to play for a page that sends no referrer.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  strictTransportSecurity: false,
+};
+
+/** The headers helmet sets for these options, worked out once: they depend on nothing in the request. */
+export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every answer, from helmet. The Fastify plugin builds helmet anew for every
+ * request (about 50 µs each); the headers are the same every time, so they are built once here.
  * HSTS only where the server is reached over https.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", STYLESHEET_ONLOAD],
-        // The component library sets styles inline.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        workerSrc: ["'self'"],
-        frameSrc: ["'self'", ...YOUTUBE],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // Apps of other origins (the device build) show the image store's pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    // Video embeds refuse to play for a page that sends no referrer.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    strictTransportSecurity: false,
-  });
+export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  const headers = helmetHeaders();
   const alwaysHttps = settings.publicUrl.startsWith('https:');
   app.addHook('onRequest', async (req, reply) => {
+    reply.headers(headers);
     if (alwaysHttps || req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 }
