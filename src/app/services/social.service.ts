@@ -117,7 +117,7 @@ export class SocialService {
       .share({
         message: message ?? '',
         subject: 'Subject',
-        file: file ?? '',
+        file: sharedPicture(file),
         link: storeLink(this.platformFacts.isIos),
       })
       .finally(() => {
@@ -251,4 +251,14 @@ export class SocialService {
 function uploadFolder(): string {
   const folder = appUrls.imgUrlOriginal + '/uploads/';
   return typeof document === 'undefined' ? folder : new URL(folder, document.baseURI).href;
+}
+
+/**
+ * The picture a share carries: none for an image address without an image (a film without a
+ * poster gives the image base alone, or followed by "null"), which would be a broken address.
+ */
+export function sharedPicture(file: string | undefined): string {
+  const value = file ?? '';
+  const rest = value.startsWith(appUrls.imgUrlOriginal) ? value.slice(appUrls.imgUrlOriginal.length) : undefined;
+  return rest !== undefined && /^\/?(null|undefined)?$/.test(rest) ? '' : value;
 }
