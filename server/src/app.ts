@@ -9,7 +9,8 @@ import {
   DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_LIMITS, DEFAULT_PAGE_SIZE, findRepoRoot, publicOrigin, pushSecretOf,
   socialSettingsFromEnv, utcToday, type Limits, type ServerSettings, type SocialSettings,
 } from './config';
-import { outcome, refuse, type Context } from './http';
+import { outcome, refuse, type Context, type Envelope } from './http';
+import { languageOf, localized } from './messages';
 import { ImageStore } from './images';
 import { tooDeep } from './json-depth';
 import { createLogger, type LogLevel } from './logger';
@@ -198,7 +199,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (err instanceof Throttled) {
       reply.header('Retry-After', String(err.retryAfterSeconds));
       // The account forms show any envelope's message; elsewhere a refusal is an HTTP 429.
-      if (req.routeOptions.config?.formAnswers) return reply.code(200).send(outcome(429, err.message));
+      if (req.routeOptions.config?.formAnswers) return reply.code(200).send(outcome(429, err.message, { retry_after: err.retryAfterSeconds }));
       return refuse(reply, 429, err.message);
     }
     if (err.validation) return refuse(reply, 400, `Invalid request: ${err.message}`);
@@ -233,12 +234,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (!given || !accessToken.matches(given)) return refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
       return undefined;
     });
+    // Messages come in the language the request names: the app sends it with its fields; a refusal
+    // made before the body is read (a throttle) goes by the client's Accept-Language.
+    api.addHook('preSerialization', async (req, _reply, payload) => {
+      if (typeof payload !== 'object' || payload === null || typeof (payload as Envelope).message !== 'string') return payload;
+      const named = (req.body as { language?: unknown } | undefined)?.language ?? (req.query as { language?: unknown } | undefined)?.language;
+      const language = languageOf(named ?? (/^pa\b/i.test(req.headers['accept-language'] ?? '') ? 'punjabi' : undefined));
+      return language === 'english' ? payload : { ...payload, message: localized((payload as Envelope).message, language) };
+    });
     const throttles = await registerThrottles(api, settings.limits);
     catalogueRoutes(api, ctx);
     accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier });
     mediaRoutes(api, ctx);
   }, { prefix: '/api' });
-  await app.register(async (pages) => accountPages(pages, ctx), { prefix: '/account' });
+  await app.register(async (pages) => accountPages(pages, ctx, passwords), { prefix: '/account' });
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {

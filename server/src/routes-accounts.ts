@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HashQueueFull, newToken, parseCookies, tokenHash, type Passwords } from './auth';
 import { CONTROL_CHARACTERS, EMAIL, GENRE_ANY, ID_ANY, LANGUAGE, TMID_ANY, ok, outcome, refuse, text, type Context } from './http';
+import { languageOf, resetMail } from './messages';
 import { sendMail } from './outbox';
 import { publicBase } from './routes-media';
 import type { Sessions } from './sessions';
@@ -216,7 +217,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     const email = req.body.email!.trim();
     const tries = throttles.loginByAccount(email);
     const wait = await tries.take(req);
-    if (wait) return outcome(429, throttledMessage(wait));
+    if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
     const user = userByEmail.get(email) as UserRow | undefined;
     let good: boolean;
     try {
@@ -235,25 +236,23 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     return ok(signedIn(req, reply, user.id), 'Login successful.');
   });
 
-  api.post<{ Body: { email?: string; genre_id?: string } }>('/users/forgot', {
+  api.post<{ Body: { email?: string; genre_id?: string; language?: string } }>('/users/forgot', {
     ...signInRoute,
-    schema: body([], { email: FORM_TEXT, genre_id: GENRE_ANY }),
+    schema: body([], { email: FORM_TEXT, genre_id: GENRE_ANY, language: LANGUAGE }),
   }, async (req) => {
     const problem = formProblem(req.body, ['email']);
     if (problem) return outcome(400, problem);
     const user = userByEmail.get(req.body.email!.trim()) as UserRow | undefined;
     if (!user || !user.email) return outcome(406, 'Email not registered.');
     const wait = await throttles.resetMailByAddress(user.email).take(req);
-    if (wait) return outcome(429, throttledMessage(wait));
+    if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
     const token = newToken();
     db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
       .run(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
-    await sendMail(settings.dataDir, {
-      to: user.email,
-      subject: 'Reset your Movalto password',
-      body: `Hello ${user.name},\n\nUse this code to choose a new password within ${RESET_MINUTES} minutes:\n\n${token}\n\n` +
-        'Send it with your new password to POST /api/users/reset-password.\n',
-    });
+    const language = languageOf(req.body.language);
+    // The page speaks the language the reset was asked in.
+    const link = `${publicBase(api, settings.publicUrl)}/account/reset-password?code=${token}&language=${language}`;
+    await sendMail(settings.dataDir, { to: user.email, ...resetMail(language, user.name, link, token, RESET_MINUTES) });
     log.info('UserService', `forgot: reset mail for user ${user.id} written to the outbox`);
     return ok(null, 'Please check your email to reset password.');
   });
@@ -261,22 +260,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   api.post<{ Body: { token: string; password: string } }>('/users/reset-password', {
     ...signInRoute,
     schema: body(['token', 'password'], {
-      token: { type: 'string', minLength: 10, maxLength: 200 }, password: { type: 'string', minLength: 6, maxLength: 64 },
+      token: { type: 'string', minLength: 10, maxLength: 200 }, password: { type: 'string', minLength: 6, maxLength: 64 }, language: LANGUAGE,
     }),
   }, async (req) => {
-    const hash = tokenHash(req.body.token);
-    const row = db.prepare('SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?').get(hash) as
-      { user_id: number; expires_at: number } | undefined;
-    if (!row || row.expires_at < Date.now()) return outcome(406, 'This reset code is unknown or has expired.');
-    const password = await hashOrBusy(req.body.password);
-    if (!password) return outcome(503, BUSY);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password, row.user_id);
-      // Whoever linked a provider before the address was proven loses that way in.
-      db.prepare("UPDATE users SET google_id = '', fb_id = '', links_unproven = 0 WHERE id = ? AND links_unproven = 1").run(row.user_id);
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-      sessions.endAll(row.user_id);
-    })();
+    const result = await resetPassword(ctx, passwords, req.body.token, req.body.password);
+    if (result === 'unknown') return outcome(406, 'This reset code is unknown or has expired.');
+    if (result === 'busy') return outcome(503, BUSY);
     return ok(null, 'Your password has been changed.');
   });
 
@@ -445,6 +434,38 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
       .run(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
     return ok(null, 'Thank you for your feedback!');
   });
+}
+
+/**
+ * Sets a new password with a mailed reset code (the API and the reset page both come here): the
+ * code is used up, every session of the account ends, and provider links made before the address
+ * was proven are dropped.
+ */
+export async function resetPassword(ctx: Context, passwords: Passwords, code: string, password: string): Promise<'changed' | 'unknown' | 'busy'> {
+  const db = ctx.store.db;
+  const row = db.prepare('SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?').get(tokenHash(code)) as
+    { user_id: number; expires_at: number } | undefined;
+  if (!row || row.expires_at < Date.now()) return 'unknown';
+  let hash: string;
+  try {
+    hash = await passwords.hash(password);
+  } catch (err) {
+    if (err instanceof HashQueueFull) return 'busy';
+    throw err;
+  }
+  const changed = db.transaction(() => {
+    // A second use of the same code while the hash was made finds it gone.
+    if (db.prepare('DELETE FROM password_resets WHERE token_hash = ?').run(tokenHash(code)).changes === 0) return false;
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+    // Whoever linked a provider before the address was proven loses that way in.
+    db.prepare("UPDATE users SET google_id = '', fb_id = '', links_unproven = 0 WHERE id = ? AND links_unproven = 1").run(row.user_id);
+    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
+    ctx.sessions.endAll(row.user_id);
+    return true;
+  })();
+  if (!changed) return 'unknown';
+  ctx.log.info('UserService', `password of user ${row.user_id} reset`);
+  return 'changed';
 }
 
 /**

@@ -161,7 +161,7 @@ describe('guessing is throttled', () => {
     }
     const refused = await post(app, '/api/users/login', { email: 'KIRAN@example.com', password: 'secret12' });
     expect(refused.res.statusCode).toBe(200);
-    expect(refused.body).toEqual({ code: 429, data: null, message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/) });
+    expect(refused.body).toEqual({ code: 429, data: { retry_after: expect.any(Number) }, message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/) });
     // Another account is not held up.
     await signUp(app, 'other@example.com');
     expect((await post(app, '/api/users/login', { email: 'other@example.com', password: 'secret12' })).body.code).toBe(200);
@@ -188,7 +188,7 @@ describe('guessing is throttled', () => {
     const refused = await post(app, url, body);
     expect(refused.res.statusCode).toBe(200);
     expect(refused.res.headers['retry-after']).toMatch(/^\d+$/);
-    expect(refused.body).toEqual({ code: 429, data: null, message: expect.stringMatching(/Too many attempts/) });
+    expect(refused.body).toEqual({ code: 429, data: { retry_after: expect.any(Number) }, message: expect.stringMatching(/Too many attempts/) });
     // One counter for all of them: another sign-in route of the same address waits too.
     const other = url === '/api/users/login' ? '/api/users/forgot' : '/api/users/login';
     expect((await post(app, other, { email: 'a@example.com', password: 'x' })).body.code).toBe(429);

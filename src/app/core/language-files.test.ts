@@ -70,6 +70,8 @@ const ENGLISH_KEYS = [
   'noProviders', 'catalogueNotLoaded', 'catalogueRetryHint',
   'welcome1Title', 'welcome1Text', 'welcome2Title', 'welcome2Text', 'welcome3Title', 'welcome3Text',
   'welcome4Title', 'welcome4Text', 'welcome5Title', 'welcome5Text', 'welcome6Title', 'welcome6Text',
+  // The reset screen's pointer to the mailed link, the placeholder ads, a video that cannot play, a film not out yet.
+  'resetFollowLink', 'advertisement', 'closeAdvertisement', 'videoUnavailable', 'notReleasedYet',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { AdMobDeviceClient } from './admob.device';
 import { BannerOptions, InterstitialOptions } from '../data/config';
@@ -23,6 +24,13 @@ export class PlaceholderAdClient implements AdClient {
   private banner?: BannerOptions;
   private bannerEl?: HTMLElement;
   private interstitialReady = false;
+  private readonly translate = inject(TranslateService, { optional: true });
+
+  /** The placeholders speak the app's language; the text is taken each time one is shown. */
+  private text(key: string, english: string): string {
+    const shown = this.translate?.instant(key) as unknown;
+    return typeof shown === 'string' && shown !== key ? shown : english;
+  }
 
   configure(banner: BannerOptions): Promise<void> {
     this.banner = banner;
@@ -39,11 +47,12 @@ export class PlaceholderAdClient implements AdClient {
       const el = document.createElement('div');
       el.className = 'ad-placeholder-banner';
       el.setAttribute('role', 'complementary');
-      el.setAttribute('aria-label', 'Advertisement');
       el.dataset['adUnit'] = this.banner?.adId ?? '';
-      el.textContent = 'Advertisement';
       this.bannerEl = el;
     }
+    const label = this.text('advertisement', 'Advertisement');
+    this.bannerEl.setAttribute('aria-label', label);
+    this.bannerEl.textContent = label;
     this.bannerEl.classList.toggle('overlap', !!this.banner?.overlap);
     document.body.appendChild(this.bannerEl);
     document.documentElement.style.setProperty('--app-banner-height', this.banner?.overlap ? '0px' : '50px');
@@ -67,13 +76,13 @@ export class PlaceholderAdClient implements AdClient {
     const el = document.createElement('div');
     el.className = 'ad-placeholder-interstitial';
     el.setAttribute('role', 'dialog');
-    el.setAttribute('aria-label', 'Advertisement');
+    el.setAttribute('aria-label', this.text('advertisement', 'Advertisement'));
     const label = document.createElement('span');
-    label.textContent = 'Advertisement';
+    label.textContent = this.text('advertisement', 'Advertisement');
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '✕';
-    close.setAttribute('aria-label', 'Close advertisement');
+    close.setAttribute('aria-label', this.text('closeAdvertisement', 'Close advertisement'));
     close.addEventListener('click', () => el.remove());
     el.append(label, close);
     document.body.appendChild(el);

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { of } from 'rxjs';
-import { SocialService } from './social.service';
+import { SocialService, sharedPicture } from './social.service';
+import { appUrls } from '../data/config';
 import { FirebaseSocialClient, SOCIAL_CLIENT, SocialClient, StandInSocialClient, standInPicture } from './social.adapter';
 import { HttpService } from '../data/http.service';
 import { UtilService } from '../core/util.service';
@@ -219,5 +220,18 @@ describe('StandInSocialClient (web build)', () => {
     await again.client.facebookSignOut();
     await again.client.firebaseSignOut();
     expect(again.client.firebase).toEqual([{ call: 'signIn', provider: 'facebook' }, { call: 'providerSignOut', provider: 'facebook' }, { call: 'signOut' }]);
+  });
+});
+
+describe('the picture of a share', () => {
+  it.each([
+    [appUrls.imgUrlOriginal + '/p/550.jpg', appUrls.imgUrlOriginal + '/p/550.jpg'],
+    [appUrls.imgUrlOriginal, ''],
+    [appUrls.imgUrlOriginal + 'null', ''],
+    [appUrls.imgUrlOriginal + '/', ''],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['', ''],
+  ])('%s shares %s', (file, shared) => {
+    expect(sharedPicture(file)).toBe(shared);
   });
 });

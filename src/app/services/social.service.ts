@@ -119,7 +119,7 @@ export class SocialService {
       .share({
         message: message ?? '',
         subject: 'Subject',
-        file: file ?? '',
+        file: sharedPicture(file),
         link: storeLink(this.platformFacts.isIos),
       })
       .finally(() => {
@@ -296,4 +296,14 @@ function underUploadPath(value: unknown): boolean {
 function uploadFolder(): string {
   const folder = appUrls.imgUrlOriginal + '/uploads/';
   return typeof document === 'undefined' ? folder : new URL(folder, document.baseURI).href;
+}
+
+/**
+ * The picture a share carries: none for an image address without an image (a film without a
+ * poster gives the image base alone, or followed by "null"), which would be a broken address.
+ */
+export function sharedPicture(file: string | undefined): string {
+  const value = file ?? '';
+  const rest = value.startsWith(appUrls.imgUrlOriginal) ? value.slice(appUrls.imgUrlOriginal.length) : undefined;
+  return rest !== undefined && /^\/?(null|undefined)?$/.test(rest) ? '' : value;
 }

@@ -71,12 +71,18 @@ describe('UserService', () => {
     expect(req.request.body).toEqual({ user_id: 7, movie_id: '550', action: 'watched', tmdb_id: '550', poster: '/p.jpg', title: 'Film', genre: 101, language: 'english' });
   });
 
-  it('adds its own fields: genre_id as text into the form, user_id as text on get-collection', () => {
+  it('adds its own fields: genre_id as text into the form, user_id as text on get-collection, the language to every account request', () => {
     const { user, backend } = setup();
     const form: { email: string; genre_id?: string } = { email: 'a@b.c' };
     user.resetPassword(form).subscribe();
     expect(form.genre_id).toBe('104');
-    expect(backend.expectOne(appUrls.apiUrl + '/users/forgot').request.body).toEqual({ email: 'a@b.c', genre_id: '104' });
+    expect(backend.expectOne(appUrls.apiUrl + '/users/forgot').request.body).toEqual({ email: 'a@b.c', genre_id: '104', language: 'english' });
+    const feedback: { email: string; feedback: string; genre_id?: string } = { email: 'a@b.c', feedback: 'Fine' };
+    user.sendFeedback(feedback).subscribe();
+    expect(feedback.genre_id).toBe('104');
+    expect(backend.expectOne(appUrls.apiUrl + '/common/feedback').request.body).toEqual({ email: 'a@b.c', feedback: 'Fine', genre_id: '104', language: 'english' });
+    user.signUpUser({ name: 'A', email: 'a@b.c', password: 'secret1' }).subscribe();
+    expect(backend.expectOne(appUrls.apiUrl + '/users/signup').request.body).toEqual({ name: 'A', email: 'a@b.c', password: 'secret1', language: 'english', genre: '104' });
     user.getCollection(7, 'watched').subscribe();
     backend.expectOne(appUrls.apiUrl + '/users/get-collection?user_id=7&type=watched&language=english&genre=104');
     user.userLogin({ email: 'a@b.c', password: 'secret1' }).subscribe();

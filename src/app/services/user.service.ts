@@ -80,7 +80,8 @@ export class UserService {
 
   resetPassword(form: { email: string; genre_id?: string }): Observable<ApiAnswer> {
     form.genre_id = String(genreCode);
-    return this.http.post(appUrls.apiUrl + '/users/forgot', form);
+    // The language names the language of the mail, its reset page and the answer's message.
+    return this.http.post(appUrls.apiUrl + '/users/forgot', { ...form, language: this.util.getLanguage() });
   }
 
   userLogin(form: { email: string; password: string }): Observable<ApiAnswer<SignInData>> {
@@ -92,15 +93,15 @@ export class UserService {
   }
 
   signUpUser(form: { name: string; email: string; password: string }): Observable<ApiAnswer<UserRecord>> {
-    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/signup', { ...form, genre: String(genreCode) }));
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/signup', { ...form, language: this.util.getLanguage(), genre: String(genreCode) }));
   }
 
   userGoogleLogin(profile: GoogleProfile): Observable<ApiAnswer<SignInData>> {
-    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, genre: String(genreCode) }));
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, language: this.util.getLanguage(), genre: String(genreCode) }));
   }
 
   userFbLogin(profile: FacebookProfileRecord): Observable<ApiAnswer<SignInData>> {
-    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, genre: String(genreCode) }));
+    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, language: this.util.getLanguage(), genre: String(genreCode) }));
   }
 
   /**
@@ -175,7 +176,7 @@ export class UserService {
 
   sendFeedback(form: { email: string; feedback: string; genre_id?: string }): Observable<ApiAnswer> {
     form.genre_id = String(genreCode);
-    return this.http.post(appUrls.apiUrl + '/common/feedback', form);
+    return this.http.post(appUrls.apiUrl + '/common/feedback', { ...form, language: this.util.getLanguage() });
   }
 
   // Local operations.

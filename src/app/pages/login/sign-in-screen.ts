@@ -7,6 +7,8 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { alert_header, appUrls, imageFiles } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
+import { UtilService } from '../../core/util.service';
+import { nameFirst } from '../../core/heading-order';
 import { RouterService } from '../../core/router.service';
 import { logger } from '../../core/logger';
 import { holdLoaderUnlessLeft } from '../../core/loader-hold';
@@ -40,6 +42,11 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
 
   readonly appIcon = appUrls.assets_url + imageFiles.icon;
   readonly appName = alert_header;
+  private readonly util = inject(UtilService);
+  /** The heading's word and the app name in the order of the current language. */
+  get nameFirst(): boolean {
+    return nameFirst(this.util.getLanguage());
+  }
   /** An action is running: a second tap is ignored until it has ended. */
   busy = false;
   protected pending?: Subscription;

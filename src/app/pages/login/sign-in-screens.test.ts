@@ -11,6 +11,7 @@ import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { EmailPage } from '../email/email.page';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
+import { UtilService } from '../../core/util.service';
 import { HttpStatusError } from '../../data/http.service';
 import { NetworkService } from '../../services/network.service';
 import { UserService, isSessionEnded } from '../../services/user.service';
@@ -53,6 +54,7 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
     providers: [
       { provide: AlertService, useValue: { loaderPresent: async () => { await opts.loaderUp; held++; log.push('loader'); }, loaderDismiss: async () => void (held = Math.max(0, held - 1)), dismissAll: async () => void (held = 0), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
       { provide: NetworkService, useValue: { isNetConnected: () => opts.online ?? true } },
+      { provide: UtilService, useValue: { getLanguage: () => 'english' } },
       { provide: UserService, useValue: user },
       { provide: SocialService, useValue: { googleLogin: opts.google ?? (async () => ({ google_id: 'g1' })), fbLogin: opts.facebook ?? (async () => ({ id: 'f1', name: 'N', access_token: 't' })) } },
       { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`push ${p}`) } },
