@@ -17,6 +17,7 @@ import { AlertService } from '../core/alert.service';
 import { RouterService } from '../core/router.service';
 import { takeLaunchAddress } from '../core/launch-route';
 import { bannerOptions, interstitialOptions } from '../data/config';
+import { MovieService } from '../data/movie.service';
 import { environment } from '../../environments/environment';
 
 afterEach(() => vi.restoreAllMocks());
@@ -211,6 +212,8 @@ describe('OneSignalPushClient', () => {
         { provide: RouterService, useValue: router },
         { provide: AlertService, useValue: alerts },
         { provide: PUSH_CLIENT, useValue: new OneSignalPushClient(load) },
+        // The film a notification names is in the local table.
+        { provide: MovieService, useValue: { getMovieByIdLocal: async () => ({ rows: [{ tmid: '550' }] }) } },
       ],
     });
     return { push: TestBed.inject(OnesignalService), router, alerts };
@@ -233,9 +236,9 @@ describe('OneSignalPushClient', () => {
     vi.useFakeTimers();
     try {
       emit('click', { result: {}, notification: notification({ tmid: 550 }) });
-      vi.advanceTimersByTime(2999);
+      await vi.advanceTimersByTimeAsync(2999);
       expect(router.navigateToStack).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(router.navigateToStack).toHaveBeenCalledWith('/movie-details/550/movies');
     } finally {
       vi.useRealTimers();
