@@ -22,12 +22,14 @@ import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
 import { registerCompression, registerStatic } from './static';
 import { generateCatalogue, type SeedOptions } from './seed';
-import { Store } from './store';
+import { keepPrivate, openStore } from './store';
 import { Throttled, registerThrottles } from './throttle';
 import type { CredentialVerifier } from './verifier';
 
 export interface BuildOptions {
   dataDir: string;
+  /** A PostgreSQL address (postgres://…); default: the SQLite file in the data folder. */
+  databaseUrl?: string;
   accessToken?: string;
   genre?: string;
   appDir?: string;
@@ -108,18 +110,20 @@ function hops(n: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < n;
 }
 
-function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): void {
-  if (seed === false || ctx.store.getMeta('seeded_on') || ctx.store.movieCount() > 0) return;
+async function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): Promise<void> {
+  if (seed === false || (await ctx.store.getMeta('seeded_on')) || (await ctx.store.movieCount()) > 0) return;
   const today = ctx.settings.today();
   const file = validateCatalogue(generateCatalogue({ ...(seed ?? {}), today }), today);
-  const counts = loadCatalogue(ctx.store, file);
-  ctx.store.setMeta('seeded_on', today);
+  const counts = await loadCatalogue(ctx.store, file);
+  await ctx.store.setMeta('seeded_on', today);
   ctx.log.info('Seed', `sample catalogue: ${counts.movies} films, ${counts.persons} persons`);
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl ?? '',
+    workers: 1,
     accessToken: options.accessToken ?? DEFAULT_ACCESS_TOKEN,
     genre: options.genre ?? DEFAULT_GENRE,
     appDir: options.appDir ?? join(findRepoRoot(), 'dist', 'movalto', 'browser'),
@@ -136,12 +140,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const log = createLogger(settings.logger, options.logDestination);
-  const store = new Store(settings.dataDir);
-  const sessions = new Sessions(store.db);
+  // The data folder holds the outbox, uploads and secrets with either engine.
+  keepPrivate(settings.dataDir);
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const sessions = new Sessions(store);
   const ctx: Context = {
-    store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs),
+    store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs, store),
   };
-  seedIfEmpty(ctx, options.seed);
+  try {
+    await seedIfEmpty(ctx, options.seed);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
   // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
   const app = Fastify({
@@ -233,7 +244,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (!given || !accessToken.matches(given)) return refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
       return undefined;
     });
-    const throttles = await registerThrottles(api, settings.limits);
+    const throttles = await registerThrottles(api, settings.limits, store);
     catalogueRoutes(api, ctx);
     accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier });
     mediaRoutes(api, ctx);
@@ -255,8 +266,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>');
   });
 
-  sessions.sweep();
-  const sweeper = setInterval(() => sessions.sweep(), SWEEP_EVERY_MS);
+  const sweep = () => sessions.sweep().catch((err: unknown) => log.error('Sessions', 'sweep failed', err));
+  await sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();
 
   // Open push streams never end by themselves: they end first, or closing would wait for them forever.
@@ -264,7 +276,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     ctx.push.close();
-    store.close();
+    await store.close();
   });
   return app;
 }
