@@ -205,7 +205,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 /** Opens the store the options name, migrated to the current schema. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (isPostgresUrl(options.databaseUrl)) {
-    throw new Error('PostgreSQL is not available in this build');
+    const { PostgresStore } = await import('./store-postgres');
+    return PostgresStore.open(options.databaseUrl);
   }
   if (options.databaseUrl) throw new Error('MOVALTO_DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
   const { SqliteStore } = await import('./store-sqlite');

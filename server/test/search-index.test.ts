@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogue, validateCatalogue } from '../src/catalogue';
 import { generateCatalogue } from '../src/seed';
-import type { MovieRecord } from '../src/store';
+import type { MovieRecord, Store } from '../src/store';
 import { SqliteStore } from '../src/store-sqlite';
-import { TODAY } from './helpers';
+import { ENGINE, TODAY, dropTestStore, openTestStore } from './helpers';
 
 // The search as it has always been answered: a scan of every film with instr, newest first.
 const MOVIE_SELECT = `
@@ -35,23 +35,35 @@ const LIMIT = 50;
 
 let dir: string;
 let store: SqliteStore;
+/** The engine under test: SQLite's trigram index, or PostgreSQL answering the same catalogue. */
+let subject: Store;
 
 function scan(type: 'movie' | 'actor', text: string, lang: string): MovieRecord[] {
   return store.db.prepare(SCAN[type]).all({ needle: text.toLowerCase(), lang, limit: LIMIT }) as MovieRecord[];
 }
 
 function search(type: 'movie' | 'actor', text: string, lang: string): Promise<MovieRecord[]> {
-  return type === 'actor' ? store.searchByActor(text, lang, LIMIT) : store.searchByTitle(text, lang, LIMIT);
+  return type === 'actor' ? subject.searchByActor(text, lang, LIMIT) : subject.searchByTitle(text, lang, LIMIT);
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'movalto-search-'));
   store = new SqliteStore(dir);
   // Big enough that common texts fill the answer and the order decides which films are in it.
-  await loadCatalogue(store, validateCatalogue(generateCatalogue({ today: TODAY, released: 1500, upcoming: 30, persons: 200 }), TODAY));
+  const file = validateCatalogue(generateCatalogue({ today: TODAY, released: 1500, upcoming: 30, persons: 200 }), TODAY);
+  await loadCatalogue(store, file);
+  subject = store;
+  if (ENGINE === 'postgres') {
+    subject = await openTestStore(join(dir, 'pg'));
+    await loadCatalogue(subject, file);
+  }
 });
 
 afterAll(async () => {
+  if (subject !== store) {
+    await subject.close();
+    await dropTestStore(join(dir, 'pg'));
+  }
   await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -114,7 +126,7 @@ describe('search answers as the scan always has', () => {
     }
   });
 
-  it('a data folder made before the index gets it when opened', async () => {
+  it.runIf(ENGINE === 'sqlite')('a data folder made before the index gets it when opened', async () => {
     store.db.exec("DELETE FROM meta WHERE key = 'search_index'; DELETE FROM search_titles; DELETE FROM search_cast;");
     store.db.exec("INSERT INTO search_titles_fts (search_titles_fts) VALUES ('rebuild'); INSERT INTO search_cast_fts (search_cast_fts) VALUES ('rebuild');");
     expect(await search('movie', 'harvest', 'english')).toEqual([]);

@@ -9,7 +9,7 @@ import { corsOriginsOf } from '../src/config';
 import { tooDeep } from '../src/json-depth';
 import { UPLOADS_PER_HOUR } from '../src/routes-media';
 import { SESSIONS_PER_ACCOUNT, SESSION_IDLE_DAYS, Sessions } from '../src/sessions';
-import { AUTH, CHEAP_SCRYPT, Q, TOKEN, dropTestStore, get, openTestStore, post, providers, rows, server, sessionOf } from './helpers';
+import { AUTH, CHEAP_SCRYPT, ENGINE, Q, TOKEN, dropTestStore, get, openTestStore, post, providers, rows, server, sessionOf } from './helpers';
 
 type App = Awaited<ReturnType<typeof server>>['app'];
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -466,7 +466,9 @@ describe('least privilege', () => {
     await signUp(app, 'perm@example.com');
     await post(app, '/api/users/forgot', { email: 'perm@example.com' });
     expect(statSync(dir).mode & 0o777).toBe(0o700);
-    for (const file of ['movalto.sqlite', 'movalto.sqlite-wal', 'outbox.jsonl']) {
+    // On PostgreSQL the database is the database server's; the folder keeps the outbox and secrets.
+    const files = ENGINE === 'sqlite' ? ['movalto.sqlite', 'movalto.sqlite-wal', 'outbox.jsonl'] : ['outbox.jsonl', 'push-secret'];
+    for (const file of files) {
       expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
     }
   });

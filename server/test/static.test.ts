@@ -203,8 +203,11 @@ describe('cached catalogue pages', () => {
     writeFileSync(file, JSON.stringify({ movies: [film(1, '2021-02-02'), film(2, '2021-01-01')] }));
     await importFile(file, dir, TODAY, testDatabaseUrl(dir));
 
-    const after = await app.inject({ url: '/api/movies/list', query: Q(), headers: { ...AUTH, 'accept-encoding': 'br' } });
-    expect(JSON.parse(decode(after).toString()).data.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
+    // On PostgreSQL the command's commit reaches the server as a notification: waited for, not timed.
+    await vi.waitFor(async () => {
+      const after = await app.inject({ url: '/api/movies/list', query: Q(), headers: { ...AUTH, 'accept-encoding': 'br' } });
+      expect(JSON.parse(decode(after).toString()).data.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
+    }, { timeout: 10_000 });
     const found = (await get(app, '/api/movies/search', Q({ search_string: 'imported', type: 'movie' }))).body.data;
     expect(found.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
     expect((await get(app, '/api/toprated/list', Q())).body.data).toEqual([]);
