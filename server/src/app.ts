@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -117,6 +118,23 @@ async function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): Promise<vo
   const counts = await loadCatalogue(ctx.store, file);
   await ctx.store.setMeta('seeded_on', today);
   ctx.log.info('Seed', `sample catalogue: ${counts.movies} films, ${counts.persons} persons`);
+}
+
+/**
+ * Migrates the store and seeds an empty one, then closes it: what a cluster's first process does
+ * before its workers start, so that they do not all do it at once.
+ */
+export async function prepareStore(options: {
+  dataDir: string; databaseUrl?: string; today: () => string; seed?: BuildOptions['seed']; logger?: LogLevel;
+}): Promise<void> {
+  keepPrivate(options.dataDir);
+  const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  try {
+    const log = createLogger(options.logger ?? 'off');
+    await seedIfEmpty({ store, log, settings: { today: options.today } } as Context, options.seed);
+  } finally {
+    await store.close();
+  }
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -245,8 +263,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return undefined;
     });
     const throttles = await registerThrottles(api, settings.limits, store);
+    const standInKey = settings.social.standIn
+      ? Buffer.from(await store.claimMeta('stand_in_key', randomBytes(32).toString('base64')), 'base64') : undefined;
     catalogueRoutes(api, ctx);
-    accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier });
+    accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier, standInKey });
     mediaRoutes(api, ctx);
   }, { prefix: '/api' });
   await app.register(async (pages) => accountPages(pages, ctx), { prefix: '/account' });

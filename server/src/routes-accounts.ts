@@ -82,6 +82,8 @@ export interface AccountDeps {
   sessions: Sessions;
   throttles: Throttles;
   verifier?: CredentialVerifier;
+  /** The stand-in signing key that all server processes share. */
+  standInKey?: Uint8Array;
 }
 
 /** The session token of a request: the cookie, else the device header. */
@@ -103,7 +105,7 @@ export function sessionHook(sessions: Sessions): onRequestHookHandler {
 export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountDeps): void {
   const { store, settings, log } = ctx;
   const { passwords, sessions, throttles } = deps;
-  const standIn = settings.social.standIn ? new StandInSigner() : undefined;
+  const standIn = settings.social.standIn ? new StandInSigner(deps.standInKey) : undefined;
   const verifier = deps.verifier ?? createVerifier(settings.social, log, standIn);
   const requireSession = sessionHook(sessions);
   /** Account forms answer a throttle with a readable envelope, as they do every other problem. */
@@ -271,7 +273,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     const proven = identity.email?.trim();
     const claimed = proven || profile.email.trim();
     if (claimed === '') return outcome(400, 'This Facebook account has no e-mail address.');
-    if (await store.userByEmail(claimed)) return outcome(409, EMAIL_TAKEN);
+    if (await store.userByEmail(claimed)) {
+      // The address's account may be this provider account's own, made by a parallel sign-in just now.
+      const made = await store.userByProvider(identity.provider, identity.subject);
+      return made ? ok(await signedIn(req, reply, made.id), 'Login successful.') : outcome(409, EMAIL_TAKEN);
+    }
     const user = await createUser({
       name: cleanName(profile.name) || claimed.split('@')[0], email: proven || null, password_hash: null,
       google_id: column === 'google_id' ? identity.subject : '', fb_id: column === 'fb_id' ? identity.subject : '',

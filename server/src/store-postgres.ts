@@ -205,6 +205,11 @@ export class PostgresStore implements Store {
     await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 
+  async claimMeta(key: string, candidate: string): Promise<string> {
+    await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [key, candidate]);
+    return (await this.getMeta(key))!;
+  }
+
   // ---- catalogue ----------------------------------------------------------
 
   async movieCount(): Promise<number> {

@@ -195,6 +195,11 @@ export class SqliteStore implements Store {
     this.putMeta(key, value);
   }
 
+  async claimMeta(key: string, candidate: string): Promise<string> {
+    this.sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING').run(key, candidate);
+    return this.meta(key)!;
+  }
+
   private putMeta(key: string, value: string): void {
     this.sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }

@@ -126,6 +126,8 @@ export interface Store {
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
+  /** The value of a key, set to `candidate` when it has none: the first process to ask decides for all. */
+  claimMeta(key: string, candidate: string): Promise<string>;
 
   // ---- catalogue
   movieCount(): Promise<number>;
