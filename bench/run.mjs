@@ -32,4 +32,7 @@ try {
 
 const serverBench = await import('./server.mjs');
 rows.push(...(await serverBench.run({ durationMs: 3000 })));
+// SQLite and PostgreSQL, one process and four, side by side.
+const scale = await import('./scale.mjs');
+rows.push(...(await scale.run({ durationMs: 3000 })));
 printTable(rows);
