@@ -31,6 +31,8 @@ export interface BuildOptions {
   dataDir: string;
   /** A PostgreSQL address (postgres://…); default: the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** A PostgreSQL replica for catalogue reads (with `databaseUrl`). */
+  databaseReadUrl?: string;
   accessToken?: string;
   genre?: string;
   appDir?: string;
@@ -141,6 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings: ServerSettings = {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl ?? '',
+    databaseReadUrl: options.databaseReadUrl ?? '',
     workers: 1,
     accessToken: options.accessToken ?? DEFAULT_ACCESS_TOKEN,
     genre: options.genre ?? DEFAULT_GENRE,
@@ -160,7 +163,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const log = createLogger(settings.logger, options.logDestination);
   // The data folder holds the outbox, uploads and secrets with either engine.
   keepPrivate(settings.dataDir);
-  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, readUrl: settings.databaseReadUrl });
   const sessions = new Sessions(store);
   const ctx: Context = {
     store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs, store),

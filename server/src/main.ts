@@ -7,7 +7,7 @@ async function serve(): Promise<void> {
   const port = Number(process.env.PORT || DEFAULT_PORT);
   const host = process.env.HOST || '0.0.0.0';
   const app = await buildServer({
-    dataDir: s.dataDir, databaseUrl: s.databaseUrl, accessToken: s.accessToken, genre: s.genre, appDir: s.appDir, pageSize: s.pageSize,
+    dataDir: s.dataDir, databaseUrl: s.databaseUrl, databaseReadUrl: s.databaseReadUrl, accessToken: s.accessToken, genre: s.genre, appDir: s.appDir, pageSize: s.pageSize,
     logger: s.logger, corsOrigins: s.corsOrigins, iosStreaming: s.iosStreaming, social: s.social,
     publicUrl: s.publicUrl, pushSecret: s.pushSecret, trustProxy: s.trustProxy, limits: s.limits,
   });

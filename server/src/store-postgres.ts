@@ -116,24 +116,34 @@ export class PostgresStore implements Store {
   /** Names this process's own catalogue messages. */
   private readonly id = randomUUID();
 
-  private constructor(private readonly url: string, private readonly pool: pg.Pool, private readonly channels: Record<Channel | 'catalogue', string>) {}
+  /** The catalogue version the read replica was last seen at. */
+  private replicaVersion?: string;
 
-  /** Connects, migrates (one process at a time) and starts listening to the other processes. */
-  static async open(url: string): Promise<PostgresStore> {
+  private constructor(private readonly url: string, private readonly pool: pg.Pool, private readonly channels: Record<Channel | 'catalogue', string>,
+    private readonly readPool?: pg.Pool) {}
+
+  /**
+   * Connects, migrates (one process at a time) and starts listening to the other processes.
+   * With `readUrl`, catalogue reads go to that replica while it has the current catalogue.
+   */
+  static async open(url: string, readUrl?: string): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, types: TYPES, max: 10 });
+    const readPool = readUrl ? new pg.Pool({ connectionString: readUrl, types: TYPES, max: 10 }) : undefined;
     // An idle connection that the server drops is replaced; it must not end the process.
     pool.on('error', () => undefined);
+    readPool?.on('error', () => undefined);
     try {
       await migrate(pool);
       const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
       // Notification channels are per database: named by the schema, so that stores in other schemas hear nothing.
       const channel = (what: string) => `movalto.${schema}.${what}`.slice(0, 63);
-      const store = new PostgresStore(url, pool, { catalogue: channel('catalogue'), push: channel('push') });
+      const store = new PostgresStore(url, pool, { catalogue: channel('catalogue'), push: channel('push') }, readPool);
       await store.listen();
       store.version = (await store.getMeta('catalogue_version')) ?? '0';
       return store;
     } catch (err) {
       await pool.end();
+      await readPool?.end();
       throw err;
     }
   }
@@ -171,6 +181,30 @@ export class PostgresStore implements Store {
     this.listener = undefined;
     await listener?.end().catch(() => undefined);
     await this.pool.end();
+    await this.readPool?.end();
+  }
+
+  /**
+   * Where catalogue reads go: the replica once it has replayed the current catalogue (a page built
+   * from an older one would be kept under the new version), else the primary.
+   */
+  private async reader(): Promise<pg.Pool> {
+    if (!this.readPool) return this.pool;
+    if (this.replicaVersion !== this.version) {
+      try {
+        const row = (await this.readPool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'catalogue_version'")).rows[0];
+        this.replicaVersion = row?.value ?? '0';
+      } catch {
+        // A replica that cannot answer is passed by.
+        return this.pool;
+      }
+      if (this.replicaVersion !== this.version) return this.pool;
+    }
+    return this.readPool;
+  }
+
+  private async read<T>(text: string, values: unknown[] = []): Promise<T[]> {
+    return (await (await this.reader()).query(text, values)).rows as T[];
   }
 
   private async all<T>(text: string, values: unknown[] = []): Promise<T[]> {
@@ -249,10 +283,10 @@ export class PostgresStore implements Store {
     const where = `${DATED} AND m.release_date <= $2 ${extraWhere}` + (q.relDate ? ' AND m.release_date < $3' : '');
     const params: unknown[] = [q.lang, q.today, ...(q.relDate ? [q.relDate] : [])];
     const n = params.length;
-    const rows = await this.all<MovieRecord>(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT $${n + 1}`, [...params, q.limit]);
+    const rows = await this.read<MovieRecord>(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT $${n + 1}`, [...params, q.limit]);
     if (rows.length === q.limit) {
       const last = rows[rows.length - 1];
-      rows.push(...await this.all<MovieRecord>(
+      rows.push(...await this.read<MovieRecord>(
         `${MOVIE_SELECT} WHERE ${where} AND m.release_date = $${n + 1} AND m.id < $${n + 2} ORDER BY m.id DESC`,
         [...params, last.release_date, last.id]));
     }
@@ -268,15 +302,15 @@ export class PostgresStore implements Store {
   }
 
   upcomingList(lang: string, today: string, limit: number): Promise<MovieRecord[]> {
-    return this.all(`${MOVIE_SELECT} WHERE ${DATED} AND m.release_date > $2 ORDER BY m.release_date ASC, m.id ASC LIMIT $3`, [lang, today, limit]);
+    return this.read(`${MOVIE_SELECT} WHERE ${DATED} AND m.release_date > $2 ORDER BY m.release_date ASC, m.id ASC LIMIT $3`, [lang, today, limit]);
   }
 
   movieByTmid(tmid: string, lang: string): Promise<MovieRecord | undefined> {
-    return this.one(`${MOVIE_SELECT} WHERE m.tmid = $2`, [lang, tmid]);
+    return this.read<MovieRecord>(`${MOVIE_SELECT} WHERE m.tmid = $2`, [lang, tmid]).then((r) => r[0]);
   }
 
   async streamingOf(tmid: string): Promise<Record<string, { name: string; url: string }> | null | undefined> {
-    const row = await this.one<{ streaming: string | null }>('SELECT streaming FROM movies WHERE tmid = $1', [tmid]);
+    const [row] = await this.read<{ streaming: string | null }>('SELECT streaming FROM movies WHERE tmid = $1', [tmid]);
     if (!row) return undefined;
     return row.streaming ? JSON.parse(row.streaming) : null;
   }
@@ -284,7 +318,7 @@ export class PostgresStore implements Store {
   /** Films whose title (in the language, else English) contains the text, ignoring case. */
   searchByTitle(text: string, lang: string, limit: number): Promise<MovieRecord[]> {
     const needle = text.toLowerCase();
-    return this.all(
+    return this.read(
       `${MOVIE_SELECT} WHERE m.tmid IN (SELECT tmid FROM movie_texts WHERE language IN ($1, 'english') AND title_lc LIKE $2)
          AND strpos(COALESCE(t.title_lc, e.title_lc), $3) > 0
        ORDER BY ${SEARCH_ORDER} LIMIT $4`,
@@ -294,7 +328,7 @@ export class PostgresStore implements Store {
   /** Films with a cast member whose name (in the language, else English) contains the text. */
   searchByActor(text: string, lang: string, limit: number): Promise<MovieRecord[]> {
     const needle = text.toLowerCase();
-    return this.all(
+    return this.read(
       `${MOVIE_SELECT} WHERE m.tmid IN (
          SELECT c.tmid FROM movie_cast c
          JOIN persons p ON p.tmid = c.person_tmid
@@ -307,7 +341,7 @@ export class PostgresStore implements Store {
   }
 
   async personByTmid(tmid: string, lang: string): Promise<PersonRecord | undefined> {
-    const row = await this.one<Omit<PersonRecord, 'filmography'>>(
+    const [row] = await this.read<Omit<PersonRecord, 'filmography'>>(
       `SELECT p.id AS id, p.tmid AS tmid, COALESCE(t.name, e.name, '') AS name,
          COALESCE(t.biography, e.biography, '') AS biography, p.profile_path AS profile_path,
          COALESCE(t.place_of_birth, e.place_of_birth, 'null') AS place_of_birth, p.birthday AS birthday
@@ -316,7 +350,7 @@ export class PostgresStore implements Store {
        LEFT JOIN person_texts e ON e.tmid = p.tmid AND e.language = 'english'
        WHERE p.tmid = $2`, [lang, tmid]);
     if (!row) return undefined;
-    const credits = await this.all<{ tmid: string; language: string; character: string; poster_path: string; title: string }>(
+    const credits = await this.read<{ tmid: string; language: string; character: string; poster_path: string; title: string }>(
       `SELECT c.tmid AS tmid, c.language AS language, c."character" AS "character", m.poster_path AS poster_path,
          m.release_date AS release_date, COALESCE(t.title, e.title, '') AS title
        FROM movie_cast c JOIN movies m ON m.tmid = c.tmid
@@ -337,7 +371,7 @@ export class PostgresStore implements Store {
   }
 
   imageRecipe(path: string): Promise<{ kind: string; label: string; seed: number } | undefined> {
-    return this.one('SELECT kind, label, seed FROM image_recipes WHERE path = $1', [path]);
+    return this.read<{ kind: string; label: string; seed: number }>('SELECT kind, label, seed FROM image_recipes WHERE path = $1', [path]).then((r) => r[0]);
   }
 
   // ---- accounts ----------------------------------------------------------

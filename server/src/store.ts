@@ -198,6 +198,8 @@ export interface Store {
 export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL only: a replica that catalogue reads go to whenever it has the current catalogue. */
+  readUrl?: string;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -208,7 +210,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (isPostgresUrl(options.databaseUrl)) {
     const { PostgresStore } = await import('./store-postgres');
-    return PostgresStore.open(options.databaseUrl);
+    if (options.readUrl && !isPostgresUrl(options.readUrl)) throw new Error('MOVALTO_DATABASE_READ_URL must be a postgres:// address');
+    return PostgresStore.open(options.databaseUrl, options.readUrl || undefined);
   }
   if (options.databaseUrl) throw new Error('MOVALTO_DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
   const { SqliteStore } = await import('./store-sqlite');

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadCatalogue, validateCatalogue } from '../src/catalogue';
 import { generateCatalogue } from '../src/seed';
+import { openStore } from '../src/store';
 import { SqliteStore } from '../src/store-sqlite';
-import { SMALL_SEED, TODAY } from './helpers';
+import { ENGINE, SMALL_SEED, TODAY, dropTestStore, openTestStore, testDatabaseUrl } from './helpers';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -41,6 +42,37 @@ describe('SQLite data folders of the earlier schema', () => {
       expect((await reopened.updateCounter('k', () => ({ count: 1, startedAt: 1, ttl: 1 }))).count).toBe(1);
     } finally {
       await reopened.close();
+    }
+  });
+});
+
+describe.runIf(ENGINE === 'postgres')('a PostgreSQL read replica', () => {
+  const film = (tmid: string) => ({
+    id: 1, tmid, title: tmid, plot: '', poster_path: '', release_date: '2021-01-01', runtime: '90',
+    posters: '[]', prod_companies: '[]', prod_country: '[]', trailers: '[]', cast: '[]', crew: '[]', genre: '18',
+  });
+
+  it('answers catalogue reads only while it has the current catalogue; the primary answers meanwhile', async () => {
+    const primaryDir = mkdtempSync(join(tmpdir(), 'movalto-primary-'));
+    const replicaDir = mkdtempSync(join(tmpdir(), 'movalto-replica-'));
+    dirs.push(primaryDir, replicaDir);
+    // A "replica" that lags: another schema, holding another catalogue.
+    const replica = await openTestStore(replicaDir);
+    await loadCatalogue(replica, validateCatalogue({ movies: [film('on-replica')] }, TODAY));
+    const store = await openStore({ dataDir: primaryDir, databaseUrl: testDatabaseUrl(primaryDir), readUrl: testDatabaseUrl(replicaDir) });
+    try {
+      await loadCatalogue(store, validateCatalogue({ movies: [film('on-primary')] }, TODAY));
+      const list = async () => (await store.catalogueList({ lang: 'english', today: TODAY, limit: 10 })).map((m) => m.tmid);
+      expect(await list()).toEqual(['on-primary']);
+      // Caught up: it has the primary's catalogue version now.
+      await replica.setMeta('catalogue_version', await store.catalogueVersion());
+      expect(await list()).toEqual(['on-replica']);
+      expect((await store.movieByTmid('on-replica', 'english'))?.tmid).toBe('on-replica');
+    } finally {
+      await store.close();
+      await replica.close();
+      await dropTestStore(primaryDir);
+      await dropTestStore(replicaDir);
     }
   });
 });
