@@ -111,7 +111,7 @@ async function workload(base) {
   const cookie = signUp.res.headers.get('set-cookie').split(';')[0];
   const user = signUp.body.data.id;
   return [
-    ['list', films.map(() => ({ path: `/api/movies/list${q({})}` })).slice(0, 1)],
+    ['list', [{ path: `/api/movies/list${q({})}` }, { path: `/api/movies/list${q({ language: 'punjabi' })}` }]],
     ['details', films.map((tmid) => ({ path: `/api/movies/get-details${q({ tmdb_id: tmid, language: 'punjabi' })}` }))],
     ['search', ['golden', 'river', 'ka', 'the'].map((s) => ({ path: `/api/movies/search${q({ search_string: s, type: 'movie' })}` }))],
     ['Seen It write', films.flatMap((tmid) => ['watched', 'want_to_see'].map((action) => ({

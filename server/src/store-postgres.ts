@@ -1,5 +1,4 @@
 import pg from 'pg';
-import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type {
   CatalogueRows, Channel, CollectionEntry, CollectionRow, Counter, FilmographyEntry, ListQuery, MovieRecord, NewUser,
@@ -28,6 +27,8 @@ const HOUR = 3_600_000;
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
+  -- Catalogue versions only grow, so that a process keeps the newest whatever order it hears of them in.
+  CREATE SEQUENCE catalogue_versions;
   CREATE TABLE movies (
     id bigint PRIMARY KEY, tmid text NOT NULL UNIQUE, poster_path text NOT NULL, release_date text COLLATE "C" NOT NULL,
     runtime text NOT NULL, posters text NOT NULL, trailers text NOT NULL, genre text NOT NULL,
@@ -113,8 +114,6 @@ export class PostgresStore implements Store {
   private listener?: pg.Client;
   private closed = false;
   private version = '0';
-  /** Names this process's own catalogue messages. */
-  private readonly id = randomUUID();
 
   /** The catalogue version the read replica was last seen at. */
   private replicaVersion?: string;
@@ -138,8 +137,13 @@ export class PostgresStore implements Store {
       // Notification channels are per database: named by the schema, so that stores in other schemas hear nothing.
       const channel = (what: string) => `movalto.${schema}.${what}`.slice(0, 63);
       const store = new PostgresStore(url, pool, { catalogue: channel('catalogue'), push: channel('push') }, readPool);
-      await store.listen();
-      store.version = (await store.getMeta('catalogue_version')) ?? '0';
+      try {
+        await store.listen();
+        await store.readVersion();
+      } catch (err) {
+        store.closed = true;
+        throw err;
+      }
       return store;
     } catch (err) {
       await pool.end();
@@ -148,31 +152,43 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** Listens to the other processes on a connection of its own; a lost one is made again, every second until it works. */
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types: TYPES });
+    let retried = false;
     const retry = () => {
-      if (this.closed || this.listener !== client) return;
-      this.listener = undefined;
+      if (retried || this.closed) return;
+      retried = true;
+      if (this.listener === client) this.listener = undefined;
       client.end().catch(() => undefined);
-      // Back again after a while; what changed meanwhile is read on reconnecting.
+      // What changed meanwhile is read on reconnecting.
       setTimeout(() => {
-        if (this.closed) return;
-        this.listen().then(async () => { this.version = (await this.getMeta('catalogue_version')) ?? '0'; }, retry);
+        if (!this.closed) this.listen().then(() => this.readVersion()).catch(() => undefined);
       }, 1000).unref();
     };
     client.on('error', retry);
     client.on('end', retry);
     client.on('notification', (n) => {
-      if (n.channel === this.channels.catalogue) {
-        const [from, version] = (n.payload ?? '').split(' ');
-        if (from !== this.id && version) this.version = version;
-      } else if (n.channel === this.channels.push && n.payload !== undefined) {
-        this.events.emit('push', n.payload);
-      }
+      if (n.channel === this.channels.catalogue) this.heard(n.payload ?? '');
+      else if (n.channel === this.channels.push && n.payload !== undefined) this.events.emit('push', n.payload);
     });
     this.listener = client;
-    await client.connect();
-    await client.query(`LISTEN ${identifier(this.channels.catalogue)}; LISTEN ${identifier(this.channels.push)}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${identifier(this.channels.catalogue)}; LISTEN ${identifier(this.channels.push)}`);
+    } catch (err) {
+      retry();
+      throw err;
+    }
+  }
+
+  /** Keeps the newest catalogue version heard of. */
+  private heard(version: string): void {
+    if (/^\d+$/.test(version) && Number(version) > Number(this.version)) this.version = version;
+  }
+
+  private async readVersion(): Promise<void> {
+    this.heard((await this.getMeta('catalogue_version')) ?? '0');
   }
 
   async close(): Promise<void> {
@@ -256,11 +272,11 @@ export class PostgresStore implements Store {
   }
 
   async replaceCatalogue(rows: CatalogueRows): Promise<void> {
-    const version = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     const json = (list: unknown[]) => JSON.stringify(list);
-    await this.transaction(async (c) => {
-      // One import at a time; readers keep seeing the old catalogue until the commit.
+    const version = await this.transaction(async (c) => {
+      // One import at a time, so versions are taken in the order of the commits; readers keep seeing the old catalogue until then.
       await c.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_LOCK]);
+      const next = String((await c.query<{ v: number }>("SELECT nextval('catalogue_versions') AS v")).rows[0].v);
       await c.query('DELETE FROM movies; DELETE FROM movie_texts; DELETE FROM movie_cast; DELETE FROM persons; DELETE FROM person_texts; DELETE FROM image_recipes');
       const load = async (table: string, columns: string, list: unknown[]) => {
         if (list.length) await c.query(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, $1::json)`, [json(list)]);
@@ -271,11 +287,12 @@ export class PostgresStore implements Store {
       await load('persons', 'id, tmid, profile_path, birthday', rows.persons);
       await load('person_texts', 'tmid, language, name, name_lc, biography, place_of_birth', rows.personTexts);
       await load('image_recipes', 'path, kind, label, seed', rows.images);
-      await c.query("INSERT INTO meta (key, value) VALUES ('catalogue_version', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [version]);
+      await c.query("INSERT INTO meta (key, value) VALUES ('catalogue_version', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [next]);
       // Delivered at the commit, to every process: their cached pages go.
-      await c.query('SELECT pg_notify($1, $2)', [this.channels.catalogue, `${this.id} ${version}`]);
+      await c.query('SELECT pg_notify($1, $2)', [this.channels.catalogue, next]);
+      return next;
     });
-    this.version = version;
+    this.heard(version);
   }
 
   /** Released films newest first, strictly older than `relDate` when given; a page never splits one release date. */

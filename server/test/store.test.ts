@@ -58,7 +58,8 @@ describe.runIf(ENGINE === 'postgres')('a PostgreSQL read replica', () => {
     dirs.push(primaryDir, replicaDir);
     // A "replica" that lags: another schema, holding another catalogue.
     const replica = await openTestStore(replicaDir);
-    await loadCatalogue(replica, validateCatalogue({ movies: [film('on-replica')] }, TODAY));
+    // Loaded twice: its version is another than the primary's.
+    for (let i = 0; i < 2; i++) await loadCatalogue(replica, validateCatalogue({ movies: [film('on-replica')] }, TODAY));
     const store = await openStore({ dataDir: primaryDir, databaseUrl: testDatabaseUrl(primaryDir), readUrl: testDatabaseUrl(replicaDir) });
     try {
       await loadCatalogue(store, validateCatalogue({ movies: [film('on-primary')] }, TODAY));
