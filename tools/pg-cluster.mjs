@@ -35,14 +35,15 @@ export function postgresInstalled() {
 export async function startCluster({ durable = true, maxConnections = 400 } = {}) {
   const bin = binDir();
   const tool = (name) => (bin ? join(bin, name) : name);
-  const root = mkdtempSync(join(tmpdir(), 'movalto-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  // The cluster's own user must reach the folder: as root, under /tmp rather than a TMPDIR of root's.
+  const root = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'movalto-pg-'));
   const data = join(root, 'data');
   const socket = join(root, 'socket');
   mkdirSync(socket);
   const password = randomBytes(18).toString('base64url');
   const pwfile = join(root, 'pwfile');
   writeFileSync(pwfile, password + '\n', { mode: 0o600 });
-  const asRoot = process.getuid?.() === 0;
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
