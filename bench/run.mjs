@@ -39,4 +39,7 @@ try {
 
 const serverBench = await import('./server.mjs');
 rows.push(...(await serverBench.run({ durationMs: 3000 })));
+// SQLite and PostgreSQL, one process and four, side by side.
+const engines = await import('./engines.mjs');
+rows.push(...(await engines.run({ durationMs: 3000 })));
 printTable(rows);

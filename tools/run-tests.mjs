@@ -1,4 +1,4 @@
-// Runs every suite (app unit tests, server tests, the native projects check, end-to-end tests in Chromium) and closes
+// Runs every suite (app unit tests, server tests on SQLite and on PostgreSQL, the native projects check, end-to-end tests in Chromium) and closes
 // with one plain line "N passed, N failed" for all of them. Exits non-zero if any suite fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -26,6 +26,10 @@ const statuses = {};
 
 if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
 if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
+// The same server suite against a real PostgreSQL: a throwaway cluster the suite starts and stops itself.
+if (want('server-pg')) {
+  statuses['server-pg'] = run('server-pg', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts'], { MOVALTO_TEST_ENGINE: 'postgres' });
+}
 // The native projects get this tree's release build and plugins, as a maker's sync does, and are
 // then checked against package.json and that build.
 if (want('native')) {

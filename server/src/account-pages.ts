@@ -38,7 +38,7 @@ export function accountPages(pages: FastifyInstance, ctx: Context, passwords: Pa
     schema: { body: { type: 'object', required: ['code'], properties: { code: CODE } } },
     errorHandler: (_err, _req, reply) => page(reply, 400, 'Link not valid', '<p>This link is incomplete. Please open the whole link from the mail.</p>'),
   }, async (req, reply) => {
-    const result = confirmEmail(ctx, req.body.code);
+    const result = await confirmEmail(ctx, req.body.code);
     if (result === 'confirmed') return page(reply, 200, 'Address confirmed', '<p>Your e-mail address now belongs to your Movalto account. You can close this page.</p>');
     if (result === 'taken') return page(reply, 409, 'Address already in use', '<p>This address belongs to another Movalto account meanwhile, so it was not added.</p>');
     return page(reply, 404, 'Link expired', '<p>This link is unknown or has expired. Sign in again to get a new one.</p>');

@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -23,12 +24,16 @@ import { registerSecurityHeaders } from './security-headers';
 import { Sessions } from './sessions';
 import { registerCompression, registerStatic } from './static';
 import { generateCatalogue, type SeedOptions } from './seed';
-import { Store } from './store';
+import { keepPrivate, openStore } from './store';
 import { Throttled, registerThrottles } from './throttle';
 import type { CredentialVerifier } from './verifier';
 
 export interface BuildOptions {
   dataDir: string;
+  /** A PostgreSQL address (postgres://…); default: the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** A PostgreSQL replica for catalogue reads (with `databaseUrl`). */
+  databaseReadUrl?: string;
   accessToken?: string;
   genre?: string;
   appDir?: string;
@@ -109,18 +114,38 @@ function hops(n: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < n;
 }
 
-function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): void {
-  if (seed === false || ctx.store.getMeta('seeded_on') || ctx.store.movieCount() > 0) return;
+async function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): Promise<void> {
+  if (seed === false || (await ctx.store.getMeta('seeded_on')) || (await ctx.store.movieCount()) > 0) return;
   const today = ctx.settings.today();
   const file = validateCatalogue(generateCatalogue({ ...(seed ?? {}), today }), today);
-  const counts = loadCatalogue(ctx.store, file);
-  ctx.store.setMeta('seeded_on', today);
+  const counts = await loadCatalogue(ctx.store, file);
+  await ctx.store.setMeta('seeded_on', today);
   ctx.log.info('Seed', `sample catalogue: ${counts.movies} films, ${counts.persons} persons`);
+}
+
+/**
+ * Migrates the store and seeds an empty one, then closes it: what a cluster's first process does
+ * before its workers start, so that they do not all do it at once.
+ */
+export async function prepareStore(options: {
+  dataDir: string; databaseUrl?: string; today: () => string; seed?: BuildOptions['seed']; logger?: LogLevel;
+}): Promise<void> {
+  keepPrivate(options.dataDir);
+  const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  try {
+    const log = createLogger(options.logger ?? 'off');
+    await seedIfEmpty({ store, log, settings: { today: options.today } } as Context, options.seed);
+  } finally {
+    await store.close();
+  }
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl ?? '',
+    databaseReadUrl: options.databaseReadUrl ?? '',
+    workers: 1,
     accessToken: options.accessToken ?? DEFAULT_ACCESS_TOKEN,
     genre: options.genre ?? DEFAULT_GENRE,
     appDir: options.appDir ?? join(findRepoRoot(), 'dist', 'movalto', 'browser'),
@@ -137,12 +162,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const log = createLogger(settings.logger, options.logDestination);
-  const store = new Store(settings.dataDir);
-  const sessions = new Sessions(store.db);
+  // The data folder holds the outbox, uploads and secrets with either engine.
+  keepPrivate(settings.dataDir);
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, readUrl: settings.databaseReadUrl });
+  const sessions = new Sessions(store);
   const ctx: Context = {
-    store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs),
+    store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs, store),
   };
-  seedIfEmpty(ctx, options.seed);
+  try {
+    await seedIfEmpty(ctx, options.seed);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
   // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
   const app = Fastify({
@@ -242,9 +274,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const language = languageOf(named ?? (/^pa\b/i.test(req.headers['accept-language'] ?? '') ? 'punjabi' : undefined));
       return language === 'english' ? payload : { ...payload, message: localized((payload as Envelope).message, language) };
     });
-    const throttles = await registerThrottles(api, settings.limits);
+    const throttles = await registerThrottles(api, settings.limits, store);
+    const standInKey = settings.social.standIn
+      ? Buffer.from(await store.claimMeta('stand_in_key', randomBytes(32).toString('base64')), 'base64') : undefined;
     catalogueRoutes(api, ctx);
-    accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier });
+    accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier, standInKey });
     mediaRoutes(api, ctx);
   }, { prefix: '/api' });
   await app.register(async (pages) => accountPages(pages, ctx, passwords), { prefix: '/account' });
@@ -264,8 +298,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>');
   });
 
-  sessions.sweep();
-  const sweeper = setInterval(() => sessions.sweep(), SWEEP_EVERY_MS);
+  const sweep = () => sessions.sweep().catch((err: unknown) => log.error('Sessions', 'sweep failed', err));
+  await sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();
 
   // Open push streams never end by themselves: they end first, or closing would wait for them forever.
@@ -273,7 +308,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     ctx.push.close();
-    store.close();
+    await store.close();
   });
   return app;
 }

@@ -1,5 +1,4 @@
-import { rebuildSearchIndex } from './search-index';
-import type { MovieRecord, Store } from './store';
+import type { CatalogueRows, MovieRecord, Store } from './store';
 
 /** Texts of a film in one more language. Missing fields fall back to the English record. */
 export interface MovieTranslation {
@@ -180,59 +179,54 @@ function castLinks(castText: string): { person: string; character: string }[] {
   return out;
 }
 
-/** Replaces the whole catalogue (accounts stay) in one transaction. */
-export function loadCatalogue(store: Store, file: CatalogueFile): { movies: number; persons: number } {
-  const db = store.db;
-  const insMovie = db.prepare(`INSERT INTO movies (id, tmid, poster_path, release_date, runtime, posters, trailers, genre,
-    poster_url, wikimedia, top_rank, streaming) VALUES (@id, @tmid, @poster_path, @release_date, @runtime, @posters,
-    @trailers, @genre, @poster_url, @wikimedia, @top_rank, @streaming)`);
-  const insText = db.prepare(`INSERT INTO movie_texts (tmid, language, title, title_lc, plot, cast, crew, prod_companies,
-    prod_country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insCast = db.prepare('INSERT INTO movie_cast (tmid, person_tmid, language, ord, character) VALUES (?, ?, ?, ?, ?)');
-  const insPerson = db.prepare('INSERT INTO persons (id, tmid, profile_path, birthday) VALUES (?, ?, ?, ?)');
-  const insPersonText = db.prepare(`INSERT INTO person_texts (tmid, language, name, name_lc, biography, place_of_birth)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const insImage = db.prepare('INSERT OR REPLACE INTO image_recipes (path, kind, label, seed) VALUES (?, ?, ?, ?)');
+/** The rows of a checked file: films with their texts per language and cast links, persons, image list. */
+export function catalogueRows(file: CatalogueFile): CatalogueRows {
+  const rows: CatalogueRows = { movies: [], texts: [], cast: [], persons: [], personTexts: [], images: [] };
   const rank = new Map((file.top_rated ?? []).map((t, i) => [t, i + 1]));
-  const all = [...file.movies, ...(file.upcoming ?? [])];
-
-  const run = db.transaction(() => {
-    for (const table of ['movies', 'movie_texts', 'movie_cast', 'persons', 'person_texts', 'image_recipes']) {
-      db.prepare(`DELETE FROM ${table}`).run();
+  for (const m of [...file.movies, ...(file.upcoming ?? [])]) {
+    rows.movies.push({
+      id: m.id, tmid: m.tmid, poster_path: m.poster_path, release_date: m.release_date, runtime: m.runtime,
+      posters: m.posters, trailers: m.trailers, genre: m.genre, poster_url: m.poster_url ?? '',
+      wikimedia: m.wikimedia ?? '', top_rank: rank.get(m.tmid) ?? null,
+      streaming: m.streaming ? JSON.stringify(m.streaming) : null,
+    });
+    const texts: [string, Required<MovieTranslation>][] = [['english', m]];
+    for (const [lang, t] of Object.entries(m.translations ?? {})) {
+      if (lang === 'english') continue;
+      texts.push([lang, {
+        title: t.title, plot: t.plot ?? m.plot, cast: t.cast ?? m.cast, crew: t.crew ?? m.crew,
+        prod_companies: t.prod_companies ?? m.prod_companies, prod_country: t.prod_country ?? m.prod_country,
+      }]);
     }
-    for (const m of all) {
-      insMovie.run({
-        id: m.id, tmid: m.tmid, poster_path: m.poster_path, release_date: m.release_date, runtime: m.runtime,
-        posters: m.posters, trailers: m.trailers, genre: m.genre, poster_url: m.poster_url ?? '',
-        wikimedia: m.wikimedia ?? '', top_rank: rank.get(m.tmid) ?? null,
-        streaming: m.streaming ? JSON.stringify(m.streaming) : null,
+    for (const [language, t] of texts) {
+      rows.texts.push({
+        tmid: m.tmid, language, title: t.title, title_lc: t.title.toLowerCase(), plot: t.plot, cast: t.cast, crew: t.crew,
+        prod_companies: t.prod_companies, prod_country: t.prod_country,
       });
-      const texts: [string, Required<MovieTranslation>][] = [['english', m]];
-      for (const [lang, t] of Object.entries(m.translations ?? {})) {
-        if (lang === 'english') continue;
-        texts.push([lang, {
-          title: t.title, plot: t.plot ?? m.plot, cast: t.cast ?? m.cast, crew: t.crew ?? m.crew,
-          prod_companies: t.prod_companies ?? m.prod_companies, prod_country: t.prod_country ?? m.prod_country,
-        }]);
-      }
-      for (const [lang, t] of texts) {
-        insText.run(m.tmid, lang, t.title, t.title.toLowerCase(), t.plot, t.cast, t.crew, t.prod_companies, t.prod_country);
-        castLinks(t.cast).forEach((c, i) => insCast.run(m.tmid, c.person, lang, i, c.character));
-      }
+      castLinks(t.cast).forEach((c, ord) => rows.cast.push({ tmid: m.tmid, person_tmid: c.person, language, ord, character: c.character }));
     }
-    for (const p of file.persons ?? []) {
-      insPerson.run(p.id, p.tmid, p.profile_path, p.birthday);
-      insPersonText.run(p.tmid, 'english', p.name, p.name.toLowerCase(), p.biography, p.place_of_birth);
-      for (const [lang, t] of Object.entries(p.translations ?? {})) {
-        if (lang === 'english') continue;
-        insPersonText.run(p.tmid, lang, t.name, t.name.toLowerCase(), t.biography ?? p.biography, t.place_of_birth ?? p.place_of_birth);
-      }
+  }
+  for (const p of file.persons ?? []) {
+    rows.persons.push({ id: p.id, tmid: p.tmid, profile_path: p.profile_path, birthday: p.birthday });
+    rows.personTexts.push({
+      tmid: p.tmid, language: 'english', name: p.name, name_lc: p.name.toLowerCase(), biography: p.biography, place_of_birth: p.place_of_birth,
+    });
+    for (const [language, t] of Object.entries(p.translations ?? {})) {
+      if (language === 'english') continue;
+      rows.personTexts.push({
+        tmid: p.tmid, language, name: t.name, name_lc: t.name.toLowerCase(), biography: t.biography ?? p.biography,
+        place_of_birth: t.place_of_birth ?? p.place_of_birth,
+      });
     }
-    for (const im of file.images ?? []) insImage.run(im.path, im.kind, im.label, im.seed);
-    rebuildSearchIndex(db);
-    // Cached catalogue pages (in this process or a running server) are dropped on this.
-    store.bumpCatalogue();
-  });
-  run();
-  return { movies: all.length, persons: (file.persons ?? []).length };
+  }
+  // A path listed twice keeps its last recipe.
+  rows.images = [...new Map((file.images ?? []).map((im) => [im.path, im])).values()]
+    .map((im) => ({ path: im.path, kind: im.kind, label: im.label, seed: im.seed }));
+  return rows;
+}
+
+/** Replaces the whole catalogue (accounts stay) in one transaction. */
+export async function loadCatalogue(store: Store, file: CatalogueFile): Promise<{ movies: number; persons: number }> {
+  await store.replaceCatalogue(catalogueRows(file));
+  return { movies: file.movies.length + (file.upcoming ?? []).length, persons: (file.persons ?? []).length };
 }

@@ -5,6 +5,12 @@ import { logLevelOf, type LogLevel } from './logger';
 
 export interface ServerSettings {
   dataDir: string;
+  /** A PostgreSQL address (postgres://…) shared by several server processes; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** A PostgreSQL replica for catalogue reads; empty: the primary answers them. */
+  databaseReadUrl: string;
+  /** Server processes on one port (Node's cluster module); 1: this process alone. */
+  workers: number;
   accessToken: string;
   genre: string;
   appDir: string;
@@ -164,6 +170,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const pageSize = Number(env.MOVALTO_PAGE_SIZE ?? DEFAULT_PAGE_SIZE);
   return {
     dataDir: resolve(env.MOVALTO_DATA_DIR || join(root, '.data')),
+    databaseUrl: env.MOVALTO_DATABASE_URL ?? '',
+    databaseReadUrl: env.MOVALTO_DATABASE_READ_URL ?? '',
+    workers: positive(env.MOVALTO_WORKERS, 1),
     accessToken: env.MOVALTO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
     genre: env.MOVALTO_GENRE || DEFAULT_GENRE,
     appDir: resolve(env.MOVALTO_APP_DIR || join(root, 'dist', 'movalto', 'browser')),

@@ -130,7 +130,7 @@ export class ImageStore {
       if (variant === 'original') return { body: await readFile(own), type: typeFor(rel) };
       return { body: await this.cached(`${variant}/${rel}`, async () => this.resize(await readFile(own), variant, 'jpeg')), type: 'image/jpeg' };
     }
-    const recipe = this.store.imageRecipe(`/${rel}`);
+    const recipe = await this.store.imageRecipe(`/${rel}`);
     if (!recipe) return null;
     const body = await this.cached(`${variant}/${rel}`, async () => {
       const svg = recipe.kind === 'person' ? personSvg(recipe.label, recipe.seed) : posterSvg(recipe.label, recipe.seed);

@@ -13,8 +13,8 @@ export class PageCache {
 
   constructor(private readonly store: Store, private readonly maxBytes = 64 * 1024 * 1024) {}
 
-  get(key: string, build: () => unknown): PreparedBody {
-    const version = this.store.catalogueVersion();
+  async get(key: string, build: () => Promise<unknown>): Promise<PreparedBody> {
+    const version = await this.store.catalogueVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.bytes = 0;
@@ -27,7 +27,7 @@ export class PageCache {
       this.entries.set(key, known);
       return known;
     }
-    const body = new PreparedBody(build());
+    const body = new PreparedBody(await build());
     this.entries.set(key, body);
     this.bytes += body.plain.length;
     for (const [oldKey, old] of this.entries) {

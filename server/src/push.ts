@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { Store } from './store';
 
 export interface PushNotification {
   title: string;
@@ -6,16 +8,25 @@ export interface PushNotification {
   additionalData: { tmid: string };
 }
 
-/** Connected push listeners (Server-Sent Events) and delivery to all of them. */
+/**
+ * Connected push listeners (Server-Sent Events) and delivery to all of them: this process's own
+ * at once, those of the other server processes sharing the store through it.
+ */
 export class PushHub {
+  /** Names this process's messages, so that it does not deliver its own twice. */
+  private readonly id = randomUUID();
   /** Each listener with the device id it connected with ("" when it gave none) and its client address. */
   private readonly clients = new Map<ServerResponse, string>();
   private readonly addresses = new Map<ServerResponse, string>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(keepAliveMs: number) {
+  constructor(keepAliveMs: number, private readonly store?: Store) {
     this.timer = setInterval(() => this.broadcast(': keep-alive\n\n'), keepAliveMs);
     this.timer.unref();
+    store?.subscribe('push', (text) => {
+      const m = JSON.parse(text) as { from: string; n: PushNotification; device?: string };
+      if (m.from !== this.id) this.broadcast(notificationChunk(m.n), m.device);
+    });
   }
 
   get size(): number {
@@ -41,9 +52,14 @@ export class PushHub {
     this.addresses.delete(res);
   }
 
-  /** Delivers to every listener, or only to those of one device when it is named. */
-  send(n: PushNotification, device?: string): number {
-    return this.broadcast(`event: notification\ndata: ${JSON.stringify(n)}\n\n`, device);
+  /**
+   * Delivers to every listener, or only to those of one device when it is named; answers how many
+   * listeners of this process it reached (the other processes deliver to theirs).
+   */
+  async send(n: PushNotification, device?: string): Promise<number> {
+    const delivered = this.broadcast(notificationChunk(n), device);
+    await this.store?.publish('push', JSON.stringify({ from: this.id, n, device }));
+    return delivered;
   }
 
   private broadcast(chunk: string, device?: string): number {
@@ -66,4 +82,8 @@ export class PushHub {
     this.clients.clear();
     this.addresses.clear();
   }
+}
+
+function notificationChunk(n: PushNotification): string {
+  return `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
 }

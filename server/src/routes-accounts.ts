@@ -5,7 +5,7 @@ import { languageOf, resetMail } from './messages';
 import { sendMail } from './outbox';
 import { publicBase } from './routes-media';
 import type { Sessions } from './sessions';
-import type { CollectionRow, UserRow } from './store';
+import type { CollectionRow, NewUser, UserRow } from './store';
 import { throttledMessage, type Throttles } from './throttle';
 import { STAND_IN_ID, StandInSigner, createVerifier, type CredentialVerifier, type VerifiedIdentity } from './verifier';
 
@@ -75,10 +75,6 @@ const EMAIL_TAKEN = 'This e-mail address is already registered with another sign
 const BUSY = 'The server is busy. Please try again in a moment.';
 const NO_SESSION = 'Please log in again: this request has no valid session.';
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** The longest feedback message taken. */
 const FEEDBACK_MAX = 5000;
 
@@ -87,6 +83,8 @@ export interface AccountDeps {
   sessions: Sessions;
   throttles: Throttles;
   verifier?: CredentialVerifier;
+  /** The stand-in signing key that all server processes share. */
+  standInKey?: Uint8Array;
 }
 
 /** The session token of a request: the cookie, else the device header. */
@@ -98,7 +96,7 @@ function sessionToken(req: FastifyRequest): string | undefined {
 /** Refuses a request without a live session before its body is read; the account is then `req.accountId`. */
 export function sessionHook(sessions: Sessions): onRequestHookHandler {
   return async (req, reply) => {
-    req.accountId = sessions.userOf(sessionToken(req));
+    req.accountId = await sessions.userOf(sessionToken(req));
     // The body of a refused request is not read, and the connection does not wait for it.
     if (req.accountId === null) return refuse(reply.header('Connection', 'close'), 401, NO_SESSION);
     return undefined;
@@ -108,29 +106,15 @@ export function sessionHook(sessions: Sessions): onRequestHookHandler {
 export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountDeps): void {
   const { store, settings, log } = ctx;
   const { passwords, sessions, throttles } = deps;
-  const db = store.db;
-  const standIn = settings.social.standIn ? new StandInSigner() : undefined;
+  const standIn = settings.social.standIn ? new StandInSigner(deps.standInKey) : undefined;
   const verifier = deps.verifier ?? createVerifier(settings.social, log, standIn);
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const userByGoogle = db.prepare("SELECT * FROM users WHERE google_id = ? AND google_id <> ''");
-  const userByFb = db.prepare("SELECT * FROM users WHERE fb_id = ? AND fb_id <> ''");
-  const insertUser = db.prepare(`INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at, pending_email, links_unproven)
-    VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at, @pending_email, @links_unproven)`);
-  const collectionOf = db.prepare('SELECT id, genre, user_id, want_to_see, watched, poster, title, tmid, rating FROM collections WHERE user_id = ? ORDER BY id');
   const requireSession = sessionHook(sessions);
   /** Account forms answer a throttle with a readable envelope, as they do every other problem. */
   const signInRoute = { onRequest: throttles.signInByAddress, config: { formAnswers: true } };
 
   /** The new account, or null when its address or provider id was taken meanwhile (parallel sign-ups). */
-  function createUser(u: Omit<UserRow, 'id' | 'pending_email' | 'links_unproven'> & Partial<UserRow>): UserRow | null {
-    try {
-      const info = insertUser.run({ pending_email: '', links_unproven: 0, ...u, created_at: new Date().toISOString() });
-      return userById.get(info.lastInsertRowid) as UserRow;
-    } catch (err) {
-      if (isUniqueViolation(err)) return null;
-      throw err;
-    }
+  function createUser(u: NewUser): Promise<UserRow | null> {
+    return store.createUser(u, new Date().toISOString());
   }
 
   /** A hash, or null when too many wait already (the caller answers "busy"). */
@@ -152,16 +136,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
    * Opens a session: a random token in an httpOnly cookie, only its hash in the database. A client
    * that asks for it (`X-Session: header`) also gets the token in a header, never in the body.
    */
-  function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
-    const { token, maxAgeSeconds } = sessions.start(userId);
+  async function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+    const { token, maxAgeSeconds } = await sessions.start(userId);
     reply.header('Set-Cookie', sessionCookie(req, token, maxAgeSeconds));
     if (req.headers[SESSION_TRANSPORT] === 'header') reply.header('X-Session-Token', token);
   }
 
-  function signedIn(req: FastifyRequest, reply: FastifyReply, userId: number): { user: PublicUser; collection: CollectionRow[] } {
-    startSession(req, reply, userId);
-    const user = userById.get(userId) as UserRow;
-    return { user: publicUser(user), collection: collectionOf.all(userId) as CollectionRow[] };
+  async function signedIn(req: FastifyRequest, reply: FastifyReply, userId: number): Promise<{ user: PublicUser; collection: CollectionRow[] }> {
+    await startSession(req, reply, userId);
+    const user = (await store.userById(userId))!;
+    return { user: publicUser(user), collection: await store.collectionOf(userId) };
   }
 
   function sameAccount(req: FastifyRequest, reply: FastifyReply, userId: unknown): number | null {
@@ -175,8 +159,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   /** Mails a link that proves an address; the address joins the account only when the link is used. */
   async function askToConfirm(user: UserRow, email: string): Promise<void> {
     const token = newToken();
-    db.prepare('INSERT INTO email_confirmations (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), user.id, email, Date.now() + CONFIRM_HOURS * 3_600_000);
+    await store.addEmailConfirmation(tokenHash(token), user.id, email, Date.now() + CONFIRM_HOURS * 3_600_000);
     const link = `${publicBase(api, settings.publicUrl)}/account/confirm-email?code=${token}`;
     await sendMail(settings.dataDir, {
       to: email,
@@ -198,12 +181,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     const problem = formProblem({ ...req.body, newPassword: req.body.password }, ['name', 'email', 'newPassword']);
     if (problem) return outcome(400, problem);
     const email = req.body.email!.trim();
-    if (userByEmail.get(email)) return outcome(409, ACCOUNT_EXISTS);
+    if (await store.userByEmail(email)) return outcome(409, ACCOUNT_EXISTS);
     const hash = await hashOrBusy(req.body.password!);
     if (!hash) return outcome(503, BUSY);
-    const user = createUser({ name: req.body.name!.trim(), email, password_hash: hash, google_id: '', fb_id: '', profile_pic: '' });
+    const user = await createUser({ name: req.body.name!.trim(), email, password_hash: hash, google_id: '', fb_id: '', profile_pic: '' });
     if (!user) return outcome(409, ACCOUNT_EXISTS);
-    startSession(req, reply, user.id);
+    await startSession(req, reply, user.id);
     log.info('UserService', `signup user ${user.id}`);
     return ok(publicUser(user), 'Registration successful.');
   });
@@ -218,7 +201,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     const tries = throttles.loginByAccount(email);
     const wait = await tries.take(req);
     if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
-    const user = userByEmail.get(email) as UserRow | undefined;
+    const user = await store.userByEmail(email);
     let good: boolean;
     try {
       good = await passwords.verify(req.body.password!, user?.password_hash ?? null);
@@ -231,9 +214,9 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     if (passwords.isOutdated(user.password_hash!)) {
       // A hash from a weaker time is replaced while the password is at hand; failing that is no reason to refuse.
       const stronger = await hashOrBusy(req.body.password!);
-      if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
+      if (stronger) await store.upgradePasswordHash(user.id, stronger, user.password_hash!);
     }
-    return ok(signedIn(req, reply, user.id), 'Login successful.');
+    return ok(await signedIn(req, reply, user.id), 'Login successful.');
   });
 
   api.post<{ Body: { email?: string; genre_id?: string; language?: string } }>('/users/forgot', {
@@ -242,13 +225,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   }, async (req) => {
     const problem = formProblem(req.body, ['email']);
     if (problem) return outcome(400, problem);
-    const user = userByEmail.get(req.body.email!.trim()) as UserRow | undefined;
+    const user = await store.userByEmail(req.body.email!.trim());
     if (!user || !user.email) return outcome(406, 'Email not registered.');
     const wait = await throttles.resetMailByAddress(user.email).take(req);
     if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
     const token = newToken();
-    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
+    await store.addResetCode(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
     const language = languageOf(req.body.language);
     // The page speaks the language the reset was asked in.
     const link = `${publicBase(api, settings.publicUrl)}/account/reset-password?code=${token}&language=${language}`;
@@ -281,24 +263,28 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   async function socialSignIn(req: FastifyRequest, reply: FastifyReply, identity: VerifiedIdentity,
     profile: { name: string; email: string; profile_pic: string }) {
     const column = identity.provider === 'google' ? 'google_id' : 'fb_id';
-    const known = (identity.provider === 'google' ? userByGoogle : userByFb).get(identity.subject) as UserRow | undefined;
-    if (known) return ok(signedIn(req, reply, known.id), 'Login successful.');
+    const known = await store.userByProvider(identity.provider, identity.subject);
+    if (known) return ok(await signedIn(req, reply, known.id), 'Login successful.');
     const proven = identity.email?.trim();
     const claimed = proven || profile.email.trim();
     if (claimed === '') return outcome(400, 'This Facebook account has no e-mail address.');
-    if (userByEmail.get(claimed)) return outcome(409, EMAIL_TAKEN);
-    const user = createUser({
+    if (await store.userByEmail(claimed)) {
+      // The address's account may be this provider account's own, made by a parallel sign-in just now.
+      const made = await store.userByProvider(identity.provider, identity.subject);
+      return made ? ok(await signedIn(req, reply, made.id), 'Login successful.') : outcome(409, EMAIL_TAKEN);
+    }
+    const user = await createUser({
       name: cleanName(profile.name) || claimed.split('@')[0], email: proven || null, password_hash: null,
       google_id: column === 'google_id' ? identity.subject : '', fb_id: column === 'fb_id' ? identity.subject : '',
       profile_pic: profile.profile_pic, pending_email: proven ? '' : claimed, links_unproven: proven ? 0 : 1,
     });
     if (!user) {
       // A parallel sign-in of the same provider account made it first: that one is signed in.
-      const made = (identity.provider === 'google' ? userByGoogle : userByFb).get(identity.subject) as UserRow | undefined;
-      return made ? ok(signedIn(req, reply, made.id), 'Login successful.') : outcome(409, EMAIL_TAKEN);
+      const made = await store.userByProvider(identity.provider, identity.subject);
+      return made ? ok(await signedIn(req, reply, made.id), 'Login successful.') : outcome(409, EMAIL_TAKEN);
     }
     if (!proven) await askToConfirm(user, claimed);
-    return ok(signedIn(req, reply, user.id), 'Login successful.');
+    return ok(await signedIn(req, reply, user.id), 'Login successful.');
   }
 
   api.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string; id_token?: string } }>('/users/google-login', {
@@ -333,7 +319,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   // Sign-out: the session ends on the server too, and the cookie the app cannot reach is cleared.
   api.post('/users/logout', async (req, reply) => {
     const token = sessionToken(req);
-    if (token) sessions.end(token);
+    if (token) await sessions.end(token);
     reply.header('Set-Cookie', sessionCookie(req, '', 0));
     return ok(null, 'Logged out.');
   });
@@ -357,26 +343,20 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     poster: SHORT, title: SHORT, genre: GENRE_ANY, language: LANGUAGE,
   });
   type AddBody = { user_id: unknown; tmdb_id: unknown; action: 'watched' | 'want_to_see'; poster?: string; title?: string; genre?: unknown };
-  const upsert = db.prepare(`INSERT INTO collections (user_id, genre, tmid, want_to_see, watched, poster, title)
-    VALUES (@user_id, @genre, @tmid, @want, @watched, @poster, @title)
-    ON CONFLICT (user_id, genre, tmid) DO UPDATE SET want_to_see = excluded.want_to_see, watched = excluded.watched,
-      poster = excluded.poster, title = excluded.title`);
-  const findEntry = db.prepare('SELECT * FROM collections WHERE user_id = ? AND genre = ? AND tmid = ?');
 
   for (const path of ['/users/add-collection', '/users/toprated-collection', '/users/upcoming-wanttosee']) {
     api.post<{ Body: AddBody }>(path, { onRequest: requireSession, schema: addSchema }, async (req, reply) => {
       const userId = sameAccount(req, reply, req.body.user_id);
       if (userId === null) return reply;
       const tmid = text(req.body.tmdb_id);
-      const film = store.movieByTmid(tmid, 'english');
+      const film = await store.movieByTmid(tmid, 'english');
       if (!film) return outcome(404, 'Movie not found.');
       const genre = text(req.body.genre) || settings.genre;
       const watched = req.body.action === 'watched' ? 1 : 0;
-      upsert.run({
-        user_id: userId, genre, tmid, want: 1 - watched, watched,
+      const entry = await store.saveCollectionEntry({
+        user_id: userId, genre, tmid, want_to_see: 1 - watched, watched,
         poster: req.body.poster ?? film.poster_path, title: req.body.title ?? film.title,
       });
-      const entry = findEntry.get(userId, genre, tmid) as CollectionRow;
       return ok({ collection_id: entry.id, genre_id: entry.genre, watched: entry.watched, want_to_see: entry.want_to_see },
         watched ? 'Added to your Seen list.' : 'Added to your Watchlist.');
     });
@@ -389,12 +369,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     }),
   }, async (req, reply) => {
     const userId = req.accountId!;
-    const entry = db.prepare('SELECT * FROM collections WHERE id = ?').get(text(req.body.collection_id)) as CollectionRow | undefined;
+    const entry = await store.collectionEntry(text(req.body.collection_id));
     if (!entry) return outcome(404, 'Collection record not found.');
     if (entry.user_id !== userId) return refuse(reply, 403, 'This collection record belongs to another account.');
     // The schema took a digit string or the same integer; it is kept as the number.
     const rating = Number(req.body.rating);
-    db.prepare('UPDATE collections SET rating = ? WHERE id = ?').run(rating, entry.id);
+    await store.rateCollectionEntry(entry.id, rating);
     return ok({ collection_id: entry.id, rating }, 'Rating saved.');
   });
 
@@ -418,7 +398,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     const genre = req.query.genre ?? settings.genre;
     const type = req.query.type ?? 'all';
     const flag = type === 'watched' || type === 'Seen' ? 'watched' : type === 'want_to_see' || type === 'Watchlist' ? 'want_to_see' : null;
-    const rows = (collectionOf.all(userId) as CollectionRow[]).filter((r) => r.genre === genre && (!flag || r[flag] === 1));
+    const rows = (await store.collectionOf(userId)).filter((r) => r.genre === genre && (!flag || r[flag] === 1));
     return ok(rows);
   });
 
@@ -430,8 +410,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
   }, async (req) => {
     if (req.body.feedback.trim() === '') return outcome(400, 'Please write your feedback first.');
     if (req.body.feedback.length > FEEDBACK_MAX) return outcome(400, `Your feedback may have at most ${FEEDBACK_MAX} characters.`);
-    db.prepare('INSERT INTO feedback (email, feedback, genre_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
+    await store.addFeedback(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
     return ok(null, 'Thank you for your feedback!');
   });
 }
@@ -442,9 +421,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
  * was proven are dropped.
  */
 export async function resetPassword(ctx: Context, passwords: Passwords, code: string, password: string): Promise<'changed' | 'unknown' | 'busy'> {
-  const db = ctx.store.db;
-  const row = db.prepare('SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?').get(tokenHash(code)) as
-    { user_id: number; expires_at: number } | undefined;
+  const row = await ctx.store.resetCode(tokenHash(code));
   if (!row || row.expires_at < Date.now()) return 'unknown';
   let hash: string;
   try {
@@ -453,18 +430,10 @@ export async function resetPassword(ctx: Context, passwords: Passwords, code: st
     if (err instanceof HashQueueFull) return 'busy';
     throw err;
   }
-  const changed = db.transaction(() => {
-    // A second use of the same code while the hash was made finds it gone.
-    if (db.prepare('DELETE FROM password_resets WHERE token_hash = ?').run(tokenHash(code)).changes === 0) return false;
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-    // Whoever linked a provider before the address was proven loses that way in.
-    db.prepare("UPDATE users SET google_id = '', fb_id = '', links_unproven = 0 WHERE id = ? AND links_unproven = 1").run(row.user_id);
-    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-    ctx.sessions.endAll(row.user_id);
-    return true;
-  })();
-  if (!changed) return 'unknown';
-  ctx.log.info('UserService', `password of user ${row.user_id} reset`);
+  // A second use of the same code while the hash was made finds it gone.
+  const userId = await ctx.store.resetPassword(tokenHash(code), hash, Date.now());
+  if (userId === null) return 'unknown';
+  ctx.log.info('UserService', `password of user ${userId} reset`);
   return 'changed';
 }
 
@@ -472,20 +441,11 @@ export async function resetPassword(ctx: Context, passwords: Passwords, code: st
  * Proves a pending address: the code of the mailed link attaches it to its account, unless the
  * address meanwhile belongs to another account. Answers what the confirmation page shows.
  */
-export function confirmEmail(ctx: Context, code: string): 'confirmed' | 'unknown' | 'taken' {
-  const db = ctx.store.db;
-  const row = db.prepare('SELECT user_id, email, expires_at FROM email_confirmations WHERE token_hash = ?').get(tokenHash(code)) as
-    { user_id: number; email: string; expires_at: number } | undefined;
+export async function confirmEmail(ctx: Context, code: string): Promise<'confirmed' | 'unknown' | 'taken'> {
+  const { store } = ctx;
+  const row = await store.emailConfirmation(tokenHash(code));
   if (!row || row.expires_at < Date.now()) return 'unknown';
-  try {
-    db.transaction(() => {
-      db.prepare("UPDATE users SET email = ?, pending_email = '' WHERE id = ?").run(row.email, row.user_id);
-      db.prepare('DELETE FROM email_confirmations WHERE user_id = ?').run(row.user_id);
-    })();
-  } catch (err) {
-    if (isUniqueViolation(err)) return 'taken';
-    throw err;
-  }
+  if (!(await store.confirmEmail(row.user_id, row.email))) return 'taken';
   ctx.log.info('UserService', `address of user ${row.user_id} confirmed`);
   return 'confirmed';
 }

@@ -49,20 +49,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: ListQuery }>('/movies/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
-    return pages.get(page(['movies', q.lang, q.today, q.relDate, q.limit]), () => ok(store.catalogueList(q))).send(req, reply);
+    return (await pages.get(page(['movies', q.lang, q.today, q.relDate, q.limit]), async () => ok(await store.catalogueList(q)))).send(req, reply);
   });
 
   app.get<{ Querystring: ListQuery }>('/toprated/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
-    return pages.get(page(['toprated', q.lang, q.today, q.relDate, q.limit]), () => ok(store.topRatedList(q))).send(req, reply);
+    return (await pages.get(page(['toprated', q.lang, q.today, q.relDate, q.limit]), async () => ok(await store.topRatedList(q)))).send(req, reply);
   });
 
   app.get<{ Querystring: ListQuery }>('/upcoming/list', { schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const language = lang(req.query.language);
     const today = settings.today();
-    return pages.get(page(['upcoming', language, today]), () => ok(store.upcomingList(language, today, UPCOMING_LIMIT)))
+    return (await pages.get(page(['upcoming', language, today]), async () => ok(await store.upcomingList(language, today, UPCOMING_LIMIT))))
       .send(req, reply);
   });
 
@@ -77,10 +77,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (req, reply) => {
     if (!ours(req.query.genre)) return outcome(404, 'Movie not found.', []);
     const language = lang(req.query.language);
-    return pages.get(page(['details', req.query.tmdb_id, language]), () => {
-      const movie = store.movieByTmid(req.query.tmdb_id, language);
+    return (await pages.get(page(['details', req.query.tmdb_id, language]), async () => {
+      const movie = await store.movieByTmid(req.query.tmdb_id, language);
       return movie ? ok([movie]) : outcome(404, 'Movie not found.', []);
-    }).send(req, reply);
+    })).send(req, reply);
   });
 
   app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>('/movies/streamingurl', {
@@ -92,7 +92,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   }, async (req) => {
-    const providers = ours(req.query.genre) ? store.streamingOf(req.query.movie_id) : undefined;
+    const providers = ours(req.query.genre) ? await store.streamingOf(req.query.movie_id) : undefined;
     if (providers === undefined) return outcome(404, 'Movie not found.', []);
     if (providers === null) return ok([], 'No streaming available for this film.');
     return ok([providers]);
@@ -120,9 +120,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ours(req.query.genre) || needle === '') return ok([]);
     const language = lang(req.query.language);
     const type = req.query.type;
-    return pages.get(page(['search', type, language, needle.toLowerCase()]), () => ok(type === 'actor'
-      ? store.searchByActor(needle, language, SEARCH_LIMIT)
-      : store.searchByTitle(needle, language, SEARCH_LIMIT))).send(req, reply);
+    return (await pages.get(page(['search', type, language, needle.toLowerCase()]), async () => ok(type === 'actor'
+      ? await store.searchByActor(needle, language, SEARCH_LIMIT)
+      : await store.searchByTitle(needle, language, SEARCH_LIMIT)))).send(req, reply);
   });
 
   // The app sends only the id; `language` is optional here and defaults to English.
@@ -135,7 +135,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   }, async (req) => {
-    const person = store.personByTmid(req.query.person_id, lang(req.query.language));
+    const person = await store.personByTmid(req.query.person_id, lang(req.query.language));
     return person ? ok(person) : outcome(404, 'Person not found.');
   });
 

@@ -54,31 +54,16 @@ export async function decodedPng(image: string): Promise<Buffer | null> {
   }
 }
 
-/** A sliding hour of upload times per account. */
-class UploadLimit {
-  private readonly times = new Map<number, number[]>();
-  take(account: number, now = Date.now()): boolean {
-    const recent = (this.times.get(account) ?? []).filter((t) => now - t < 3_600_000);
-    if (recent.length >= UPLOADS_PER_HOUR) {
-      this.times.set(account, recent);
-      return false;
-    }
-    recent.push(now);
-    this.times.set(account, recent);
-    return true;
-  }
-}
-
 /** Routes open to anybody: `<img>` tags read pictures without headers. */
 export const OPEN = { open: true };
 
 export function mediaRoutes(api: FastifyInstance, ctx: Context): void {
-  const uploads = new UploadLimit();
   const pushSecret = new Secret(ctx.settings.pushSecret);
   const requireSession = sessionHook(ctx.sessions);
   // Taken before the body is read: a refused upload costs no decoding.
   const takeUpload: onRequestHookHandler = async (req, reply) => {
-    if (!uploads.take(req.accountId!)) return refuse(reply.header('Connection', 'close'), 429, 'Too many uploads; please try again later.');
+    // A sliding hour per account, counted in the store, so every server process sees the same uploads.
+    if (!(await ctx.store.takeUpload(req.accountId!, Date.now(), UPLOADS_PER_HOUR))) return refuse(reply.header('Connection', 'close'), 429, 'Too many uploads; please try again later.');
     return undefined;
   };
   const routes: [string, ImageVariant][] = [
@@ -167,8 +152,8 @@ export function mediaRoutes(api: FastifyInstance, ctx: Context): void {
       return refuse(reply, 403, 'Sending a notification needs the push sender secret (X-Push-Secret).');
     }
     const tmid = text(req.body.tmid);
-    const film = ctx.store.movieByTmid(tmid, 'english');
-    const delivered = ctx.push.send({
+    const film = await ctx.store.movieByTmid(tmid, 'english');
+    const delivered = await ctx.push.send({
       title: req.body.title ?? 'Movalto',
       message: req.body.message ?? (film ? `Now showing: ${film.title}` : 'A new film is waiting for you.'),
       additionalData: { tmid },

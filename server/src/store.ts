@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SEARCH_ORDER, SearchIndex, migrateSearchIndex } from './search-index';
 
 /** A film as the app's movie record carries it (JSON-text fields as strings). */
 export interface MovieRecord {
@@ -55,6 +53,8 @@ export interface UserRow {
   links_unproven: number;
 }
 
+export type NewUser = Omit<UserRow, 'id' | 'pending_email' | 'links_unproven'> & Partial<Pick<UserRow, 'pending_email' | 'links_unproven'>>;
+
 export interface CollectionRow {
   id: number;
   genre: string;
@@ -67,75 +67,160 @@ export interface CollectionRow {
   rating: number;
 }
 
-export const DEFAULT_LANGUAGE = 'english';
-const DATE_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'";
+export interface CollectionEntry {
+  user_id: number;
+  genre: string;
+  tmid: string;
+  want_to_see: number;
+  watched: number;
+  poster: string;
+  title: string;
+}
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS movies (
-  id INTEGER PRIMARY KEY, tmid TEXT NOT NULL UNIQUE, poster_path TEXT NOT NULL, release_date TEXT NOT NULL,
-  runtime TEXT NOT NULL, posters TEXT NOT NULL, trailers TEXT NOT NULL, genre TEXT NOT NULL,
-  poster_url TEXT NOT NULL DEFAULT '', wikimedia TEXT NOT NULL DEFAULT '', top_rank INTEGER, streaming TEXT);
-CREATE INDEX IF NOT EXISTS movies_date ON movies (release_date, id);
-CREATE TABLE IF NOT EXISTS movie_texts (
-  tmid TEXT NOT NULL, language TEXT NOT NULL, title TEXT NOT NULL, title_lc TEXT NOT NULL, plot TEXT NOT NULL,
-  cast TEXT NOT NULL, crew TEXT NOT NULL, prod_companies TEXT NOT NULL, prod_country TEXT NOT NULL,
-  PRIMARY KEY (tmid, language));
-CREATE TABLE IF NOT EXISTS movie_cast (
-  tmid TEXT NOT NULL, person_tmid TEXT NOT NULL, language TEXT NOT NULL, ord INTEGER NOT NULL, character TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS movie_cast_person ON movie_cast (person_tmid, language);
-CREATE TABLE IF NOT EXISTS persons (
-  id INTEGER PRIMARY KEY, tmid TEXT NOT NULL UNIQUE, profile_path TEXT NOT NULL, birthday TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS person_texts (
-  tmid TEXT NOT NULL, language TEXT NOT NULL, name TEXT NOT NULL, name_lc TEXT NOT NULL,
-  biography TEXT NOT NULL, place_of_birth TEXT NOT NULL, PRIMARY KEY (tmid, language));
-CREATE TABLE IF NOT EXISTS image_recipes (path TEXT PRIMARY KEY, kind TEXT NOT NULL, label TEXT NOT NULL, seed INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT,
-  google_id TEXT NOT NULL DEFAULT '', fb_id TEXT NOT NULL DEFAULT '', profile_pic TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS password_resets (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS collections (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, genre TEXT NOT NULL, tmid TEXT NOT NULL,
-  want_to_see INTEGER NOT NULL DEFAULT 0, watched INTEGER NOT NULL DEFAULT 0, poster TEXT NOT NULL DEFAULT '',
-  title TEXT NOT NULL DEFAULT '', rating INTEGER NOT NULL DEFAULT 0, UNIQUE (user_id, genre, tmid));
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY, email TEXT NOT NULL, feedback TEXT NOT NULL, genre_id TEXT NOT NULL, created_at TEXT NOT NULL);
-`;
+export interface SessionRow {
+  user_id: number;
+  expires_at: number;
+  last_seen: number;
+}
+
+export interface ListQuery {
+  lang: string;
+  today: string;
+  relDate?: string;
+  limit: number;
+}
+
+/** A throttle counter as the rate limiter keeps it: tries in the window, since when, and the wait it answers. */
+export interface Counter {
+  count: number;
+  startedAt: number;
+  ttl: number;
+}
+
+/** The rows of a whole catalogue, as an import writes them. */
+export interface CatalogueRows {
+  movies: {
+    id: number; tmid: string; poster_path: string; release_date: string; runtime: string; posters: string; trailers: string;
+    genre: string; poster_url: string; wikimedia: string; top_rank: number | null; streaming: string | null;
+  }[];
+  texts: {
+    tmid: string; language: string; title: string; title_lc: string; plot: string; cast: string; crew: string;
+    prod_companies: string; prod_country: string;
+  }[];
+  cast: { tmid: string; person_tmid: string; language: string; ord: number; character: string }[];
+  persons: { id: number; tmid: string; profile_path: string; birthday: string }[];
+  personTexts: { tmid: string; language: string; name: string; name_lc: string; biography: string; place_of_birth: string }[];
+  images: { path: string; kind: string; label: string; seed: number }[];
+}
+
+/** Channels between the server processes sharing one store. */
+export type Channel = 'push';
 
 /**
- * Steps from one schema version to the next (PRAGMA user_version), each run once in a transaction.
- * The base schema above is version 0.
+ * Everything the server keeps, behind one interface: the embedded SQLite file (the default) or a
+ * PostgreSQL database that several server processes share. Routes and services talk only to this.
  */
-const MIGRATIONS: ((db: Database.Database) => void)[] = [
-  // 1: an account holds only a proven address; provider ids are unique; sessions know when they were last used.
-  (db) => {
-    db.exec(`
-      CREATE TABLE users_new (
-        id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT UNIQUE COLLATE NOCASE, password_hash TEXT,
-        google_id TEXT NOT NULL DEFAULT '', fb_id TEXT NOT NULL DEFAULT '', profile_pic TEXT NOT NULL DEFAULT '',
-        created_at TEXT NOT NULL, pending_email TEXT NOT NULL DEFAULT '', links_unproven INTEGER NOT NULL DEFAULT 0);
-      -- Facebook accounts took their address from the request until now: it was never proven.
-      INSERT INTO users_new (id, name, email, password_hash, google_id, fb_id, profile_pic, created_at, links_unproven)
-        SELECT id, name, email, password_hash, google_id, fb_id, profile_pic, created_at, CASE WHEN fb_id <> '' THEN 1 ELSE 0 END
-        FROM users;
-      DROP TABLE users;
-      ALTER TABLE users_new RENAME TO users;
-      -- A provider id names one account; a duplicate from the time before the index keeps the oldest.
-      UPDATE users SET google_id = '' WHERE google_id <> '' AND id > (SELECT MIN(id) FROM users u WHERE u.google_id = users.google_id);
-      UPDATE users SET fb_id = '' WHERE fb_id <> '' AND id > (SELECT MIN(id) FROM users u WHERE u.fb_id = users.fb_id);
-      CREATE UNIQUE INDEX users_google ON users (google_id) WHERE google_id <> '';
-      CREATE UNIQUE INDEX users_fb ON users (fb_id) WHERE fb_id <> '';
-      ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
-      UPDATE sessions SET last_seen = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
-      CREATE INDEX sessions_user ON sessions (user_id);
-      CREATE INDEX password_resets_user ON password_resets (user_id);
-      CREATE TABLE email_confirmations (
-        token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
-    `);
-  },
-];
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+  /** The value of a key, set to `candidate` when it has none: the first process to ask decides for all. */
+  claimMeta(key: string, candidate: string): Promise<string>;
+
+  // ---- catalogue
+  movieCount(): Promise<number>;
+  /** Moves whenever what the catalogue endpoints answer changes, also through another process; cached pages follow it. */
+  catalogueVersion(): Promise<string>;
+  /** Replaces the whole catalogue (accounts stay) in one transaction and moves the version. */
+  replaceCatalogue(rows: CatalogueRows): Promise<void>;
+  catalogueList(q: ListQuery): Promise<MovieRecord[]>;
+  topRatedList(q: ListQuery): Promise<MovieRecord[]>;
+  upcomingList(lang: string, today: string, limit: number): Promise<MovieRecord[]>;
+  movieByTmid(tmid: string, lang: string): Promise<MovieRecord | undefined>;
+  streamingOf(tmid: string): Promise<Record<string, { name: string; url: string }> | null | undefined>;
+  searchByTitle(text: string, lang: string, limit: number): Promise<MovieRecord[]>;
+  searchByActor(text: string, lang: string, limit: number): Promise<MovieRecord[]>;
+  personByTmid(tmid: string, lang: string): Promise<PersonRecord | undefined>;
+  imageRecipe(path: string): Promise<{ kind: string; label: string; seed: number } | undefined>;
+
+  // ---- accounts
+  /** The account of an address, ignoring the letter case of ASCII letters. */
+  userByEmail(email: string): Promise<UserRow | undefined>;
+  userById(id: number): Promise<UserRow | undefined>;
+  userByProvider(provider: 'google' | 'facebook', subject: string): Promise<UserRow | undefined>;
+  /** The new account, or null when its address or provider id is taken (also by a parallel sign-up). */
+  createUser(user: NewUser, createdAt: string): Promise<UserRow | null>;
+  /** Replaces a password hash, only while it is still `previous`. */
+  upgradePasswordHash(userId: number, hash: string, previous: string): Promise<void>;
+  /**
+   * Uses up a live reset code and sets the new password of its account, in one transaction:
+   * unproven provider links, reset codes and all sessions of the account go. The account's id,
+   * or null when the code is unknown, expired or used meanwhile.
+   */
+  resetPassword(codeHash: string, hash: string, now: number): Promise<number | null>;
+  addResetCode(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  resetCode(tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined>;
+  addEmailConfirmation(tokenHash: string, userId: number, email: string, expiresAt: number): Promise<void>;
+  emailConfirmation(tokenHash: string): Promise<{ user_id: number; email: string; expires_at: number } | undefined>;
+  /** Attaches a proven address; false when another account has it. */
+  confirmEmail(userId: number, email: string): Promise<boolean>;
+
+  // ---- sessions
+  /** A new session; the account keeps only its `keep` most recently used ones. */
+  addSession(tokenHash: string, userId: number, expiresAt: number, now: number, keep: number): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  endSession(tokenHash: string): Promise<void>;
+  endSessions(userId: number): Promise<void>;
+  /** Deletes sessions expired or unused since `idleBefore`, used-up codes and old upload times; how many rows went. */
+  sweep(now: number, idleBefore: number): Promise<number>;
+
+  // ---- collections, feedback, uploads
+  collectionOf(userId: number): Promise<CollectionRow[]>;
+  /** Sets the flags of a film in an account's collection (one row per account, genre and film). */
+  saveCollectionEntry(entry: CollectionEntry): Promise<CollectionRow>;
+  collectionEntry(id: string): Promise<CollectionRow | undefined>;
+  rateCollectionEntry(id: number, rating: number): Promise<void>;
+  addFeedback(email: string, feedback: string, genreId: string, createdAt: string): Promise<void>;
+  /** Counts an upload of the account unless it made `perHour` in the hour before `now`. */
+  takeUpload(userId: number, now: number, perHour: number): Promise<boolean>;
+
+  // ---- throttles
+  /** Reads and writes one throttle counter atomically, whichever process asks. */
+  updateCounter(key: string, next: (current: Counter | undefined) => Counter): Promise<Counter>;
+  readCounter(key: string): Promise<Counter | undefined>;
+
+  // ---- between processes
+  /** Sends a message to every process of this store (this one included). */
+  publish(channel: Channel, message: string): Promise<void>;
+  subscribe(channel: Channel, listener: (message: string) => void): void;
+}
+
+/** Where the store lives: a PostgreSQL address (postgres://…), else the SQLite file in the data folder. */
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** PostgreSQL only: a replica that catalogue reads go to whenever it has the current catalogue. */
+  readUrl?: string;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens the store the options name, migrated to the current schema. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (isPostgresUrl(options.databaseUrl)) {
+    const { PostgresStore } = await import('./store-postgres');
+    if (options.readUrl && !isPostgresUrl(options.readUrl)) throw new Error('MOVALTO_DATABASE_READ_URL must be a postgres:// address');
+    return PostgresStore.open(options.databaseUrl, options.readUrl || undefined);
+  }
+  if (options.databaseUrl) throw new Error('MOVALTO_DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
+  const { SqliteStore } = await import('./store-sqlite');
+  return new SqliteStore(options.dataDir);
+}
 
 /** Files of the data folder that only the server's own user may read. */
 export const PRIVATE_FILES = ['movalto.sqlite', 'movalto.sqlite-wal', 'movalto.sqlite-shm', 'outbox.jsonl', 'push-secret'];
@@ -150,224 +235,4 @@ export function keepPrivate(dataDir: string): void {
   }
 }
 
-/** Columns of a movie record in the given language, falling back to English field by field. */
-const MOVIE_SELECT = `
-SELECT m.id AS id, COALESCE(t.title, e.title, '') AS title, COALESCE(t.plot, e.plot, '') AS plot,
-  m.poster_path AS poster_path, m.release_date AS release_date, m.runtime AS runtime, m.posters AS posters,
-  COALESCE(t.prod_companies, e.prod_companies, '[]') AS prod_companies,
-  COALESCE(t.prod_country, e.prod_country, '[]') AS prod_country, m.trailers AS trailers,
-  COALESCE(t.cast, e.cast, '[]') AS cast, COALESCE(t.crew, e.crew, '[]') AS crew, m.tmid AS tmid,
-  m.genre AS genre, m.poster_url AS poster_url, m.wikimedia AS wikimedia
-FROM movies m
-LEFT JOIN movie_texts t ON t.tmid = m.tmid AND t.language = @lang
-LEFT JOIN movie_texts e ON e.tmid = m.tmid AND e.language = 'english'`;
-
-export interface ListQuery {
-  lang: string;
-  today: string;
-  relDate?: string;
-  limit: number;
-}
-
-/** Everything the server keeps, in one SQLite file under the data folder. */
-export class Store {
-  readonly db: Database.Database;
-  /** Statements are prepared once per text and reused. */
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly search: SearchIndex;
-
-  constructor(dataDir: string) {
-    keepPrivate(dataDir);
-    const file = join(dataDir, 'movalto.sqlite');
-    // SQLite gives its WAL and shared-memory files the mode of the database file.
-    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
-    this.migrate();
-    // The search index: tables of its own, built from the catalogue.
-    migrateSearchIndex(this.db);
-    this.search = new SearchIndex(this.db);
-    keepPrivate(dataDir);
-  }
-
-  private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = version; v < MIGRATIONS.length; v++) {
-      this.db.transaction(() => {
-        MIGRATIONS[v](this.db);
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
-    }
-  }
-
-  close(): void {
-    this.db.close();
-  }
-
-  private sql(text: string): Database.Statement {
-    let stmt = this.statements.get(text);
-    if (!stmt) {
-      stmt = this.db.prepare(text);
-      this.statements.set(text, stmt);
-    }
-    return stmt;
-  }
-
-  /** The catalogue version as last read or written here; undefined until first asked. */
-  private version?: string;
-  /** SQLite's count of other connections' commits when `version` was read. */
-  private versionDataVersion?: number;
-
-  /**
-   * Moves whenever what the catalogue endpoints answer changes; cached pages follow it. Kept in
-   * memory: this connection's own loads set it, and only a commit through another connection (the
-   * import command), which moves SQLite's data_version, has it read again.
-   */
-  catalogueVersion(): string {
-    const dataVersion = this.sql('PRAGMA data_version').pluck().get() as number;
-    if (this.version === undefined || dataVersion !== this.versionDataVersion) {
-      this.version = this.getMeta('catalogue_version') ?? '0';
-      this.versionDataVersion = dataVersion;
-    }
-    return this.version;
-  }
-
-  bumpCatalogue(): void {
-    const version = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    this.setMeta('catalogue_version', version);
-    this.version = version;
-  }
-
-  getMeta(key: string): string | undefined {
-    const row = this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-    return row?.value;
-  }
-
-  setMeta(key: string, value: string): void {
-    this.sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
-  }
-
-  movieCount(): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM movies').get() as { n: number }).n;
-  }
-
-  // ---- catalogue lists -------------------------------------------------
-
-  /**
-   * Released films newest first, strictly older than `relDate` when given. A page never
-   * splits films of one release date, so "strictly older" paging never skips a film.
-   */
-  private pageByDate(extraWhere: string, q: ListQuery): MovieRecord[] {
-    const where = `m.release_date GLOB ${DATE_GLOB} AND m.release_date <= @today ${extraWhere}` +
-      (q.relDate ? ' AND m.release_date < @rel' : '');
-    const params = { lang: q.lang, today: q.today, rel: q.relDate ?? '', limit: q.limit };
-    const rows = this.sql(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT @limit`)
-      .all(params) as MovieRecord[];
-    if (rows.length === q.limit) {
-      const last = rows[rows.length - 1];
-      const rest = this.sql(
-        `${MOVIE_SELECT} WHERE ${where} AND m.release_date = @lastDate AND m.id < @lastId ORDER BY m.id DESC`,
-      ).all({ ...params, lastDate: last.release_date, lastId: last.id }) as MovieRecord[];
-      rows.push(...rest);
-    }
-    return rows;
-  }
-
-  catalogueList(q: ListQuery): MovieRecord[] {
-    return this.pageByDate('', q);
-  }
-
-  topRatedList(q: ListQuery): MovieRecord[] {
-    return this.pageByDate('AND m.top_rank IS NOT NULL', q);
-  }
-
-  /** Films released after today, soonest first. */
-  upcomingList(lang: string, today: string, limit: number): MovieRecord[] {
-    return this.sql(
-      `${MOVIE_SELECT} WHERE m.release_date GLOB ${DATE_GLOB} AND m.release_date > @today ORDER BY m.release_date ASC, m.id ASC LIMIT @limit`,
-    ).all({ lang, today, limit }) as MovieRecord[];
-  }
-
-  movieByTmid(tmid: string, lang: string): MovieRecord | undefined {
-    return this.sql(`${MOVIE_SELECT} WHERE m.tmid = @tmid`).get({ tmid, lang }) as MovieRecord | undefined;
-  }
-
-  streamingOf(tmid: string): Record<string, { name: string; url: string }> | null | undefined {
-    const row = this.sql('SELECT streaming FROM movies WHERE tmid = ?').get(tmid) as { streaming: string | null } | undefined;
-    if (!row) return undefined;
-    return row.streaming ? JSON.parse(row.streaming) : null;
-  }
-
-  /** Films whose title (in the language, else English) contains the text, ignoring case. */
-  searchByTitle(text: string, lang: string, limit: number): MovieRecord[] {
-    const needle = text.toLowerCase();
-    const found = this.search.find('title', needle, lang, limit);
-    if (found) return this.moviesInSearchOrder(found, lang);
-    return this.sql(
-      `${MOVIE_SELECT} WHERE instr(COALESCE(t.title_lc, e.title_lc), @needle) > 0
-       ORDER BY ${SEARCH_ORDER} LIMIT @limit`,
-    ).all({ needle, lang, limit }) as MovieRecord[];
-  }
-
-  /** Films with a cast member whose name (in the language, else English) contains the text. */
-  searchByActor(text: string, lang: string, limit: number): MovieRecord[] {
-    const needle = text.toLowerCase();
-    const found = this.search.find('cast', needle, lang, limit);
-    if (found) return this.moviesInSearchOrder(found, lang);
-    return this.sql(
-      `${MOVIE_SELECT} WHERE m.tmid IN (
-         SELECT c.tmid FROM movie_cast c
-         JOIN persons p ON p.tmid = c.person_tmid
-         LEFT JOIN person_texts pt ON pt.tmid = p.tmid AND pt.language = @lang
-         LEFT JOIN person_texts pe ON pe.tmid = p.tmid AND pe.language = 'english'
-         WHERE instr(COALESCE(pt.name_lc, pe.name_lc), @needle) > 0)
-       ORDER BY ${SEARCH_ORDER} LIMIT @limit`,
-    ).all({ needle, lang, limit }) as MovieRecord[];
-  }
-
-  /** The records of the films found, in the search order (the order they were found in). */
-  private moviesInSearchOrder(tmids: string[], lang: string): MovieRecord[] {
-    if (tmids.length === 0) return [];
-    return this.sql(`${MOVIE_SELECT} WHERE m.tmid IN (SELECT value FROM json_each(@tmids)) ORDER BY ${SEARCH_ORDER}`)
-      .all({ tmids: JSON.stringify(tmids), lang }) as MovieRecord[];
-  }
-
-  personByTmid(tmid: string, lang: string): PersonRecord | undefined {
-    const row = this.sql(
-      `SELECT p.id AS id, p.tmid AS tmid, COALESCE(t.name, e.name, '') AS name,
-         COALESCE(t.biography, e.biography, '') AS biography, p.profile_path AS profile_path,
-         COALESCE(t.place_of_birth, e.place_of_birth, 'null') AS place_of_birth, p.birthday AS birthday
-       FROM persons p
-       LEFT JOIN person_texts t ON t.tmid = p.tmid AND t.language = @lang
-       LEFT JOIN person_texts e ON e.tmid = p.tmid AND e.language = 'english'
-       WHERE p.tmid = @tmid`,
-    ).get({ tmid, lang }) as Omit<PersonRecord, 'filmography'> | undefined;
-    if (!row) return undefined;
-    const credits = this.sql(
-      `SELECT c.tmid AS tmid, c.language AS language, c.character AS character, m.poster_path AS poster_path,
-         m.release_date AS release_date, COALESCE(t.title, e.title, '') AS title
-       FROM movie_cast c JOIN movies m ON m.tmid = c.tmid
-       LEFT JOIN movie_texts t ON t.tmid = m.tmid AND t.language = @lang
-       LEFT JOIN movie_texts e ON e.tmid = m.tmid AND e.language = 'english'
-       WHERE c.person_tmid = @tmid AND c.language IN (@lang, 'english')
-       ORDER BY (m.release_date GLOB ${DATE_GLOB}) DESC, m.release_date DESC, m.id DESC, c.ord`,
-    ).all({ tmid, lang }) as { tmid: string; language: string; character: string; poster_path: string; title: string }[];
-    // One entry per film; the role in the asked language wins over the English one.
-    const byFilm = new Map<string, FilmographyEntry>();
-    for (const c of credits) {
-      const known = byFilm.get(c.tmid);
-      if (known && c.language !== lang) continue;
-      const entry: FilmographyEntry = { poster_path: c.poster_path || 'null', title: c.title };
-      if (c.character) entry.role = c.character;
-      byFilm.set(c.tmid, entry);
-    }
-    return { ...row, filmography: [...byFilm.values()] };
-  }
-
-  imageRecipe(path: string): { kind: string; label: string; seed: number } | undefined {
-    return this.sql('SELECT kind, label, seed FROM image_recipes WHERE path = ?').get(path) as
-      { kind: string; label: string; seed: number } | undefined;
-  }
-}
+export const DEFAULT_LANGUAGE = 'english';

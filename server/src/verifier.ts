@@ -88,7 +88,8 @@ async function facebookEmail(s: Pick<SocialSettings, 'facebookAppSecret' | 'face
 
 /** The bundled server's own credentials for the stand-in chooser, signed with a key that lives as long as the process. */
 export class StandInSigner {
-  private readonly key = randomBytes(32);
+  /** Every server process sharing a store signs with the same key (see the store's `claimMeta`). */
+  constructor(private readonly key: Uint8Array = randomBytes(32)) {}
 
   async sign(profile: StandInProfile): Promise<string> {
     if (!STAND_IN_ID.test(profile.id)) throw new Error('not a stand-in account');

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { generateKeyPair } from 'jose';
-import { AUTH, get, post, providers, server, sessionOf } from './helpers';
+import { AUTH, get, post, providers, rows, server, sessionOf } from './helpers';
 
 const alice = { name: 'Alice Sandhu', email: 'alice@example.com', password: 'secret12', genre: 104 };
 
@@ -29,15 +28,13 @@ describe('password accounts', () => {
     expect(JSON.stringify(login.body)).not.toContain(alice.password);
 
     // Stored: an scrypt hash and session hashes, never the secrets themselves.
-    const db = new Database(join(dir, 'movalto.sqlite'), { readonly: true });
-    const row = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    const [row] = await rows<{ password_hash: string }>(dir, 'SELECT password_hash FROM users');
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(alice.password);
     const token = sessionOf(login.res).split('=')[1];
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const sessions = await rows<{ token_hash: string }>(dir, 'SELECT token_hash FROM sessions');
     expect(sessions).toHaveLength(2);
     expect(sessions.map((s) => s.token_hash)).not.toContain(token);
-    db.close();
   });
 
   it.each([
@@ -97,9 +94,7 @@ describe('form problems, typed fields and races', () => {
     expect(res.statusCode).toBe(200);
     expect(body).toEqual({ code: 400, data: null, message: expect.stringMatching(message) });
     expect(res.headers['set-cookie']).toBeUndefined();
-    const db = new Database(join(dir, 'movalto.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    db.close();
+    expect(await rows(dir, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 0 }]);
   });
 
   it.each([
@@ -115,9 +110,7 @@ describe('form problems, typed fields and races', () => {
     expect(body.code).toBe(400);
     const login = await post(app, '/api/users/login', { email: 123456, password: alice.password });
     expect(login.res.statusCode).toBe(400);
-    const db = new Database(join(dir, 'movalto.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    db.close();
+    expect(await rows(dir, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 0 }]);
   });
 
   it('20 parallel sign-ups with one address: one account, the others 409', async () => {

@@ -1,14 +1,85 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { SocialSettings } from '../src/config';
+import type { CustomTypesConfig } from 'pg';
+import { openStore, type Store, type StoreOptions } from '../src/store';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway PostgreSQL cluster's address when the suite runs on PostgreSQL (see pg-setup.ts). */
+    pgUrl: string;
+  }
+}
+
+/** The engine this run of the suite tests: `MOVALTO_TEST_ENGINE=postgres` runs it against a real PostgreSQL. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.MOVALTO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** On PostgreSQL every data folder gets a schema of its own, so tests stay apart and a reopened folder finds its data. */
+function schemaOf(dataDir: string): string {
+  return 't_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 20);
+}
+
+/** The database address of a test's data folder: none on SQLite (the folder's own file). */
+export function testDatabaseUrl(dataDir: string): string | undefined {
+  if (ENGINE !== 'postgres') return undefined;
+  const url = new URL(inject('pgUrl'));
+  url.searchParams.set('options', `-c search_path=${schemaOf(dataDir)},public`);
+  return url.toString();
+}
+
+export function storeOptions(dataDir: string): StoreOptions {
+  return { dataDir, databaseUrl: testDatabaseUrl(dataDir) };
+}
+
+/** The store of a test's data folder, as the server opens it. */
+export function openTestStore(dataDir: string): Promise<Store> {
+  return openStore(storeOptions(dataDir));
+}
+
+/** Reads rows of a test's store with plain SQL (`?` placeholders), whichever the engine. */
+export async function rows<T = Record<string, unknown>>(dataDir: string, sql: string, params: unknown[] = []): Promise<T[]> {
+  if (ENGINE === 'postgres') {
+    const { default: pg } = await import('pg');
+    // Counts (bigint) read as numbers, as SQLite gives them.
+    const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => oid === 20 ? Number : pg.types.getTypeParser(oid, format) };
+    const client = new pg.Client({ connectionString: testDatabaseUrl(dataDir), types: types as CustomTypesConfig });
+    await client.connect();
+    try {
+      let n = 0;
+      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(dataDir, 'movalto.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Drops what a test's data folder had in the shared PostgreSQL cluster. */
+export async function dropTestStore(dataDir: string): Promise<void> {
+  if (ENGINE !== 'postgres') return;
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: inject('pgUrl') });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
 
 export const TOKEN = 'test-access-token';
 export const AUTH = { authorization: TOKEN };
@@ -24,6 +95,7 @@ const stubs: Server[] = [];
 afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close();
+    await dropTestStore(dir);
     rmSync(dir, { recursive: true, force: true });
   }
   for (const stub of stubs.splice(0)) await new Promise((done) => stub.close(done));
@@ -100,7 +172,8 @@ export async function providers() {
 export async function server(opts: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'movalto-test-'));
   const app = await buildServer({
-    accessToken: TOKEN, today: () => TODAY, seed: SMALL_SEED, appDir: join(dir, 'no-app'), scrypt: CHEAP_SCRYPT, ...opts, dataDir: dir,
+    accessToken: TOKEN, today: () => TODAY, seed: SMALL_SEED, appDir: join(dir, 'no-app'), scrypt: CHEAP_SCRYPT,
+    databaseUrl: testDatabaseUrl(dir), ...opts, dataDir: dir,
   });
   open.push({ app, dir });
   return { app, dir };

@@ -4,10 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { importFile } from '../src/import-cli';
-import { Q, TODAY, get, server } from './helpers';
+import { Q, TODAY, dropTestStore, get, server, testDatabaseUrl } from './helpers';
 
 const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+afterEach(async () => {
+  for (const d of dirs.splice(0)) {
+    await dropTestStore(d);
+    rmSync(d, { recursive: true, force: true });
+  }
+});
 function tempDir(): string {
   const d = mkdtempSync(join(tmpdir(), 'movalto-import-'));
   dirs.push(d);
@@ -35,7 +40,7 @@ describe('catalogue import', () => {
     const dataDir = tempDir();
     const path = join(tempDir(), 'cat.json');
     writeFileSync(path, JSON.stringify(catalogue));
-    expect(importFile(path, dataDir, TODAY)).toEqual({ movies: 7, persons: 1 });
+    expect(await importFile(path, dataDir, TODAY, testDatabaseUrl(dataDir))).toEqual({ movies: 7, persons: 1 });
     const { app } = await server({ dataDir, pageSize: 2 });
     const p1 = (await get(app, '/api/movies/list', Q())).body.data.map((f: { tmid: string }) => f.tmid);
     // The second film's day is taken whole, so "strictly older" paging skips nothing.
@@ -63,7 +68,7 @@ describe('catalogue import', () => {
     const before = (await get(app, '/api/movies/list', Q())).body.data;
     const path = join(tempDir(), 'bad.json');
     writeFileSync(path, JSON.stringify(bad));
-    expect(() => importFile(path, dir, TODAY)).toThrow(reason);
+    await expect(importFile(path, dir, TODAY, testDatabaseUrl(dir))).rejects.toThrow(reason);
     expect((await get(app, '/api/movies/list', Q())).body.data).toEqual(before);
   });
 

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogue, validateCatalogue } from '../src/catalogue';
 import { generateCatalogue } from '../src/seed';
-import { Store, type MovieRecord } from '../src/store';
-import { TODAY } from './helpers';
+import type { MovieRecord, Store } from '../src/store';
+import { SqliteStore } from '../src/store-sqlite';
+import { ENGINE, TODAY, dropTestStore, openTestStore } from './helpers';
 
 // The search as it has always been answered: a scan of every film with instr, newest first.
 const MOVIE_SELECT = `
@@ -33,25 +34,37 @@ const SCAN = {
 const LIMIT = 50;
 
 let dir: string;
-let store: Store;
+let store: SqliteStore;
+/** The engine under test: SQLite's trigram index, or PostgreSQL answering the same catalogue. */
+let subject: Store;
 
 function scan(type: 'movie' | 'actor', text: string, lang: string): MovieRecord[] {
   return store.db.prepare(SCAN[type]).all({ needle: text.toLowerCase(), lang, limit: LIMIT }) as MovieRecord[];
 }
 
-function search(type: 'movie' | 'actor', text: string, lang: string): MovieRecord[] {
-  return type === 'actor' ? store.searchByActor(text, lang, LIMIT) : store.searchByTitle(text, lang, LIMIT);
+function search(type: 'movie' | 'actor', text: string, lang: string): Promise<MovieRecord[]> {
+  return type === 'actor' ? subject.searchByActor(text, lang, LIMIT) : subject.searchByTitle(text, lang, LIMIT);
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'movalto-search-'));
-  store = new Store(dir);
+  store = new SqliteStore(dir);
   // Big enough that common texts fill the answer and the order decides which films are in it.
-  loadCatalogue(store, validateCatalogue(generateCatalogue({ today: TODAY, released: 1500, upcoming: 30, persons: 200 }), TODAY));
+  const file = validateCatalogue(generateCatalogue({ today: TODAY, released: 1500, upcoming: 30, persons: 200 }), TODAY);
+  await loadCatalogue(store, file);
+  subject = store;
+  if (ENGINE === 'postgres') {
+    subject = await openTestStore(join(dir, 'pg'));
+    await loadCatalogue(subject, file);
+  }
 });
 
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  if (subject !== store) {
+    await subject.close();
+    await dropTestStore(join(dir, 'pg'));
+  }
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -87,8 +100,8 @@ const cases: [string, 'movie' | 'actor', string, string][] = [
 ];
 
 describe('search answers as the scan always has', () => {
-  it.each(cases)('%s (%s %j, %s)', (_name, type, text, lang) => {
-    expect(search(type, text, lang)).toEqual(scan(type, text, lang));
+  it.each(cases)('%s (%s %j, %s)', async (_name, type, text, lang) => {
+    expect(await search(type, text, lang)).toEqual(scan(type, text, lang));
   });
 
   it('the table finds films: full answers, short ones and none', () => {
@@ -98,31 +111,31 @@ describe('search answers as the scan always has', () => {
     expect(sizes.filter((n) => n === 0).length).toBeGreaterThan(2);
   });
 
-  it('names and titles taken from the catalogue itself answer as the scan does', () => {
+  it('names and titles taken from the catalogue itself answer as the scan does', async () => {
     const titles = store.db.prepare("SELECT title, language FROM movie_texts ORDER BY tmid LIMIT 40").all() as { title: string; language: string }[];
     const names = store.db.prepare("SELECT name, language FROM person_texts ORDER BY tmid LIMIT 40").all() as { name: string; language: string }[];
     for (const { title, language } of titles) {
       for (const text of [title, title.slice(1, 4), title.slice(-2)]) {
-        expect(search('movie', text, language), `${language} ${text}`).toEqual(scan('movie', text, language));
+        expect(await search('movie', text, language), `${language} ${text}`).toEqual(scan('movie', text, language));
       }
     }
     for (const { name, language } of names) {
       for (const text of [name, name.split(' ')[0], name.slice(2, 4)]) {
-        expect(search('actor', text, language), `${language} ${text}`).toEqual(scan('actor', text, language));
+        expect(await search('actor', text, language), `${language} ${text}`).toEqual(scan('actor', text, language));
       }
     }
   });
 
-  it('a data folder made before the index gets it when opened', () => {
+  it.runIf(ENGINE === 'sqlite')('a data folder made before the index gets it when opened', async () => {
     store.db.exec("DELETE FROM meta WHERE key = 'search_index'; DELETE FROM search_titles; DELETE FROM search_cast;");
     store.db.exec("INSERT INTO search_titles_fts (search_titles_fts) VALUES ('rebuild'); INSERT INTO search_cast_fts (search_cast_fts) VALUES ('rebuild');");
-    expect(search('movie', 'harvest', 'english')).toEqual([]);
-    const reopened = new Store(dir);
+    expect(await search('movie', 'harvest', 'english')).toEqual([]);
+    const reopened = new SqliteStore(dir);
     try {
-      expect(reopened.searchByTitle('harvest', 'english', LIMIT)).toEqual(scan('movie', 'harvest', 'english'));
-      expect(reopened.searchByActor('kaur', 'punjabi', LIMIT)).toEqual(scan('actor', 'kaur', 'punjabi'));
+      expect(await reopened.searchByTitle('harvest', 'english', LIMIT)).toEqual(scan('movie', 'harvest', 'english'));
+      expect(await reopened.searchByActor('kaur', 'punjabi', LIMIT)).toEqual(scan('actor', 'kaur', 'punjabi'));
     } finally {
-      reopened.close();
+      await reopened.close();
     }
   });
 });

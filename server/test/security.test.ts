@@ -9,8 +9,7 @@ import { corsOriginsOf } from '../src/config';
 import { tooDeep } from '../src/json-depth';
 import { UPLOADS_PER_HOUR } from '../src/routes-media';
 import { SESSIONS_PER_ACCOUNT, SESSION_IDLE_DAYS, Sessions } from '../src/sessions';
-import { Store } from '../src/store';
-import { AUTH, CHEAP_SCRYPT, Q, TOKEN, get, post, providers, server, sessionOf } from './helpers';
+import { AUTH, CHEAP_SCRYPT, ENGINE, Q, TOKEN, dropTestStore, get, openTestStore, post, providers, rows, server, sessionOf } from './helpers';
 
 type App = Awaited<ReturnType<typeof server>>['app'];
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -241,9 +240,7 @@ describe('passwords', () => {
     const stronger = { ...CHEAP_SCRYPT, N: CHEAP_SCRYPT.N * 2 };
     const { app: again } = await server({ dataDir: dir, scrypt: stronger });
     expect((await post(again, '/api/users/login', { email: 'old@example.com', password: 'secret12' })).body.code).toBe(200);
-    const store = new Store(dir);
-    const { password_hash } = store.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('old@example.com') as { password_hash: string };
-    store.close();
+    const [{ password_hash }] = await rows<{ password_hash: string }>(dir, 'SELECT password_hash FROM users WHERE email = ?', ['old@example.com']);
     expect(password_hash.split('$')[1]).toBe(String(stronger.N));
     expect((await post(again, '/api/users/login', { email: 'old@example.com', password: 'secret12' })).body.code).toBe(200);
   });
@@ -263,33 +260,40 @@ describe('passwords', () => {
 describe('sessions', () => {
   const DAY = 86_400_000;
 
-  it('end when idle, are capped per account, and are swept', () => {
+  it('end when idle, are capped per account, and are swept', async () => {
     const { dir } = { dir: join(mkdtempDir(), 'data') };
-    const store = new Store(dir);
-    let now = Date.now();
-    const sessions = new Sessions(store.db, () => now);
-    const first = sessions.start(1).token;
-    now += (SESSION_IDLE_DAYS - 1) * DAY;
-    expect(sessions.userOf(first)).toBe(1);
-    now += (SESSION_IDLE_DAYS - 1) * DAY;
-    // Used a day before its idle limit, so it lives on.
-    expect(sessions.userOf(first)).toBe(1);
-    now += (SESSION_IDLE_DAYS + 1) * DAY;
-    expect(sessions.userOf(first)).toBeNull();
+    const store = await openTestStore(dir);
+    try {
+      let now = Date.now();
+      const sessions = new Sessions(store, () => now);
+      const first = (await sessions.start(1)).token;
+      now += (SESSION_IDLE_DAYS - 1) * DAY;
+      expect(await sessions.userOf(first)).toBe(1);
+      now += (SESSION_IDLE_DAYS - 1) * DAY;
+      // Used a day before its idle limit, so it lives on.
+      expect(await sessions.userOf(first)).toBe(1);
+      now += (SESSION_IDLE_DAYS + 1) * DAY;
+      expect(await sessions.userOf(first)).toBeNull();
 
-    const tokens = Array.from({ length: SESSIONS_PER_ACCOUNT + 3 }, () => {
-      now += 1000;
-      return sessions.start(2).token;
-    });
-    expect(tokens.filter((t) => sessions.userOf(t) === 2)).toHaveLength(SESSIONS_PER_ACCOUNT);
-    expect(sessions.userOf(tokens[0])).toBeNull();
-    expect(sessions.userOf(tokens.at(-1))).toBe(2);
+      const tokens: string[] = [];
+      for (let i = 0; i < SESSIONS_PER_ACCOUNT + 3; i++) {
+        now += 1000;
+        tokens.push((await sessions.start(2)).token);
+      }
+      const live = [];
+      for (const t of tokens) if ((await sessions.userOf(t)) === 2) live.push(t);
+      expect(live).toHaveLength(SESSIONS_PER_ACCOUNT);
+      expect(await sessions.userOf(tokens[0])).toBeNull();
+      expect(await sessions.userOf(tokens.at(-1))).toBe(2);
 
-    now += (SESSION_IDLE_DAYS + 1) * DAY;
-    store.db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run('old', 2, now - 1);
-    expect(sessions.sweep()).toBe(SESSIONS_PER_ACCOUNT + 1);
-    expect(store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
-    store.close();
+      now += (SESSION_IDLE_DAYS + 1) * DAY;
+      await store.addResetCode('old', 2, now - 1);
+      expect(await sessions.sweep()).toBe(SESSIONS_PER_ACCOUNT + 1);
+      expect(await rows(dir, 'SELECT COUNT(*) AS n FROM sessions')).toEqual([{ n: 0 }]);
+    } finally {
+      await store.close();
+      await dropTestStore(dir);
+    }
   });
 });
 
@@ -462,7 +466,9 @@ describe('least privilege', () => {
     await signUp(app, 'perm@example.com');
     await post(app, '/api/users/forgot', { email: 'perm@example.com' });
     expect(statSync(dir).mode & 0o777).toBe(0o700);
-    for (const file of ['movalto.sqlite', 'movalto.sqlite-wal', 'outbox.jsonl']) {
+    // On PostgreSQL the database is the database server's; the folder keeps the outbox and secrets.
+    const files = ENGINE === 'sqlite' ? ['movalto.sqlite', 'movalto.sqlite-wal', 'outbox.jsonl'] : ['outbox.jsonl', 'push-secret'];
+    for (const file of files) {
       expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
     }
   });

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { importFile } from '../src/import-cli';
 import { HASHED_LIST, IMMUTABLE, ONE_DAY, REVALIDATE, cacheControlFor, pickEncoding, readHashedList } from '../src/static';
-import { Store } from '../src/store';
+import { loadCatalogue, validateCatalogue } from '../src/catalogue';
 // @ts-expect-error: a plain ES module of the build tools, without type declarations
 import { precompress } from '../../tools/precompress.mjs';
-import { AUTH, Q, TODAY, get, server } from './helpers';
+import { AUTH, Q, TODAY, dropTestStore, get, openTestStore, server, testDatabaseUrl } from './helpers';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -201,23 +201,31 @@ describe('cached catalogue pages', () => {
 
     const file = join(tempDir(), 'cat.json');
     writeFileSync(file, JSON.stringify({ movies: [film(1, '2021-02-02'), film(2, '2021-01-01')] }));
-    importFile(file, dir, TODAY);
+    await importFile(file, dir, TODAY, testDatabaseUrl(dir));
 
-    const after = await app.inject({ url: '/api/movies/list', query: Q(), headers: { ...AUTH, 'accept-encoding': 'br' } });
-    expect(JSON.parse(decode(after).toString()).data.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
+    // On PostgreSQL the command's commit reaches the server as a notification: waited for, not timed.
+    await vi.waitFor(async () => {
+      const after = await app.inject({ url: '/api/movies/list', query: Q(), headers: { ...AUTH, 'accept-encoding': 'br' } });
+      expect(JSON.parse(decode(after).toString()).data.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
+    }, { timeout: 10_000 });
     const found = (await get(app, '/api/movies/search', Q({ search_string: 'imported', type: 'movie' }))).body.data;
     expect(found.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
     expect((await get(app, '/api/toprated/list', Q())).body.data).toEqual([]);
   });
 
-  it('the version moves with every load, also one made through another connection', () => {
+  it('the version moves with every load, also one made through another connection', async () => {
     const dir = tempDir();
-    const a = new Store(dir);
-    const b = new Store(dir);
-    const v0 = a.catalogueVersion();
-    b.bumpCatalogue();
-    expect(a.catalogueVersion()).not.toBe(v0);
-    a.close();
-    b.close();
+    const a = await openTestStore(dir);
+    const b = await openTestStore(dir);
+    try {
+      const v0 = await a.catalogueVersion();
+      await loadCatalogue(b, validateCatalogue({ movies: [film(1, '2021-02-02')] }, TODAY));
+      // Another process's load reaches this one as a notification on PostgreSQL: it is waited for, not timed.
+      await vi.waitFor(async () => expect(await a.catalogueVersion()).not.toBe(v0), { timeout: 10_000 });
+    } finally {
+      await a.close();
+      await b.close();
+      await dropTestStore(dir);
+    }
   });
 });
