@@ -25,7 +25,7 @@ const percentile = (xs, p) => {
 };
 
 /** A data folder holding the catalogue of that size (undefined: the sample, seeded at start) and the import's time. */
-function catalogueFolder(films) {
+async function catalogueFolder(films) {
   const dataDir = mkdtempSync(join(tmpdir(), 'movalto-scale-'));
   if (!films) return { dataDir, importMs: undefined };
   const unregister = require('tsx/cjs/api').register();
@@ -35,7 +35,7 @@ function catalogueFolder(films) {
     const file = join(dataDir, 'catalogue.json');
     writeFileSync(file, JSON.stringify(largeCatalogue(films, TODAY)));
     const t0 = performance.now();
-    importFile(file, dataDir, TODAY);
+    await importFile(file, dataDir, TODAY);
     return { dataDir, importMs: performance.now() - t0 };
   } finally {
     unregister();
@@ -112,7 +112,7 @@ async function appFigures(url, films) {
 }
 
 async function measure(films) {
-  const { dataDir, importMs } = catalogueFolder(films);
+  const { dataDir, importMs } = await catalogueFolder(films);
   const server = await startServer(undefined, { dataDir });
   try {
     // Local films: the sample's own count for the sample, else the catalogue's size.
