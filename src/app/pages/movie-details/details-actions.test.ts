@@ -86,7 +86,10 @@ describe('details actions', () => {
     expect(quotedTitle('Tom &amp; Jerry <b>II</b>')).toBe('"Tom & Jerry II"');
   });
 
-  it('Seen It after Watchlist: one local row under the server id, whichever answer comes first', async () => {
+  it.each([
+    ['the Seen It answer first', true],
+    ['the Watchlist answer first', false],
+  ])('Seen It after Watchlist, %s: one seen local row under the server id', async (_order, seenFirst) => {
     const { db, backend, alerts } = await setup();
     const state = host();
     const actions = actionsFor(state);
@@ -94,15 +97,30 @@ describe('details actions', () => {
     actions.seenIt();
     const [want, seen] = backend.match(appUrls.apiUrl + '/users/add-collection');
     expect(want.request.body).toMatchObject({ user_id: 42, action: 'want_to_see', tmdb_id: '550', movie_id: '550', genre: genreCode });
-    // The later request is answered first; both answers carry the same collection id.
-    seen.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
-    want.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
-    await settle();
+    // Both answers carry the same collection id.
+    for (const request of seenFirst ? [seen, want] : [want, seen]) {
+      request.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
+      await settle();
+    }
     const stored = await rows(db);
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ id: 31, user_id: 42, tmid: '550', title: 'Tom &amp; Jerry', rating: 0 });
+    expect(stored).toEqual([expect.objectContaining({ id: 31, user_id: 42, tmid: '550', title: 'Tom &amp; Jerry', rating: 0, watched: 1, want_to_see: 0 })]);
     expect(values(state)).toMatchObject({ isSeen: true, want_to_see: true, coll_id: 31, genre_id: '104', isInLocal: true });
-    expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', '"Tom & Jerry" added in your Watched list.');
+    expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', seenFirst ? '"Tom & Jerry" added in your Watched list.' : '"Tom & Jerry" moved from Watchlist to Watched list.');
+  });
+
+  it('the local write goes to the row of the collection id, not to a row whose id happens to be the film id', async () => {
+    const { db, backend } = await setup();
+    // The film's own row, downloaded at sign-in under its collection id, and another film's row whose id is this film's tmid.
+    await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title) VALUES (31, 42, 104, 1, 0, ?, ?)', ['550', 'Tom &amp; Jerry']);
+    await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title) VALUES (550, 42, 104, 1, 0, ?, ?)', ['77', 'Other']);
+    const state = host({ isInLocal: true, want_to_see: true, coll_id: 31 });
+    actionsFor(state).seenIt();
+    backend.expectOne(appUrls.apiUrl + '/users/add-collection').flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
+    await settle();
+    const byId = Object.fromEntries((await rows(db)).map((row) => [row['id'], row]));
+    expect(Object.keys(byId)).toEqual(['31', '550']);
+    expect(byId[31]).toMatchObject({ tmid: '550', watched: 1, want_to_see: 0 });
+    expect(byId[550]).toMatchObject({ tmid: '77', watched: 0, want_to_see: 1 });
   });
 
   it.each<[string, (r: TestRequest) => void, string | undefined, boolean]>([

@@ -88,10 +88,10 @@ export class DetailsActions {
     this.send(this.addToCollection('watched'), async (answer) => {
       const accepted = acceptedCollection(answer);
       if (!accepted) return this.refused(answer);
-      this.takeCollection(accepted, 1, 0);
       const key = this.host.want_to_see() ? 'movedFromWatchlist' : 'addedToWatchedList';
       this.host.want_to_see.set(true);
       this.host.isSeen.set(true);
+      this.takeCollection(accepted);
       await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys(key)}`);
     });
     this.analytics.eventTrack(this.host.screenName, 'ClickedOnSeenIt', title);
@@ -104,8 +104,8 @@ export class DetailsActions {
       this.send(this.addToCollection('want_to_see'), async (answer) => {
         const accepted = acceptedCollection(answer);
         if (!accepted) return this.refused(answer);
-        this.takeCollection(accepted, 0, 1);
         this.host.want_to_see.set(true);
+        this.takeCollection(accepted);
         await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys('addedToWantToSee')}`);
       });
     }
@@ -204,9 +204,15 @@ export class DetailsActions {
     await this.alerts.basicAlert(alert_header, message);
   }
 
-  /** The accepted change's state and its local row (not waited for; a failed write is only logged). */
-  private takeCollection(accepted: { id: number; genre: number | string }, watched: 0 | 1, wantToSee: 0 | 1): void {
+  /**
+   * The accepted change's state and its local row (not waited for; a failed write is only logged).
+   * The row follows what the screen shows, so a Watchlist answer that comes after the Seen It one
+   * does not take a seen film back to the Watchlist.
+   */
+  private takeCollection(accepted: { id: number; genre: number | string }): void {
     const host = this.host;
+    const watched = host.isSeen() ? 1 : 0;
+    const wantToSee = watched ? 0 : 1;
     host.coll_id.set(accepted.id);
     if (accepted.genre !== '') host.genre_id.set(accepted.genre);
     const film = host.movieObj();
