@@ -1,6 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { ViewWillLeave } from '@ionic/angular';
+import { Directive, OnInit, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { MovieService } from '../data/movie.service';
@@ -15,7 +13,7 @@ import { Film, FilteredRows, dayStamp, filmsIn, rowInTurn } from '../core/lists'
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
 import { logger } from '../core/logger';
-import { holdLoaderUnlessLeft } from '../core/loader-hold';
+import { ScreenScope } from '../core/screen-scope';
 
 /**
  * A list screen whose films live in their own table and are asked from the server at most once a
@@ -24,7 +22,7 @@ import { holdLoaderUnlessLeft } from '../core/loader-hold';
  * way to the details screen.
  */
 @Directive()
-export abstract class DailyListBase implements OnInit, ViewWillLeave {
+export abstract class DailyListBase implements OnInit {
   protected readonly db = inject(DatabaseService);
   protected readonly movieService = inject(MovieService);
   protected readonly alerts = inject(AlertService);
@@ -34,7 +32,8 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   protected readonly handoff = inject(HandoffService);
   protected readonly analytics = inject(AnalyticsService);
   protected readonly admob = inject(AdMobService);
-  protected readonly destroyRef = inject(DestroyRef);
+  /** The first fill, which runs only when the screen is created, stops when the screen is left. */
+  readonly scope = inject(ScreenScope);
 
   abstract readonly isTablet: boolean;
   /** Translation key of the header title. */
@@ -71,19 +70,10 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   movieList: Film[] = [];
   rows!: FilteredRows;
   protected pending?: Subscription;
-  /** Set when the screen is left; the first fill, which runs only when the screen is created, stops on it. */
-  private isLeft = false;
 
   ngOnInit(): void {
     this.rows = new FilteredRows(this.rowCount);
     void this.loadData();
-  }
-
-  ionViewWillLeave(): void {
-    this.isLeft = true;
-    this.pending?.unsubscribe();
-    this.pending = undefined;
-    void this.alerts.dismissAll();
   }
 
   async loadData(): Promise<void> {
@@ -112,31 +102,29 @@ export abstract class DailyListBase implements OnInit, ViewWillLeave {
   }
 
   async fetchFromServer(): Promise<void> {
-    if (!(await holdLoaderUnlessLeft(this.alerts, () => this.isLeft))) return;
+    if (!(await this.scope.holdLoader())) return;
     this.pending?.unsubscribe();
-    this.pending = this.fetchList()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onFirstFill(answer),
-        error: (err: unknown) => {
-          logger.error(`${this.screenName} -> fetchFromServer`, err);
-          void this.alerts.loaderDismiss().then(() => this.alerts.basicAlert(alert_header, 'serverNC'));
-        },
-      });
+    this.pending = this.scope.subscribe(this.fetchList(), {
+      next: (answer) => void this.onFirstFill(answer),
+      error: (err: unknown) => {
+        logger.error(`${this.screenName} -> fetchFromServer`, err);
+        void this.scope.releaseLoader().then(() => this.alerts.basicAlert(alert_header, 'serverNC'));
+      },
+    });
     this.analytics.setScreenName(this.screenName);
   }
 
   private async onFirstFill(answer: ApiAnswer<Film[]> | undefined): Promise<void> {
     const films = this.acceptAnswer(answer);
     if (films === undefined) {
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       return;
     }
     this.movieList = films;
     this.prepareList();
     // The loader stays until every film is stored, so no poster opens before its row exists.
     await this.replaceTable(films);
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
   }
 
   prepareList(): void {

@@ -19,6 +19,7 @@ import { TopratedPage } from './toprated/toprated.page';
 import { TopratedTabPage } from './toprated-tab/toprated-tab.page';
 import { topRatedStampKey } from './toprated/toprated.base';
 import { upcomingStampKey } from './comingsoon/comingsoon.base';
+import { leaveScreen } from '../../testing/screen';
 
 const film = (n: number): Film => ({ id: n, tmid: String(700 + n), title: `Film ${n}`, poster_path: `/p/${n}.jpg`, release_date: `2024-02-${String(20 - n).padStart(2, '0')}` });
 const five = [1, 2, 3, 4, 5].map(film);
@@ -106,7 +107,7 @@ describe('a daily list left while its loader comes up', () => {
     };
     const { page, fromServer } = await render(form, {}, [], alerts);
     await vi.waitFor(() => expect(up).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page);
     up!();
     await vi.waitFor(() => expect(holds).toBe(0));
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -4,9 +4,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionBase } from '../collection/collection.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterTileComponent } from '../../core/ui/poster-tile.component';
+import { ScreenScope } from '../../core/screen-scope';
 
 /** Seen or Watchlist, tablet form: two rows; the banner from creation. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-collection-tab',
   templateUrl: '../collection/collection.page.html',
   styleUrl: '../collection/collection.page.scss',

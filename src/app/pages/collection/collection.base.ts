@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { ActivatedRoute } from '@angular/router';
 import { alert_header, appUrls, imageFiles } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
@@ -9,6 +9,7 @@ import { FilteredRows } from '../../core/lists';
 import { eagerTiles } from '../../core/ui/poster-tile.component';
 import { renderPng } from '../../core/render-png';
 import { logger } from '../../core/logger';
+import { ScreenScope } from '../../core/screen-scope';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
@@ -22,7 +23,7 @@ import { CollectionFilm, addTileRow, collectionNames, collectionRows, isWatchlis
  * way to the details screen. The two forms differ only in their template, routes and banner.
  */
 @Directive()
-export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillLeave {
+export abstract class CollectionBase implements OnInit, ViewWillEnter {
   protected readonly route = inject(ActivatedRoute);
   protected readonly user = inject(UserService);
   protected readonly alerts = inject(AlertService);
@@ -33,6 +34,8 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillL
   protected readonly platform = inject(PlatformService);
   protected readonly social = inject(SocialService);
   private readonly board = viewChild<ElementRef<HTMLElement>>('board');
+  /** The board's question ("Nothing in collection.", or to sign in) goes with the board, by Back too. */
+  readonly scope = inject(ScreenScope);
 
   abstract readonly isTablet: boolean;
   protected abstract readonly detailsRoute: string;
@@ -46,10 +49,6 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillL
   /** The 1-based row that ends in the add tile. */
   readonly addRow = computed(() => addTileRow(this.rows().full.flat().length, this.rowCount));
   readonly eagerTiles = eagerTiles;
-  /** The board's question ("Nothing in collection.", or to sign in); it goes with the board. */
-  private question?: HTMLIonAlertElement;
-  /** Counts the times the board was left: a question that comes up after that is closed at once. */
-  private visit = 0;
 
   get rowCount(): number {
     return this.isTablet ? 2 : 3;
@@ -69,18 +68,10 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillL
     if (!this.isTablet) void this.admob.showBanner();
   }
 
-  /** Back (or any way out) takes the board's question along instead of leaving it over the next screen. */
-  ionViewWillLeave(): void {
-    this.visit++;
-    void this.question?.dismiss();
-    this.question = undefined;
-  }
-
   /** Reads the list afresh: every entry reflects what the details screen changed meanwhile. */
   async loadList(): Promise<void> {
-    const visit = this.visit;
-    await this.alerts.loaderPresent();
-    await this.alerts.loaderDismiss();
+    const here = this.scope.sameVisit();
+    if (await this.scope.holdLoader()) await this.scope.releaseLoader();
     let films: CollectionFilm[];
     let signedIn: boolean;
     try {
@@ -101,19 +92,19 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillL
     rows.append(collectionRows(films, this.rowCount));
     this.rows.set(rows);
     // Signed out (Back or an address after sign-out): nothing to show but the way to sign in.
-    if (!signedIn) await this.ask(visit, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
+    if (!signedIn) await this.ask(here, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
     else if (films.length === 0) {
       const confirm = this.isTablet ? undefined : await this.util.getTranslatedKeys('add');
-      await this.ask(visit, 'emptyCollection', () => void this.openHome(), confirm);
+      await this.ask(here, 'emptyCollection', () => void this.openHome(), confirm);
     }
   }
 
-  /** The board's question, unless the board was left since `visit`; a leave while it comes up closes it. */
-  private async ask(visit: number, message: string, action: () => void, confirm?: string): Promise<void> {
-    if (visit !== this.visit) return;
+  /** The board's question, unless the board was left since the list was read; a leave while it comes up closes it. */
+  private async ask(here: () => boolean, message: string, action: () => void, confirm?: string): Promise<void> {
+    if (!here()) return;
     const question = await this.alerts.confirmAlert(alert_header, message, action, confirm);
-    if (visit !== this.visit) void question?.dismiss();
-    else this.question = question;
+    if (!here()) void question?.dismiss();
+    else if (question) this.scope.closeWithScreen(question);
   }
 
   openMovie(film: CollectionFilm): void {
@@ -141,17 +132,17 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter, ViewWillL
   /** Renders the board to a PNG and hands it to the share sheet; a failed rendering shares nothing. */
   async shareCollection(): Promise<void> {
     const board = this.board()?.nativeElement;
-    await this.alerts.loaderPresent();
+    if (!(await this.scope.holdLoader())) return;
     let picture: string;
     try {
       if (!board) throw new Error('no board');
       picture = await renderPng(board);
     } catch (err) {
       logger.warn(`${this.screenName} -> shareCollection`, err);
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       return;
     }
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
     this.analytics.eventTrack(this.screenName, 'shareCollection', 'share');
     await this.social.socialShare(picture).catch((err: unknown) => logger.warn(`${this.screenName} -> share`, err));
   }

@@ -13,6 +13,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
+import { leaveScreen } from '../../../testing/screen';
 
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ tmid: String(i + 1), title: `Film ${i + 1}`, poster: '' }));
 
@@ -31,7 +32,7 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
       provideTranslateService(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ type }) } } },
       { provide: UserService, useValue: { getLoginUser: async () => ({ rows: signedIn ? [{ id: 7 }] : [] }), getWatchedMovie: () => (log.push('seen'), answer()), getWantToSeeMovie: () => (log.push('watchlist'), answer()) } },
-      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string, action: () => void) => {
+      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, dismissAll: async () => undefined, confirmAlert: async (_h: string, m: string, action: () => void) => {
         log.push(`confirm ${m}`);
         confirmed = action;
         return { dismiss: async () => log.push(`closed ${m}`) };
@@ -103,9 +104,9 @@ describe('collection screens', () => {
     ['Back before the table answered', true, []],
   ] as const)('the board\'s question goes with the board: %s', async (_case, leaveFirst, expected) => {
     const s = await render(CollectionPage, 'Watchlist', []);
-    if (leaveFirst) s.page.ionViewWillLeave();
+    if (leaveFirst) leaveScreen(s.page);
     await s.arrive();
-    if (!leaveFirst) s.page.ionViewWillLeave();
+    if (!leaveFirst) leaveScreen(s.page);
     expect(s.log.filter((l) => l.startsWith('confirm') || l.startsWith('closed'))).toEqual(expected);
   });
 });

@@ -4,9 +4,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ComingsoonBase } from '../comingsoon/comingsoon.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';
+import { ScreenScope } from '../../core/screen-scope';
 
 /** Coming soon, tablet form: two rows and the banner. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-comingsoon-tab',
   templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',

@@ -1,4 +1,6 @@
 import { feedbackError } from './feedback.page';
+import { leaveScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 describe('feedback validation, first failing rule wins', () => {
   it.each([
@@ -32,6 +34,8 @@ describe('FeedbackPage submit', () => {
     const stored = new Promise<void>((r) => (release = r));
     TestBed.configureTestingModule({
       providers: [
+        // The scope the page's own providers give it when the outlet builds it.
+        ScreenScope,
         { provide: AlertService, useValue: {
           loaderPresent: async () => {
             await options.loaderUp;
@@ -90,7 +94,7 @@ describe('FeedbackPage submit', () => {
     const { page, log, held } = await setup({ loaderUp: new Promise<void>((r) => (up = r)) });
     page.form.set({ feedback: 'Lovely app', email: 'reader@example.com' });
     const sending = page.submit();
-    page.ionViewWillLeave();
+    leaveScreen(page);
     up();
     expect(await sending).toBe(true);
     expect(log).toEqual([]);

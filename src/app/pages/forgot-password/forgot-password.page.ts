@@ -13,6 +13,7 @@ import { FieldMessagesComponent } from '../login/field-messages.component';
 import { SignInScreen } from '../login/sign-in-screen';
 import { resetForm } from '../login/sign-in-forms';
 import { shownMessage } from '../login/sign-in-answers';
+import { ScreenScope } from '../../core/screen-scope';
 
 /** The reset-mail message for an answer code; any other code shows the server's message. */
 export function resetMessage(answer: { code?: number; message?: string } | null | undefined): string {
@@ -23,6 +24,7 @@ export function resetMessage(answer: { code?: number; message?: string } | null 
 
 /** Asks the server for a reset mail; the screen stays open whatever the answer. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: '../login/sign-in.scss',
@@ -49,7 +51,7 @@ export class ForgotPasswordPage extends SignInScreen implements OnInit {
   async resetPassword(): Promise<void> {
     if (this.form.invalid || !this.begin()) return;
     if (!(await this.loaderUp())) return;
-    this.pending = this.user.resetPassword({ email: this.form.getRawValue().email }).subscribe({
+    this.scope.subscribe(this.user.resetPassword({ email: this.form.getRawValue().email }), {
       next: (answer) => void this.end(resetMessage(answer)),
       error: (err: unknown) => void this.failed('ForgotPasswordPage -> resetPassword', err, server_err_msg),
     });

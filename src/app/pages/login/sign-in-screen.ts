@@ -4,12 +4,11 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 import { alert_header, appUrls, imageFiles } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
 import { logger } from '../../core/logger';
-import { holdLoaderUnlessLeft } from '../../core/loader-hold';
+import { ScreenScope } from '../../core/screen-scope';
 import { NetworkService } from '../../services/network.service';
 import { UserService } from '../../services/user.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -37,14 +36,13 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  /** A request under way, its loader and the screen's prompts go with the screen. */
+  readonly scope = inject(ScreenScope);
 
   readonly appIcon = appUrls.assets_url + imageFiles.icon;
   readonly appName = alert_header;
   /** An action is running: a second tap is ignored until it has ended. */
   busy = false;
-  protected pending?: Subscription;
-  /** Counts the times the screen was left; work started in an earlier visit drops its outcome. */
-  protected visit = 0;
   /** A back navigation has started: a second one (a double tap on close) would leave a screen too many. */
   private goingBack = false;
 
@@ -55,11 +53,7 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    this.visit++;
     this.busy = false;
-    this.pending?.unsubscribe();
-    this.pending = undefined;
-    void this.alerts.dismissAll();
     const going = this.ngRouter.currentNavigation()?.finalUrl;
     const url = going ? this.ngRouter.serializeUrl(going) : this.ngRouter.url;
     if (lockOnLeaving(url, this.platformService.isTablet) === 'landscape') void this.orientation.lockLandScapeMode();
@@ -74,19 +68,15 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
     return true;
   }
 
-  /**
-   * Brings the action's loader up; false when the screen was left meanwhile: the leave found no
-   * loader to take away, so it goes here and the action stops.
-   */
-  protected async loaderUp(): Promise<boolean> {
-    const visit = this.visit;
-    return holdLoaderUnlessLeft(this.alerts, () => visit !== this.visit);
+  /** Brings the action's loader up; false when the screen was left meanwhile, and the action stops. */
+  protected loaderUp(): Promise<boolean> {
+    return this.scope.holdLoader();
   }
 
   /** Ends an action with one alert, the loader gone first. */
   protected async end(message: string): Promise<void> {
     this.busy = false;
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
     await this.alerts.basicAlert(alert_header, message);
   }
 

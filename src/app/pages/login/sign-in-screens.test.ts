@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
@@ -19,6 +20,8 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { AdMobService } from '../../services/admob.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
+import { leaveScreen, enterScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 const someone = { id: 7, name: 'Asha', email: 'asha@example.com', fb_id: '', google_id: 'g1', profile_pic: '' };
 const signIn = { user: someone, collection: [{ id: 1, genre: 104, user_id: 7, want_to_see: 0, watched: 1, poster: '', title: 'F', tmid: '1', rating: 0 }] };
@@ -51,6 +54,8 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
   };
   TestBed.configureTestingModule({
     providers: [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       { provide: AlertService, useValue: { loaderPresent: async () => { await opts.loaderUp; held++; log.push('loader'); }, loaderDismiss: async () => void (held = Math.max(0, held - 1)), dismissAll: async () => void (held = 0), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
       { provide: NetworkService, useValue: { isNetConnected: () => opts.online ?? true } },
       { provide: UserService, useValue: user },
@@ -60,7 +65,7 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
       { provide: AdMobService, useValue: { hideBanner: async () => log.push('hide banner') } },
       { provide: OrientationService, useValue: { lockPortraitMode: async () => log.push('lock portrait'), lockLandScapeMode: async () => log.push('lock landscape') } },
       { provide: PlatformService, useValue: { isTablet: opts.tablet ?? false } },
-      { provide: Router, useValue: { currentNavigation: () => null, url: '/movies', serializeUrl: String } },
+      { provide: Router, useValue: { currentNavigation: () => null, url: '/movies', serializeUrl: String, events: new Subject() } },
       { provide: NavController, useValue: { setDirection: () => undefined } },
       { provide: Location, useValue: { historyGo: (n: number) => log.push(`back ${-n}`) } },
       { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
@@ -169,20 +174,20 @@ describe('login screen outcomes', () => {
     const s = screens({ tablet });
     const page = s.make(LoginPage);
     (TestBed.inject(Router) as unknown as { url: string }).url = url;
-    page.ionViewWillEnter();
-    page.ionViewWillLeave();
+    enterScreen(page);
+    leaveScreen(page);
     expect(s.log).toEqual(['hide banner', 'lock portrait', lock]);
   });
 
   it('a double tap on close goes back one screen; back on the screen, close works again', async () => {
     const { log, make } = screens();
     const page = make(LoginPage);
-    page.ionViewWillEnter();
+    enterScreen(page);
     page.close();
     page.close();
     await settle();
     expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1']);
-    page.ionViewWillEnter();
+    enterScreen(page);
     page.close();
     await settle();
     expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1', 'back 1']);
@@ -194,7 +199,7 @@ describe('login screen outcomes', () => {
     const running = page.facebookLogin();
     await settle();
     expect(log).toEqual(['loader', 'prompt']);
-    page.ionViewWillLeave();
+    leaveScreen(page);
     await running;
     await settle();
     expect(log.filter((l) => l.startsWith('prompt') || l.startsWith('alert'))).toEqual(['prompt', 'prompt dismissed']);
@@ -206,7 +211,7 @@ describe('login screen outcomes', () => {
     const page = s.make(LoginPage);
     const running = page.googleLogin();
     await settle();
-    page.ionViewWillLeave();
+    leaveScreen(page);
     release();
     await running;
     expect(s.requests).toEqual([]);
@@ -216,11 +221,11 @@ describe('login screen outcomes', () => {
 
 describe('leaving while the loader comes up', () => {
   it.each<[string, (s: ReturnType<typeof screens>) => { leave(): void; run: Promise<void> }]>([
-    ['e-mail sign-in', (s) => { const p = s.make(LoginPage); p.form.setValue({ email: 'asha@example.com', password: 'secret12' }); return { leave: () => p.ionViewWillLeave(), run: p.loginUser() }; }],
-    ['Google sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => p.ionViewWillLeave(), run: p.googleLogin() }; }],
-    ['Facebook sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => p.ionViewWillLeave(), run: p.facebookLogin() }; }],
-    ['sign-up', (s) => { const p = s.make(SignupPage); p.form.setValue({ name: 'Asha', email: 'asha@example.com', password: 'secret12' }); return { leave: () => p.ionViewWillLeave(), run: p.signUpUser() }; }],
-    ['password reset', (s) => { const p = s.make(ForgotPasswordPage); p.form.setValue({ email: 'asha@example.com' }); return { leave: () => p.ionViewWillLeave(), run: p.resetPassword() }; }],
+    ['e-mail sign-in', (s) => { const p = s.make(LoginPage); p.form.setValue({ email: 'asha@example.com', password: 'secret12' }); return { leave: () => leaveScreen(p), run: p.loginUser() }; }],
+    ['Google sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => leaveScreen(p), run: p.googleLogin() }; }],
+    ['Facebook sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => leaveScreen(p), run: p.facebookLogin() }; }],
+    ['sign-up', (s) => { const p = s.make(SignupPage); p.form.setValue({ name: 'Asha', email: 'asha@example.com', password: 'secret12' }); return { leave: () => leaveScreen(p), run: p.signUpUser() }; }],
+    ['password reset', (s) => { const p = s.make(ForgotPasswordPage); p.form.setValue({ email: 'asha@example.com' }); return { leave: () => leaveScreen(p), run: p.resetPassword() }; }],
   ])('%s: the loader goes, nothing is sent and no alert follows', async (_case, start) => {
     let up!: () => void;
     const s = screens({ loaderUp: new Promise<void>((r) => (up = r)) });

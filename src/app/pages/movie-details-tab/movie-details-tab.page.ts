@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from '../movie-details/collection-actions.component';
 import { app_title_tab } from '../../data/config';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { ScreenScope } from '../../core/screen-scope';
 import { MovieDetailsBase } from '../movie-details/movie-details.base';
 import { CastStripComponent, PosterStripComponent } from '../movie-details/details-strips.component';
 import { registerDetailsIcons } from '../movie-details/details-icons';
@@ -27,7 +28,7 @@ registerDetailsIcons();
 @Component({
   selector: 'app-movie-details-tab',
   // Not provided at the root, so that the start does not carry the overlay.
-  providers: [ModalController],
+  providers: [ModalController, ScreenScope],
   templateUrl: './movie-details-tab.page.html',
   styleUrl: './movie-details-tab.page.scss',
   imports: [

@@ -8,6 +8,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertService } from '../../core/alert.service';
+import { ScreenScope } from '../../core/screen-scope';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { NetworkService } from '../../services/network.service';
@@ -45,7 +48,7 @@ function host(extra: Partial<HostValues> = {}): ActionsHost {
 const values = (state: ActionsHost) => Object.fromEntries(Object.entries(state).map(([key, value]) => [key, isSignal(value) ? value() : value]));
 
 async function setup(online = true) {
-  const alerts = { basicAlert: vi.fn(async () => undefined), confirmAlert: vi.fn(async () => undefined), loaderPresent: vi.fn(async () => undefined), loaderDismiss: vi.fn(async () => undefined) };
+  const alerts = { basicAlert: vi.fn(async () => undefined), confirmAlert: vi.fn(async () => undefined), loaderPresent: vi.fn(async () => undefined), loaderDismiss: vi.fn(async () => undefined), dismissAll: vi.fn(async () => undefined) };
   const social = { socialShare: vi.fn(async () => undefined) };
   const events: string[][] = [];
   const db = await useMemoryDatabase([
@@ -57,6 +60,8 @@ async function setup(online = true) {
     { provide: RouterService, useValue: { navigateToStack: vi.fn() } },
     { provide: NetworkService, useValue: { isNetConnected: () => online } },
     { provide: AnalyticsService, useValue: { eventTrack: (...args: string[]) => events.push(args) } },
+    ScreenScope,
+    { provide: Router, useValue: { events: new Subject() } },
   ]);
   const user = TestBed.inject(UserService);
   user.userId = 42;
@@ -148,7 +153,7 @@ describe('details actions', () => {
     const actions = actionsFor(state);
     actions.addToWatchlist();
     actions.ratingChosen('8');
-    actions.cancel();
+    TestBed.inject(ScreenScope).leave();
     const [collection] = backend.match(appUrls.apiUrl + '/users/add-collection');
     const [rating] = backend.match(appUrls.apiUrl + '/users/ratings');
     expect(collection.cancelled && rating.cancelled).toBe(true);
@@ -261,6 +266,8 @@ describe('details actions: Check In and the loader', () => {
         { provide: RouterService, useValue: { navigateToStack: vi.fn() } },
         { provide: NetworkService, useValue: { isNetConnected: () => true } },
         { provide: AnalyticsService, useValue: { eventTrack: vi.fn() } },
+        ScreenScope,
+        { provide: Router, useValue: { events: new Subject() } },
       ],
     });
     return { alerts: TestBed.inject(AlertService), loaders, social };

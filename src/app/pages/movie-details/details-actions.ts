@@ -1,12 +1,12 @@
 import { Signal, WritableSignal, inject } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { CatalogueTable, alert_header, appUrls, server_err_msg } from '../../data/config';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { replaceCharacter } from '../../core/replace-character.pipe';
-import { TapGuard } from '../../core/tap-guard';
+import { ScreenScope } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import { NetworkService } from '../../services/network.service';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -60,17 +60,12 @@ export class DetailsActions {
   private readonly router = inject(RouterService);
   private readonly network = inject(NetworkService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly pending = new Set<Subscription>();
-  private readonly checkInTap = new TapGuard();
-  private readonly loginPrompt = new TapGuard();
+  /** Answers still on their way when the screen is left change neither the screen nor the table. */
+  private readonly scope = inject(ScreenScope);
+  private readonly checkInTap = this.scope.guard();
+  private readonly loginPrompt = this.scope.guard();
 
   constructor(private readonly host: ActionsHost) {}
-
-  /** The screen is left: answers still on their way change neither the screen nor the table. */
-  cancel(): void {
-    for (const request of this.pending) request.unsubscribe();
-    this.pending.clear();
-  }
 
   /** True when someone is signed in; otherwise asks to sign in. */
   signedIn(): boolean {
@@ -136,14 +131,14 @@ export class DetailsActions {
   /** Shares the poster; neither gated nor checked for the network, and a failed share says nothing. */
   async recommend(): Promise<void> {
     const title = this.host.movieObj().title ?? '';
-    await this.alerts.loaderPresent();
+    const held = await this.scope.holdLoader();
     try {
       await this.social.socialShare(appUrls.imgUrlOriginal + (this.host.movieObj().poster_path ?? ''));
       if (!this.host.isTablet) this.analytics.eventTrack(this.host.screenName, 'ClickedOnRecommend', title);
     } catch (err) {
       logger.warn(`${this.host.screenName} -> recommend`, err);
     }
-    await this.alerts.loaderDismiss();
+    if (held) await this.scope.releaseLoader();
   }
 
   /**
@@ -180,13 +175,11 @@ export class DetailsActions {
 
   /** Sends a request the screen waits for; its failure is the ended session or "Server Not Connected". */
   private send<T>(request: Observable<T>, answered: (answer: T) => Promise<void>): void {
-    const subscription: Subscription = request.subscribe({
+    this.scope.subscribe(request, {
       next: (answer) => {
-        this.pending.delete(subscription);
         answered(answer).catch((err: unknown) => logger.error(`${this.host.screenName} -> answer`, err));
       },
       error: (err: unknown) => {
-        this.pending.delete(subscription);
         if (isSessionEnded(err)) {
           void this.user.sessionEnded();
           return;
@@ -195,7 +188,6 @@ export class DetailsActions {
         void this.alerts.basicAlert(alert_header, 'serverNC');
       },
     });
-    if (!subscription.closed) this.pending.add(subscription);
   }
 
   /** The server did not take the change: its message is shown and nothing changes. */

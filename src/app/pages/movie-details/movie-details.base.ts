@@ -1,9 +1,9 @@
-import { DestroyRef, Directive, OnDestroy, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { NEVER, Subscription } from 'rxjs';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { Subscription, firstValueFrom } from 'rxjs';
 import { CatalogueTable, alert_header, genreCode, server_err_msg } from '../../data/config';
 import { ApiAnswer, MovieRecord, ProviderMap } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
@@ -19,10 +19,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { UserService } from '../../services/user.service';
 import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
-import { TapGuard } from '../../core/tap-guard';
-import { holdLoaderUnlessLeft } from '../../core/loader-hold';
-import { presentWithScreen } from '../../core/overlay-with-screen';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { ScreenScope, dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import {
   CastEntry, CollectionState, CrewEntry, DetailButtons, NamedEntry, PosterEntry, VideoEntry, collectionState, crewGroups,
@@ -62,7 +59,7 @@ const emptyMovie: Partial<MovieRecord> = { title: '', plot: '', poster_path: '',
  * The phone and tablet forms differ only in their templates and in the hooks below.
  */
 @Directive()
-export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly route = inject(ActivatedRoute);
   protected readonly db = inject(DatabaseService);
   protected readonly movies = inject(MovieService);
@@ -78,8 +75,8 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   protected readonly user = inject(UserService);
   protected readonly personLookup = inject(PersonLookupService);
   protected readonly modals = inject(ModalController);
-  /** The views over the screen (posters, trailers, providers) go with it when it is left, by Back too. */
-  private readonly ngRouter = inject(Router);
+  /** What the screen opens (loader, views over it, requests) goes with it when it is left, by Back too. */
+  readonly scope = inject(ScreenScope);
   protected readonly destroyRef = inject(DestroyRef);
 
   /** Analytics screen name, also the event name of this form. */
@@ -133,20 +130,18 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   /** The streaming answer's list when it names more than one provider; its own control opens the provider list. */
   readonly providerStream = signal<ProviderMap[] | undefined>(undefined);
   private pendingProviders?: Subscription;
-  private readonly watchTap = new TapGuard();
+  private readonly watchTap = this.scope.guard();
   /** A double tap on a poster or on "Watch Trailer" opens one view, not two stacked. */
-  private readonly postersTap = new TapGuard();
-  private readonly trailerTap = new TapGuard();
-  private readonly providersTap = new TapGuard();
+  private readonly postersTap = this.scope.guard();
+  private readonly trailerTap = this.scope.guard();
+  private readonly providersTap = this.scope.guard();
   protected readonly actions = new DetailsActions(this);
   /** Each parse counts; translations that arrive for an older parse are dropped. */
   private parseCount = 0;
-  private creationLoader?: Promise<void>;
-  /** Between leaving the screen and entering it again. */
-  private isLeft = false;
+  private creationLoader?: Promise<boolean>;
 
   ngOnInit(): void {
-    if (this.isTablet) this.creationLoader = this.alerts.loaderPresent();
+    if (this.isTablet) this.creationLoader = this.scope.holdLoader();
     const params = this.route.snapshot.paramMap;
     this.tmdb_id = params.get('id') ?? '';
     this.source = params.get('source') ?? '';
@@ -155,33 +150,18 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   ionViewWillEnter(): void {
-    this.isLeft = false;
     if (this.isTablet) void this.admob.hideBanner();
   }
 
   async ionViewDidEnter(): Promise<void> {
     if (this.creationLoader) {
-      await this.creationLoader.catch(() => undefined);
+      const held = await this.creationLoader.catch(() => false);
       this.creationLoader = undefined;
-      await this.alerts.loaderDismiss();
+      if (held) await this.scope.releaseLoader();
     }
     await this.loadMovie();
   }
 
-  ionViewWillLeave(): void {
-    this.isLeft = true;
-    this.pendingFilm?.unsubscribe();
-    this.pendingFilm = undefined;
-    this.pendingProviders?.unsubscribe();
-    this.personLookup.cancel();
-    this.actions.cancel();
-    void this.alerts.dismissAll();
-  }
-
-  ngOnDestroy(): void {
-    this.pendingFilm?.unsubscribe();
-    this.actions.cancel();
-  }
 
   // Loading.
 
@@ -219,27 +199,19 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   }
 
   private async fetchMovie(id: string): Promise<void> {
-    if (this.loaderWhileFetching() && !(await this.presentLoader())) return;
+    if (this.loaderWhileFetching() && !(await this.scope.holdLoader())) return;
     this.pendingFilm?.unsubscribe();
-    this.pendingFilm = this.movies
-      .getMovieById(id, this.genre_id())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => void this.onFilmAnswer(answer),
-        error: (err: unknown) => void this.onFilmFailure(err),
-      });
-  }
-
-  /** Presents the loader; false (and given back) when the screen was left while it came up. */
-  private presentLoader(): Promise<boolean> {
-    return holdLoaderUnlessLeft(this.alerts, () => this.isLeft);
+    this.pendingFilm = this.scope.subscribe(this.movies.getMovieById(id, this.genre_id()), {
+      next: (answer) => void this.onFilmAnswer(answer),
+      error: (err: unknown) => void this.onFilmFailure(err),
+    });
   }
 
   private async onFilmAnswer(answer: ApiAnswer<MovieRecord[]>): Promise<void> {
     this.pendingFilm = undefined;
     const films = answer?.code === 200 && Array.isArray(answer.data) ? answer.data.filter((f) => f && typeof f === 'object') : [];
     if (films.length === 0) {
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       this.router.navigateBack();
       return;
     }
@@ -250,7 +222,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async onFilmFailure(err: unknown): Promise<void> {
     this.pendingFilm = undefined;
     logger.error(`${this.screenName} -> getMovieById`, err);
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
     await this.alerts.basicAlert(alert_header, 'serverNC');
     this.router.navigateBack();
   }
@@ -393,7 +365,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   /** The person lookup; a tile without an id gets its "cantFindInfo" message there. */
   openCast(cast: CastEntry): void {
-    void this.personLookup.openPerson({ id: cast.id ?? '', name: cast.name, profile_path: cast.profile_path }, this.movieObj().title ?? '');
+    void this.personLookup.openPerson(this.scope, { id: cast.id ?? '', name: cast.name, profile_path: cast.profile_path }, this.movieObj().title ?? '');
   }
 
   openCredits(): void {
@@ -413,16 +385,6 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     return { 'aria-label': await this.util.getTranslatedKeys(key) };
   }
 
-  /**
-   * Whether the screen was left while a view over it was on its way (its code is fetched at the
-   * first opening, slowly on a poor connection); such a view is dropped, not opened over the next screen.
-   */
-  private leftMeanwhile(modal: HTMLIonModalElement): boolean {
-    if (!this.isLeft) return false;
-    modal.remove();
-    return true;
-  }
-
   /** The poster view over the screen; resolves once it is up, a tap meanwhile is ignored. */
   openPosters(): Promise<boolean> {
     return this.postersTap.run(() => this.presentPosters());
@@ -433,10 +395,9 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     try {
       const { LargePosterPage } = await import('../poster/large-poster.page');
       const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
-      if (this.leftMeanwhile(modal)) return;
       // Full screen on tablets too, where modals are otherwise a centred card.
       for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
-      await presentWithScreen(this.ngRouter, modal);
+      await this.scope.present(modal);
     } catch (err) {
       logger.warn(`${this.screenName} -> openPosters`, err);
     }
@@ -458,25 +419,24 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       await this.alerts.basicAlert(alert_header, 'streamingNA');
       return;
     }
-    if (!(await this.presentLoader())) return;
+    if (!(await this.scope.holdLoader())) return;
     if (trailers.length > 1) {
       try {
         const { VideosPage } = await import('../videos/videos.page');
         const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
-        // The loader went with the screen.
-        if (this.leftMeanwhile(modal)) return;
-        await presentWithScreen(this.ngRouter, modal);
+        // Built after the screen was left: the loader went with the screen.
+        if (!(await this.scope.present(modal))) return;
       } catch (err) {
         // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> watchTrailer`, err);
-        if (this.isLeft) return;
-        await this.alerts.loaderDismiss();
+        if (this.scope.left) return;
+        await this.scope.releaseLoader();
         await this.alerts.basicAlert(alert_header, server_err_msg);
         return;
       }
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
     } else {
-      await openPlayer(this.router, this.alerts, String(trailers[0].key), () => this.isLeft);
+      await openPlayer(this.router, this.alerts, this.scope, String(trailers[0].key));
     }
     this.analytics.eventTrack(this.screenName, 'OpenShowTrailer', 'ShowTrailer');
   }
@@ -488,15 +448,15 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
 
   private async startWatching(): Promise<void> {
     if (!this.network.isNetConnected()) return;
-    if (!(await this.presentLoader())) return;
+    if (!(await this.scope.holdLoader())) return;
     const title = this.movieObj().title ?? '';
-    let answer;
+    let answer: ApiAnswer<ProviderMap[]> | typeof dropped;
     try {
       // Not dropped when the screen is left: the player may still open for an answer on its way.
-      answer = await answerUnlessLeft(this.streamingAnswer().pipe(takeUntilDestroyed(this.destroyRef)), NEVER);
+      answer = await firstValueFrom(this.streamingAnswer().pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: dropped });
     } catch (err) {
       logger.error(`${this.screenName} -> getStreamingUrls`, err);
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, server_err_msg);
       return;
     }
@@ -504,12 +464,12 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     const choice = streamingChoice(answer);
     this.noteProviders(choice);
     if (choice.kind === 'unavailable') {
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, 'streamingNA');
       return;
     }
     this.analytics.eventTrack(this.screenName, 'ClickedOnWatchNow', title);
-    await openPlayer(this.router, this.alerts, choice.id, () => this.isLeft);
+    await openPlayer(this.router, this.alerts, this.scope, choice.id);
   }
 
   private streamingAnswer() {
@@ -520,12 +480,10 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private lookForProviders(): void {
     this.pendingProviders?.unsubscribe();
     if (!this.showWatchNow || !this.network.isNetConnetedFlag) return;
-    this.pendingProviders = this.streamingAnswer()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => this.noteProviders(streamingChoice(answer)),
-        error: (err: unknown) => logger.warn(`${this.screenName} -> providers`, err),
-      });
+    this.pendingProviders = this.scope.subscribe(this.streamingAnswer(), {
+      next: (answer) => this.noteProviders(streamingChoice(answer)),
+      error: (err: unknown) => logger.warn(`${this.screenName} -> providers`, err),
+    });
   }
 
   private noteProviders(choice: StreamingChoice): void {
@@ -540,12 +498,11 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       try {
         const { StreamNowPage } = await import('../stream-now/stream-now.page');
         const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
-        if (this.leftMeanwhile(modal)) return;
-        await presentWithScreen(this.ngRouter, modal);
+        await this.scope.present(modal);
       } catch (err) {
         // Its code could not be fetched (a lost connection).
         logger.warn(`${this.screenName} -> streamNow`, err);
-        if (!this.isLeft) await this.alerts.basicAlert(alert_header, server_err_msg);
+        if (!this.scope.left) await this.alerts.basicAlert(alert_header, server_err_msg);
       }
     });
   }

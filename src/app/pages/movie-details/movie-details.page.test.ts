@@ -24,6 +24,7 @@ import { appUrls, server_err_msg } from '../../data/config';
 import { ApiAnswer } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
+import { leaveScreen } from '../../../testing/screen';
 
 const names: Record<string, string> = { action: 'Action', comedy: 'Comedy', may: 'May' };
 
@@ -137,7 +138,7 @@ describe('movie details, drawn as the app draws it', () => {
     alerts.loaderDismiss.mockImplementation(async () => { if (holds > 0) holds--; return undefined; });
     const entered = page.ionViewDidEnter();
     await vi.waitFor(() => expect(up).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page);
     up!();
     await entered;
     expect(holds).toBe(0);
@@ -184,7 +185,7 @@ describe('movie details, drawn as the app draws it', () => {
     const view = { present: vi.fn(async () => undefined), remove: vi.fn(), style: { setProperty: () => undefined } };
     const opening = tap(page);
     await vi.waitFor(() => expect(made).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page);
     alerts.loaderDismiss.mockClear();
     made(view);
     await opening;

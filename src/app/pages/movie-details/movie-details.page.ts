@@ -13,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from './collection-actions.component';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { ScreenScope } from '../../core/screen-scope';
 import { MovieDetailsBase } from './movie-details.base';
 import { CastStripComponent, PosterStripComponent } from './details-strips.component';
 import { registerDetailsIcons } from './details-icons';
@@ -23,7 +24,7 @@ registerDetailsIcons();
 @Component({
   selector: 'app-movie-details',
   // Not provided at the root, so that the start does not carry the overlay.
-  providers: [ModalController],
+  providers: [ModalController, ScreenScope],
   templateUrl: './movie-details.page.html',
   styleUrl: './movie-details.page.scss',
   imports: [

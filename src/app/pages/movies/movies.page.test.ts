@@ -13,6 +13,7 @@ import { RouterService } from '../../core/router.service';
 import { NetworkService } from '../../services/network.service';
 import { AdMobService } from '../../services/admob.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+import { ScreenScope } from '../../core/screen-scope';
 
 const film = (tmid: string, date: string, rowNo: number) => [tmid, `Film ${tmid}`, date, rowNo];
 
@@ -22,6 +23,8 @@ async function setup(options: { tablet?: boolean; online?: boolean; render?: boo
   let answer: () => Observable<ApiAnswer<unknown>> = () => of({ code: 200, data: [], message: '' });
   const db: DatabaseService = await useMemoryDatabase(
     [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: UtilService, useValue: { getLanguage: () => 'english', buildPoster: (path: string) => path } },
       provideHttpClient(),

@@ -16,11 +16,9 @@ describe('openPlayer', () => {
       if (outcome === 'fails') throw new TypeError('Failed to fetch dynamically imported module');
       return outcome === 'opens';
     });
-    const alerts = {
-      loaderDismiss: async () => void seen.push('dismiss'),
-      basicAlert: async (_h: string, m: string) => void seen.push('alert:' + m),
-    };
-    await openPlayer({ navigateToStack } as unknown as RouterService, alerts as unknown as AlertService, 'abc_DEF-123', () => left);
+    const alerts = { basicAlert: async (_h: string, m: string) => void seen.push('alert:' + m) };
+    const scope = { left, releaseLoader: async () => void seen.push('dismiss') };
+    await openPlayer({ navigateToStack } as unknown as RouterService, alerts as unknown as AlertService, scope, 'abc_DEF-123');
     expect(navigateToStack).toHaveBeenCalledWith('/playnow/abc_DEF-123');
     expect(seen).toEqual(steps);
   });

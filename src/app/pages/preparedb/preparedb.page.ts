@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -17,7 +17,7 @@ import { StorageService, hasValue } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
 
@@ -113,8 +113,6 @@ export class PreparedbPage implements ViewDidEnter {
   readonly reason = signal('');
   /** The card tells of a failure, unless the user came back here to a catalogue that is in place. */
   readonly failed = computed(() => this.reason() !== '' || !this.hasCatalogue());
-  /** Fires when the screen is destroyed: the list request still under way is dropped. */
-  private readonly left = new Subject<void>();
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
   private language?: string;
 
@@ -131,7 +129,6 @@ export class PreparedbPage implements ViewDidEnter {
       if (request) void this.start(request.language);
       else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
     });
-    this.destroyRef.onDestroy(() => this.left.next());
   }
 
   ionViewDidEnter(): void {
@@ -191,7 +188,8 @@ export class PreparedbPage implements ViewDidEnter {
   private async download(language: string | undefined): Promise<Outcome> {
     let answer: ApiAnswer<MovieRecord[]> | typeof dropped;
     try {
-      answer = await answerUnlessLeft(this.movies.getMovieList(language), this.left);
+      // Dropped when the screen is destroyed; the preparation is not tied to the screen being shown.
+      answer = await firstValueFrom(this.movies.getMovieList(language).pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: dropped });
     } catch (err) {
       logger.error('PreparedbPage -> getMovieList', err);
       return { kind: 'failed' };

@@ -22,12 +22,16 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { SearchPage } from './search.page';
 import { OptionComponent } from './option.component';
 import { escapeLike, localSearchStatement } from './search.logic';
+import { leaveScreen, enterScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 type Film = Partial<MovieRecord>;
 
 async function catalogue(titles: string[]) {
   TestBed.configureTestingModule({
     providers: [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       { provide: PlatformService, useValue: { isDevice: () => false } },
       { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
     ],
@@ -88,6 +92,8 @@ function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
   const popovers = { provide: PopoverController, useValue: extra.popovers ?? {} };
   TestBed.configureTestingModule({
     providers: [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       provideIonicAngular(),
       provideTranslateService(),
       { provide: SearchService, useValue: { searchByTitle: (text: string) => requests.set(text, new Subject()).get(text)!.asObservable() } },
@@ -185,12 +191,12 @@ describe('search answers racing each other', () => {
       type('h');
       answer('h', ['Home']);
       type('ho');
-      screen.ionViewWillLeave();
+      leaveScreen(screen);
       outcome(answer, fail);
       await vi.advanceTimersByTimeAsync(1000);
       expect(alerts).toEqual([]);
       expect(shown()).toEqual(['Home']);
-      screen.ionViewWillEnter();
+      enterScreen(screen);
       answer('ho', ['Hotel']);
       await vi.advanceTimersByTimeAsync(0);
       expect(shown()).toEqual(['Hotel']);
@@ -223,7 +229,7 @@ describe('the search screen draws what arrives', () => {
   it('the newest films on entry, the answer for the typed text, then that nothing matched', async () => {
     const { fixture, screen, el, type, titles, answer } = render();
     await fixture.whenStable();
-    screen.ionViewWillEnter();
+    enterScreen(screen);
     await vi.waitFor(() => expect(screen.moviesList()).toHaveLength(1));
     await fixture.whenStable();
     expect(titles()).toEqual(['Local film']);
@@ -268,6 +274,8 @@ describe('the search option popover', () => {
     let read!: (value: string) => void;
     TestBed.configureTestingModule({
       providers: [
+        // The scope the page's own providers give it when the outlet builds it.
+        ScreenScope,
         provideIonicAngular(),
         provideTranslateService(),
         { provide: StorageService, useValue: { getData: () => new Promise((resolve) => (read = resolve)) } },
@@ -289,6 +297,8 @@ describe('opening a search result', () => {
   it('a double tap stores the film once and opens it once', async () => {
     TestBed.configureTestingModule({
       providers: [
+        // The scope the page's own providers give it when the outlet builds it.
+        ScreenScope,
         { provide: PlatformService, useValue: { isDevice: () => false, isTablet: false } },
         { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
         { provide: UtilService, useValue: { getLanguage: () => 'english' } },

@@ -7,11 +7,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { ScreenScope } from '../../core/screen-scope';
 import { app_title_tab } from '../../data/config';
 import { StarcastBase } from '../starcast/starcast-base';
 
 /** A cast member's page, tablet form: photo, whole biography and whole filmography side by side. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-starcast-tab',
   templateUrl: './starcast-tab.page.html',
   styleUrl: './starcast-tab.page.scss',

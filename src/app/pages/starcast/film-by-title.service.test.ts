@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { Subject, throwError } from 'rxjs';
 import { FilmByTitleService } from './film-by-title.service';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
+import { ScreenScope } from '../../core/screen-scope';
 import { RouterService } from '../../core/router.service';
 import { DatabaseService } from '../../data/database.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -27,6 +29,7 @@ function setup(opts: { stored?: boolean; answer?: 'found' | 'none' | 'fails' }) 
         useValue: {
           loaderPresent: async () => void steps.push('loader'),
           loaderDismiss: async () => void steps.push('dismiss'),
+          dismissAll: async () => void steps.push('dismissAll'),
           basicAlert: async (_h: string, m: string) => void steps.push('alert:' + m),
         },
       },
@@ -34,13 +37,15 @@ function setup(opts: { stored?: boolean; answer?: 'found' | 'none' | 'fails' }) 
       { provide: NetworkService, useValue: { isNetConnected: () => true } },
       { provide: PlatformService, useValue: { isTablet: false } },
       HandoffService,
+      ScreenScope,
+      { provide: Router, useValue: { events: new Subject() } },
     ],
   });
   const answer = (): void => {
     if (opts.answer === 'found') search.next({ code: 200, data: [{ tmid: '9', title: 'Pind' }], message: '' });
     else if (opts.answer === 'none') search.next({ code: 200, data: [], message: '' });
   };
-  return { service: TestBed.inject(FilmByTitleService), steps, answer };
+  return { service: TestBed.inject(FilmByTitleService), scope: TestBed.inject(ScreenScope), steps, answer };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -52,8 +57,8 @@ describe('FilmByTitleService', () => {
     ['not found', { answer: 'none' }, ['loader', 'dismiss', 'alert:cantFindInfo']],
     ['a failed search', { answer: 'fails' }, ['loader', 'dismiss', 'alert:cantFindInfo']],
   ] as const)('a film %s, with the screen still shown', async (_what, opts, expected) => {
-    const { service, steps, answer } = setup(opts);
-    const opened = service.open('Pind', new Subject<void>());
+    const { service, scope, steps, answer } = setup(opts);
+    const opened = service.open('Pind', scope);
     await flush();
     answer();
     await opened;
@@ -64,21 +69,21 @@ describe('FilmByTitleService', () => {
     ['found', 'found', 'nav:/movie-details/9/search'],
     ['not found', 'none', 'alert:cantFindInfo'],
   ] as const)('left while the search is under way, a film %s neither opens nor is talked about', async (_what, result, shownAgain) => {
-    const { service, steps, answer } = setup({ answer: result });
-    const leave = new Subject<void>();
-    const opened = service.open('Pind', leave);
+    const { service, scope, steps, answer } = setup({ answer: result });
+    const opened = service.open('Pind', scope);
     await flush();
     expect(steps).toEqual(['loader']);
-    // The screen's dismissAll takes the loader with it.
-    leave.next();
+    // The screen takes the loader with it.
+    scope.leave();
     answer();
     await opened;
-    expect(steps).toEqual(['loader']);
+    expect(steps).toEqual(['loader', 'dismissAll']);
     // And the next tap, on a screen shown again, is not taken for a double tap.
-    const again = service.open('Pind', new Subject<void>());
+    scope.enter();
+    const again = service.open('Pind', scope);
     await flush();
     answer();
     await again;
-    expect(steps).toEqual(['loader', 'loader', 'dismiss', shownAgain]);
+    expect(steps).toEqual(['loader', 'dismissAll', 'loader', 'dismiss', shownAgain]);
   });
 });

@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
-import { holdLoaderUnlessLeft } from '../../core/loader-hold';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { ScreenScope, dropped } from '../../core/screen-scope';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { logger } from '../../core/logger';
@@ -31,23 +29,20 @@ export class FilmByTitleService {
   private busy = false;
 
   /**
-   * Opens the film; `leave` fires when the screen that asked is left, after which nothing opens and
-   * nothing is said: a pending search is dropped with the screen's loader.
+   * Opens the film for the screen of `scope`; once that screen is left nothing opens and nothing
+   * is said: a pending search is dropped with the screen's loader.
    */
-  async open(title: string | null | undefined, leave: Observable<unknown>): Promise<void> {
+  async open(title: string | null | undefined, scope: ScreenScope): Promise<void> {
     if (!title || this.busy) return;
     this.busy = true;
-    let left = false;
-    const watch = leave.subscribe(() => (left = true));
     try {
-      const found = await this.find(title, leave, () => left);
-      if (found === undefined || left) return;
+      const found = await this.find(title, scope);
+      if (found === undefined || scope.left) return;
       const film = found.film;
       this.handoff.setMovieData(film);
       const route = this.platform.isTablet ? '/movie-details-tab/' : '/movie-details/';
       await this.router.navigateToStack(route + encodeURIComponent(String(film.tmid)) + '/' + found.source);
     } finally {
-      watch.unsubscribe();
       this.busy = false;
     }
   }
@@ -55,8 +50,7 @@ export class FilmByTitleService {
   /** The film and the details source that reads it ("search" takes the handed-over record), or undefined once the user is told. */
   private async find(
     title: string,
-    leave: Observable<unknown>,
-    left: () => boolean,
+    scope: ScreenScope,
   ): Promise<{ film: Partial<MovieRecord>; source: 'movies' | 'search' } | undefined> {
     try {
       const { rows } = await this.db.queryProcessor(filmByTitleSql, [title]);
@@ -64,19 +58,19 @@ export class FilmByTitleService {
     } catch (err) {
       logger.error('FilmByTitleService -> local', err);
     }
-    if (left() || !this.network.isNetConnected()) return undefined;
-    if (!(await holdLoaderUnlessLeft(this.alerts, left))) return undefined;
+    if (scope.left || !this.network.isNetConnected()) return undefined;
+    if (!(await scope.holdLoader())) return undefined;
     let film: Partial<MovieRecord> | undefined;
     try {
-      const answer = await answerUnlessLeft(this.search.searchByTitle(title, 'movie'), leave);
+      const answer = await scope.answer(this.search.searchByTitle(title, 'movie'));
       // Left meanwhile: the loader went with the screen.
       if (answer === dropped) return undefined;
       film = answer?.code === 200 && Array.isArray(answer.data) ? answer.data.find((entry) => entry.title === title && entry.tmid) : undefined;
     } catch (err) {
       logger.error('FilmByTitleService -> search', err);
     }
-    if (left()) return undefined;
-    await this.alerts.loaderDismiss();
+    if (scope.left) return undefined;
+    await scope.releaseLoader();
     if (film) return { film, source: 'search' };
     await this.alerts.basicAlert(alert_header, 'cantFindInfo');
     return undefined;

@@ -2,7 +2,8 @@ import { UtilService } from '../../core/util.service';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { NEVER, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
+import { Router } from '@angular/router';
 import { PersonLookupService, CreditBundle, personFailureMessage, starcastRoute } from './person-lookup.service';
 import { DatabaseService } from '../../data/database.service';
 import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
@@ -14,6 +15,7 @@ import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { logger } from '../../core/logger';
+import { ScreenScope } from '../../core/screen-scope';
 import { AnalyticsService } from '../../services/analytics.service';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
@@ -33,6 +35,7 @@ function setup(opts: { tablet?: boolean; online?: boolean } = {}) {
   const alerts = {
     loaderPresent: vi.fn(async () => void steps.push('loader')),
     loaderDismiss: vi.fn(async () => void steps.push('dismiss')),
+    dismissAll: vi.fn(async () => void steps.push('dismiss')),
     basicAlert: vi.fn(async (_h: string, m: string) => void steps.push('alert:' + m)),
   };
   const router = {
@@ -54,6 +57,9 @@ function setup(opts: { tablet?: boolean; online?: boolean } = {}) {
       { provide: AnalyticsService, useValue: analytics },
       { provide: NetworkService, useValue: network },
       { provide: UtilService, useValue: { getLanguage: () => 'punjabi' } },
+      // The details screen's scope, as the lookup's caller holds it.
+      ScreenScope,
+      { provide: Router, useValue: { events: new Subject() } },
     ],
   });
   const db = TestBed.inject(DatabaseService);
@@ -62,6 +68,7 @@ function setup(opts: { tablet?: boolean; online?: boolean } = {}) {
   return {
     db, handoff, alerts, router, analytics, steps,
     lookup: TestBed.inject(PersonLookupService),
+    scope: TestBed.inject(ScreenScope),
     backend: TestBed.inject(HttpTestingController),
     ready: db.createTables(tableSchema),
   };
@@ -77,9 +84,9 @@ describe('PersonLookupService.openPerson', () => {
   it('fetches a person once, stores it with its filmography as JSON text, and answers later lookups from the table', async () => {
     const s = setup();
     await s.ready;
-    const first = s.lookup.openPerson({ id: 100001, name: 'Harleen Kaur' });
+    const first = s.lookup.openPerson(s.scope, { id: 100001, name: 'Harleen Kaur' });
     // A double tap on the tile: the second lookup is ignored while the first runs.
-    expect(await s.lookup.openPerson({ id: 100001, name: 'Harleen Kaur' })).toBe(false);
+    expect(await s.lookup.openPerson(s.scope, { id: 100001, name: 'Harleen Kaur' })).toBe(false);
     let req;
     for (let i = 0; i < 50 && !req; i++) {
       await settle();
@@ -99,7 +106,7 @@ describe('PersonLookupService.openPerson', () => {
     expect(rows).toEqual([{ ...serverPerson, filmography: JSON.stringify(films) }]);
 
     s.steps.length = 0;
-    await s.lookup.openPerson({ id: '100001' });
+    await s.lookup.openPerson(s.scope, { id: '100001' });
     s.backend.expectNone(() => true);
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast?id=100001']);
     expect(s.handoff.getData<PersonRecord>()).toEqual(rows[0]);
@@ -110,7 +117,7 @@ describe('PersonLookupService.openPerson', () => {
     const s = setup({ online: false });
     await s.ready;
     await s.db.queryProcessor("INSERT INTO person (id, tmid, name) VALUES (1, '5', 'Kept')");
-    await s.lookup.openPerson({ id: "5' OR '1'='1" });
+    await s.lookup.openPerson(s.scope, { id: "5' OR '1'='1" });
     expect(s.steps).toEqual(['loader', 'offline']);
     expect(s.router.navigateToStack).not.toHaveBeenCalled();
     expect((await s.db.queryProcessor('SELECT name FROM person')).rows).toEqual([{ name: 'Kept' }]);
@@ -123,7 +130,7 @@ describe('PersonLookupService.openPerson', () => {
     const s = setup({ tablet });
     await s.ready;
     await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
-    await s.lookup.openPerson({ id: 42 }, 'Named Film');
+    await s.lookup.openPerson(s.scope, { id: 42 }, 'Named Film');
     s.backend.expectNone(() => true);
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:' + path + '?id=42']);
     expect(s.handoff.getData<PersonRecord>()?.name).toBe('Stored');
@@ -141,14 +148,14 @@ describe('PersonLookupService.openPerson', () => {
       s.steps.push('nav:' + path);
       throw new TypeError('Failed to fetch dynamically imported module');
     });
-    await s.lookup.openPerson({ id: 42 });
+    await s.lookup.openPerson(s.scope, { id: 42 });
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:' + starcastRoute(tablet), 'alert:' + message]);
   });
 
   it('offline and not stored: only the network alert, no request, no navigation', async () => {
     const s = setup({ online: false });
     await s.ready;
-    await s.lookup.openPerson({ id: 9 });
+    await s.lookup.openPerson(s.scope, { id: 9 });
     s.backend.expectNone(() => true);
     expect(s.steps).toEqual(['loader', 'offline']);
     expect(s.analytics.eventTrack).toHaveBeenCalledTimes(1);
@@ -164,7 +171,7 @@ describe('PersonLookupService.openPerson', () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const s = setup({ tablet });
     await s.ready;
-    const pending = s.lookup.openPerson({ id: 77 });
+    const pending = s.lookup.openPerson(s.scope, { id: 77 });
     let req;
     for (let i = 0; i < 50 && !req; i++) {
       await settle();
@@ -184,7 +191,7 @@ describe('PersonLookupService.openPerson', () => {
     await s.ready;
     await s.db.queryProcessor('DROP TABLE person');
     await s.db.queryProcessor('CREATE TABLE person (tmid text)');
-    const pending = s.lookup.openPerson({ id: 100001 });
+    const pending = s.lookup.openPerson(s.scope, { id: 100001 });
     let req;
     for (let i = 0; i < 50 && !req; i++) {
       await settle();
@@ -198,17 +205,17 @@ describe('PersonLookupService.openPerson', () => {
   });
 });
 
-describe('PersonLookupService.cancel', () => {
+describe('PersonLookupService: the details screen left', () => {
   it('drops the pending request when the details screen is left: no navigation, loader gone, lookup complete', async () => {
     const s = setup();
     await s.ready;
-    const pending = s.lookup.openPerson({ id: 100001 });
+    const pending = s.lookup.openPerson(s.scope, { id: 100001 });
     let req;
     for (let i = 0; i < 50 && !req; i++) {
       await settle();
       req = s.backend.match((r) => r.url === personUrl)[0];
     }
-    s.lookup.cancel();
+    s.scope.leave();
     await pending;
     expect(req!.cancelled).toBe(true);
     expect(s.steps).toEqual(['loader', 'dismiss']);
@@ -216,7 +223,7 @@ describe('PersonLookupService.cancel', () => {
   });
 });
 
-describe('PersonLookupService.cancel before the request', () => {
+describe('PersonLookupService: the details screen left before the request', () => {
   it.each([
     ['stored', true],
     ['not stored', false],
@@ -224,8 +231,8 @@ describe('PersonLookupService.cancel before the request', () => {
     const s = setup();
     await s.ready;
     if (stored) await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
-    const pending = s.lookup.openPerson({ id: 42 });
-    s.lookup.cancel();
+    const pending = s.lookup.openPerson(s.scope, { id: 42 });
+    s.scope.leave();
     await pending;
     await settle();
     s.backend.expectNone(() => true);
@@ -239,15 +246,15 @@ describe('PersonLookupService.cancel before the request', () => {
     await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
     s.router.navigateToStack.mockImplementationOnce(async (path: string) => {
       s.steps.push('nav:' + path);
-      s.lookup.cancel();
+      s.scope.leave();
       return true;
     });
-    await s.lookup.openPerson({ id: 42 });
+    await s.lookup.openPerson(s.scope, { id: 42 });
     expect(s.steps).toEqual(['loader', 'dismiss', 'nav:/starcast']);
   });
 });
 
-describe('PersonLookupService.cancel while the loader comes up', () => {
+describe('PersonLookupService: the details screen left while the loader comes up', () => {
   it('the loader goes once it is up, and nothing is asked or opened', async () => {
     const s = setup();
     await s.ready;
@@ -256,8 +263,8 @@ describe('PersonLookupService.cancel while the loader comes up', () => {
     let up!: () => void;
     s.alerts.loaderPresent.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => { holds++; resolve(undefined); })));
     s.alerts.loaderDismiss.mockImplementation(async () => { if (holds > 0) holds--; return undefined; });
-    const pending = s.lookup.openPerson({ id: 100001 });
-    s.lookup.cancel();
+    const pending = s.lookup.openPerson(s.scope, { id: 100001 });
+    s.scope.leave();
     up();
     await pending;
     await settle();
@@ -284,7 +291,7 @@ describe('PersonLookupService.findPerson', () => {
     await s.ready;
     await s.db.queryProcessor('INSERT INTO person (id, tmid, name, filmography) VALUES (?, ?, ?, ?)', [3, '42', 'Stored', '[]']);
     const tableAnswered = vi.fn();
-    const outcome = await s.lookup.findPerson('42', NEVER, tableAnswered);
+    const outcome = await s.lookup.findPerson('42', s.scope, tableAnswered);
     s.backend.expectNone(() => true);
     expect(outcome).toEqual({ kind: 'found', person: expect.objectContaining({ tmid: '42', name: 'Stored', filmography: '[]' }) });
     expect(tableAnswered).toHaveBeenCalledTimes(1);
@@ -296,7 +303,7 @@ describe('PersonLookupService.findPerson', () => {
   it('fetches a person not stored and stores it as the lookup does, so the next find reads the table', async () => {
     const s = setup();
     await s.ready;
-    const found = s.lookup.findPerson(100001, NEVER);
+    const found = s.lookup.findPerson(100001, s.scope);
     const req = await pendingRequest(s);
     expect(req.request.params.get('person_id')).toBe('100001');
     req.flush({ code: 200, data: serverPerson, message: '' });
@@ -304,7 +311,7 @@ describe('PersonLookupService.findPerson', () => {
     await settle();
     const rows = (await s.db.queryProcessor('SELECT * FROM person')).rows;
     expect(rows).toEqual([{ ...serverPerson, filmography: JSON.stringify(films) }]);
-    expect(await s.lookup.findPerson('100001', NEVER)).toEqual({ kind: 'found', person: rows[0] });
+    expect(await s.lookup.findPerson('100001', s.scope)).toEqual({ kind: 'found', person: rows[0] });
     s.backend.expectNone(() => true);
     expect(s.steps).toEqual([]);
   });
@@ -319,7 +326,7 @@ describe('PersonLookupService.findPerson', () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const s = setup();
     await s.ready;
-    const found = s.lookup.findPerson('77', NEVER);
+    const found = s.lookup.findPerson('77', s.scope);
     answer(await pendingRequest(s));
     expect(await found).toEqual({ kind });
     expect(s.steps).toEqual([]);
@@ -329,7 +336,7 @@ describe('PersonLookupService.findPerson', () => {
   it('offline and not stored: only the network check speaks, no request', async () => {
     const s = setup({ online: false });
     await s.ready;
-    expect(await s.lookup.findPerson('9', NEVER)).toEqual({ kind: 'offline' });
+    expect(await s.lookup.findPerson('9', s.scope)).toEqual({ kind: 'offline' });
     s.backend.expectNone(() => true);
     expect(s.steps).toEqual(['offline']);
   });
@@ -338,17 +345,16 @@ describe('PersonLookupService.findPerson', () => {
     const s = setup();
     await s.ready;
     const tableAnswered = vi.fn();
-    expect(await s.lookup.findPerson('  ', NEVER, tableAnswered)).toEqual({ kind: 'unknown' });
+    expect(await s.lookup.findPerson('  ', s.scope, tableAnswered)).toEqual({ kind: 'unknown' });
     expect(tableAnswered).not.toHaveBeenCalled();
   });
 
   it('a request pending when the caller leaves is cancelled and its outcome is dropped', async () => {
     const s = setup();
     await s.ready;
-    const leave = new Subject<void>();
-    const found = s.lookup.findPerson('100001', leave);
+    const found = s.lookup.findPerson('100001', s.scope);
     const req = await pendingRequest(s);
-    leave.next();
+    s.scope.leave();
     expect(await found).toEqual({ kind: 'dropped' });
     expect(req.cancelled).toBe(true);
     expect((await s.db.queryProcessor('SELECT count(*) AS n FROM person')).rows).toEqual([{ n: 0 }]);

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { TapGuard } from '../../core/tap-guard';
-import { holdLoaderUnlessLeft } from '../../core/loader-hold';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { ScreenScope, dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import { alert_header, server_err_msg } from '../../data/config';
 import { DatabaseService } from '../../data/database.service';
@@ -103,75 +101,58 @@ export class PersonLookupService {
 
   /** One lookup at a time: a double tap on a cast tile asks, stores and opens the person once. */
   private readonly lookupTap = new TapGuard();
-  /** Fires when the details screen that runs the current lookup is left. */
-  private leave?: ReplaySubject<void>;
-  /** Whether that lookup holds the loader: one still coming up when the screen is left is not held yet. */
-  private loaderHeld = false;
 
   /**
-   * Person lookup: the table first, then the server. `filmTitle` names the film whose details are
-   * shown in the analytics event; without it the handed-over film's title is used.
+   * Person lookup for the screen of `scope` (the details screen), under its loader: the table
+   * first, then the server; leaving the screen drops it. `filmTitle` names the film whose details
+   * are shown in the analytics event; without it the handed-over film's title is used.
    */
-  openPerson(cast: CastMember, filmTitle?: string): Promise<boolean> {
-    return this.lookupTap.run(() => this.lookUp(cast, filmTitle));
+  openPerson(scope: ScreenScope, cast: CastMember, filmTitle?: string): Promise<boolean> {
+    return this.lookupTap.run(() => this.lookUp(scope, cast, filmTitle));
   }
 
-  private async lookUp(cast: CastMember, filmTitle?: string): Promise<void> {
+  private async lookUp(scope: ScreenScope, cast: CastMember, filmTitle?: string): Promise<void> {
     const tablet = this.platform.isTablet;
-    const leave = new ReplaySubject<void>(1);
-    this.leave = leave;
-    try {
-      // Left while the loader came up: `cancel` had no hold to give back.
-      if (!(await holdLoaderUnlessLeft(this.alerts, () => this.leave !== leave))) return;
-      this.loaderHeld = true;
-      const outcome = await this.findPerson(cast?.id, leave, () =>
-        this.analytics.eventTrack(
-          tablet ? 'MovieDetailsTabPage' : 'MovieDetailsPage',
-          'OpenStarCastPage',
-          filmTitle ?? this.handoff.getMovieData()?.title ?? '',
-        ),
-      );
-      // Left meanwhile: the loader went with the screen and nothing opens.
-      if (this.leave !== leave) return;
-      // Past cancelling: the details screen is left by the navigation below.
-      this.leave = undefined;
-      this.loaderHeld = false;
-      switch (outcome.kind) {
-        case 'found':
-          await this.alerts.loaderDismiss();
-          this.handoff.setData(outcome.person);
-          try {
-            // The address names the person, so a reload or a shared link finds it again.
-            await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
-          } catch (err) {
-            // The actor page's code could not be fetched (a lost connection): told like a failed request.
-            logger.error('PersonLookupService -> open', err);
-            await this.alerts.basicAlert(alert_header, personFailureMessage('failed', tablet));
-          }
-          return;
-        case 'unknown':
-        case 'failed':
-          await this.alerts.loaderDismiss();
-          await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, tablet));
-          return;
-        default:
-          // Offline: the network service has dismissed the loader and shown its alert.
-          return;
-      }
-    } finally {
-      if (this.leave === leave) {
-        this.leave = undefined;
-        this.loaderHeld = false;
-      }
+    if (!(await scope.holdLoader())) return;
+    const outcome = await this.findPerson(cast?.id, scope, () =>
+      this.analytics.eventTrack(
+        tablet ? 'MovieDetailsTabPage' : 'MovieDetailsPage',
+        'OpenStarCastPage',
+        filmTitle ?? this.handoff.getMovieData()?.title ?? '',
+      ),
+    );
+    // Left meanwhile: the loader went with the screen and nothing opens.
+    if (scope.left) return;
+    switch (outcome.kind) {
+      case 'found':
+        await scope.releaseLoader();
+        this.handoff.setData(outcome.person);
+        try {
+          // The address names the person, so a reload or a shared link finds it again.
+          await this.router.navigateToStack(starcastRoute(tablet), { id: personTmid(outcome.person, String(cast?.id ?? '').trim()) });
+        } catch (err) {
+          // The actor page's code could not be fetched (a lost connection): told like a failed request.
+          logger.error('PersonLookupService -> open', err);
+          await this.alerts.basicAlert(alert_header, personFailureMessage('failed', tablet));
+        }
+        return;
+      case 'unknown':
+      case 'failed':
+        await scope.releaseLoader();
+        await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, tablet));
+        return;
+      default:
+        // Offline: the network service has dismissed the loader and shown its alert.
+        return;
     }
   }
 
   /**
    * Finds a person by TMDB id without opening anything: the `person` table first, then, when online,
    * the server, whose record is stored at once. `tableAnswered` runs as soon as the table has answered;
-   * a request still pending when `leave` fires is dropped.
+   * a request still pending when the screen of `scope` is left is dropped.
    */
-  async findPerson(id: number | string | null | undefined, leave: Observable<unknown>, tableAnswered?: () => void): Promise<PersonOutcome> {
+  async findPerson(id: number | string | null | undefined, scope: ScreenScope, tableAnswered?: () => void): Promise<PersonOutcome> {
     const tmid = String(id ?? '').trim();
     if (!tmid) return { kind: 'unknown' };
     let stored: PersonRecord | undefined;
@@ -187,7 +168,7 @@ export class PersonLookupService {
     if (!this.network.isNetConnected()) return { kind: 'offline' };
     let answer: ApiAnswer<PersonRecord> | typeof dropped;
     try {
-      answer = await answerUnlessLeft(this.persons.getActorDetails(tmid), leave);
+      answer = await scope.answer(this.persons.getActorDetails(tmid));
     } catch (err) {
       logger.error('PersonLookupService -> getActorDetails', err);
       return { kind: 'failed' };
@@ -197,17 +178,6 @@ export class PersonLookupService {
     if (!record || typeof record !== 'object') return { kind: 'unknown' };
     this.storePerson(record, tmid);
     return { kind: 'found', person: record };
-  }
-
-  /** Drops the lookup under way (the details screen was left): its answer is ignored and nothing opens. */
-  cancel(): void {
-    const leave = this.leave;
-    if (!leave) return;
-    this.leave = undefined;
-    leave.next();
-    if (!this.loaderHeld) return;
-    this.loaderHeld = false;
-    void this.alerts.loaderDismiss();
   }
 
   /** Hands the credit bundle to the credits screen and opens it. */

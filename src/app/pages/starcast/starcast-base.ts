@@ -1,11 +1,9 @@
-import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewWillLeave } from '@ionic/angular';
-import { ReplaySubject, Subject } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
-import { holdLoaderUnlessLeft } from '../../core/loader-hold';
+import { ScreenScope } from '../../core/screen-scope';
 import { alert_header } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -26,7 +24,7 @@ export const knownForCount = 5;
  * when it is that person, otherwise (a reload, a shared link) the person is found by the id.
  */
 @Directive()
-export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
+export abstract class StarcastBase implements OnInit {
   protected readonly handoff = inject(HandoffService);
   protected readonly analytics = inject(AnalyticsService);
   protected readonly router = inject(RouterService);
@@ -35,6 +33,8 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   private readonly films = inject(FilmByTitleService);
   private readonly lookup = inject(PersonLookupService);
   private readonly platform = inject(PlatformService);
+  /** A pending person request, the loader and a film of the filmography still being looked up go with the screen. */
+  readonly scope = inject(ScreenScope);
 
   readonly person = signal<PersonRecord | undefined>(undefined);
   readonly filmography = signal<FilmographyEntry[]>([]);
@@ -46,11 +46,6 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
   readonly photo = signal(largePlaceholder);
   readonly largePlaceholder = largePlaceholder;
   readonly smallPlaceholder = smallPlaceholder;
-  /** Fires once when the screen is left: a pending person request is dropped. */
-  private readonly left = new ReplaySubject<void>(1);
-  private isLeft = false;
-  /** Fires at every leaving: a film of the filmography still being looked up does not open. */
-  private readonly leaving = new Subject<void>();
 
   protected abstract reportScreen(): void;
 
@@ -64,39 +59,22 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
     }
   }
 
-  ionViewWillLeave(): void {
-    this.leaving.next();
-    this.leave();
-    void this.alerts.dismissAll();
-  }
-
-  ngOnDestroy(): void {
-    this.leaving.next();
-    this.leave();
-  }
-
-  private leave(): void {
-    if (this.isLeft) return;
-    this.isLeft = true;
-    this.left.next();
-  }
-
   /** Finds the person of the address; one that cannot be found leads back to the home rows, not to an empty page. */
   private async restore(id: string): Promise<void> {
-    if (!(await holdLoaderUnlessLeft(this.alerts, () => this.isLeft))) return;
-    const outcome = await this.lookup.findPerson(id, this.left);
-    if (this.isLeft || outcome.kind === 'dropped') return;
+    if (!(await this.scope.holdLoader())) return;
+    const outcome = await this.lookup.findPerson(id, this.scope);
+    if (this.scope.left || outcome.kind === 'dropped') return;
     if (outcome.kind === 'found') {
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       this.show(outcome.person);
       return;
     }
     // Offline, the network service has dismissed the loader and told the user.
     if (outcome.kind !== 'offline') {
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, this.platform.isTablet));
     }
-    if (!this.isLeft) this.router.navigateBack();
+    if (!this.scope.left) this.router.navigateBack();
   }
 
   private show(record: PersonRecord): void {
@@ -120,7 +98,7 @@ export abstract class StarcastBase implements OnInit, ViewWillLeave, OnDestroy {
 
   /** A film of the person opens its details. */
   openFilm(film: FilmographyEntry): void {
-    void this.films.open(film.title, this.leaving);
+    void this.films.open(film.title, this.scope);
   }
 
   /** Address of a filmography poster. */

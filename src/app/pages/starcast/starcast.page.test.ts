@@ -12,6 +12,8 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { PersonRecord } from '../../data/movie.model';
 import { PersonLookupService, PersonOutcome } from './person-lookup.service';
+import { leaveScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ poster_path: i === 0 ? 'null' : `/p/${i}.jpg`, title: `Film ${i}`, role: '' }));
 const person = (extra: Partial<PersonRecord> = {}): PersonRecord => ({
@@ -19,7 +21,7 @@ const person = (extra: Partial<PersonRecord> = {}): PersonRecord => ({
   place_of_birth: 'Amritsar', birthday: '1979-05-10', filmography: [], ...extra,
 });
 
-type Find = (id: unknown, leave: Observable<unknown>) => Promise<PersonOutcome>;
+type Find = (id: unknown, scope: ScreenScope) => Promise<PersonOutcome>;
 
 function create<T>(page: new () => T, record: unknown, opts: { id?: string; find?: Find; alerts?: Record<string, unknown> } = {}) {
   const steps: string[] = [];
@@ -133,7 +135,7 @@ describe('the actor page opened by its address', () => {
     // Drawn when the person arrives, with no redraw asked for by hand.
     await settle();
     await fixture.whenStable();
-    expect(lookup.findPerson).toHaveBeenCalledExactlyOnceWith('100001', expect.any(Observable));
+    expect(lookup.findPerson).toHaveBeenCalledExactlyOnceWith('100001', expect.any(ScreenScope));
     expect(steps).toEqual(['loader', 'dismiss']);
     expect(el.querySelector('.name')?.textContent).toBe('Harleen Kaur');
     expect(el.querySelectorAll('.known-for .film')).toHaveLength(5);
@@ -174,7 +176,7 @@ describe('the actor page opened by its address', () => {
   it('no id and nothing handed over: "cantFindInfo" and back', async () => {
     const { steps, lookup } = create(StarcastPage, undefined, { find: async () => ({ kind: 'unknown' }) });
     await settle();
-    expect(lookup.findPerson).toHaveBeenCalledWith('', expect.any(Observable));
+    expect(lookup.findPerson).toHaveBeenCalledWith('', expect.any(ScreenScope));
     expect(steps).toEqual(['loader', 'dismiss', 'alert:cantFindInfo', 'back']);
   });
 
@@ -183,13 +185,13 @@ describe('the actor page opened by its address', () => {
     let dropped = false;
     const { page, fixture, el, steps, alerts, router } = create(StarcastPage, undefined, {
       id: '100001',
-      find: (_id, leave) => {
-        leave.subscribe(() => (dropped = true));
+      find: (_id, scope) => {
+        scope.leaving.subscribe(() => (dropped = true));
         return new Promise((resolve) => (finish = resolve));
       },
     });
     await settle();
-    page.ionViewWillLeave();
+    leaveScreen(page);
     expect(dropped).toBe(true);
     expect(alerts.dismissAll).toHaveBeenCalled();
     finish({ kind: 'unknown' });
@@ -212,7 +214,7 @@ describe('the actor page opened by its address', () => {
       },
     });
     await vi.waitFor(() => expect(up).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page);
     up!();
     await settle();
     expect(holds).toBe(0);

@@ -7,11 +7,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { ScreenScope } from '../../core/screen-scope';
 import { StarcastBase, knownForCount } from './starcast-base';
 import { FilmographyEntry } from './starcast.logic';
 
 /** A cast member's page, phone form: photo and details, the biography cut short, five films. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-starcast',
   templateUrl: './starcast.page.html',
   styleUrl: './starcast.page.scss',

@@ -112,10 +112,11 @@ export class StreamNowPage implements OnInit, ViewDidEnter {
   /** Closes first, so that releasing the lock cannot undo the player's landscape lock. */
   async play(): Promise<void> {
     if (!this.videoId) return;
+    // The loader passes to the player, which gives it back; this view is gone by then.
     await this.alerts.loaderPresent();
     await this.orientation.unLockScreen();
     if (this.isModal) await this.modals.dismiss().catch(() => false);
-    await openPlayer(this.router, this.alerts, this.videoId);
+    await openPlayer(this.router, this.alerts, { left: false, releaseLoader: () => this.alerts.loaderDismiss() }, this.videoId);
   }
 
   async close(): Promise<void> {

@@ -4,9 +4,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TopratedBase } from '../toprated/toprated.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';
+import { ScreenScope } from '../../core/screen-scope';
 
 /** Top rated, tablet form: two rows; the load-more loader has no text. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-toprated-tab',
   templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',

@@ -1,14 +1,12 @@
 import { Directive, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../data/movie.model';
 import { alert_header } from '../../data/config';
 import { DailyListBase } from '../daily-list.base';
 import { Film, dealInTurn, filmsIn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
-import { TapGuard } from '../../core/tap-guard';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 
 export const topRatedStampKey = 'topRatedDate';
@@ -45,17 +43,10 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
   protected abstract readonly loadMoreLoaderKey: string | undefined;
 
   /** The load-more tiles of all rows: one load-more at a time, further taps meanwhile are ignored. */
-  private readonly loadMoreTap = new TapGuard();
-  /** Fires when the screen is left: a pending load-more request is dropped. */
-  private readonly left = new Subject<void>();
+  private readonly loadMoreTap = this.scope.guard();
 
   ionViewWillEnter(): void {
     void this.admob.showBanner();
-  }
-
-  override ionViewWillLeave(): void {
-    super.ionViewWillLeave();
-    this.left.next();
   }
 
   protected fetchList(): Observable<ApiAnswer<Film[]>> {
@@ -83,13 +74,13 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
     if (!this.network.isNetConnected()) return;
     const cursor = await this.getLast();
     if (cursor === undefined) return;
-    await this.alerts.loaderPresent(this.loadMoreLoaderKey);
+    if (!(await this.scope.holdLoader(this.loadMoreLoaderKey))) return;
     let answer;
     try {
-      answer = await answerUnlessLeft(this.movieService.LoadMoreTopMovie(cursor).pipe(takeUntilDestroyed(this.destroyRef)), this.left);
+      answer = await this.scope.answer(this.movieService.LoadMoreTopMovie(cursor));
     } catch (err) {
       logger.error(`${this.screenName} -> loadMore`, err);
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, 'tryAgain');
       return;
     }
@@ -101,7 +92,7 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
     const answered = filmsIn(data) ?? [];
     const films = answered.length > 0 ? newFilms(answered, await this.storedIds(answered)) : [];
     if (films.length === 0) {
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, 'noMoreMovies');
       return;
     }
@@ -112,7 +103,7 @@ export abstract class TopratedBase extends DailyListBase implements ViewWillEnte
     } catch (err) {
       logger.error(`${this.screenName} -> insertIntoTopRated`, err);
     }
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
   }
 
   /** Appends the loaded films to one row, both to its full and its shown list. */
