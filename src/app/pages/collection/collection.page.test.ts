@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectionPage } from './collection.page';
-import { CollectionTabPage } from '../collection-tab/collection-tab.page';
+import { CollectionTabPage } from './collection-tab.page';
 import { CollectionBase } from './collection.base';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';

@@ -10,8 +10,8 @@ import { HandoffService } from '../../core/handoff.service';
 import { ScreenScope } from '../../core/screen-scope';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { AnalyticsService } from '../../services/analytics.service';
-import { FilmByTitleService } from '../starcast/film-by-title.service';
-import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../starcast/starcast.logic';
+import { FilmByTitleService } from '../../services/film-by-title.service';
+import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../../data/starcast.logic';
 
 /** All films of one person, two to a line. */
 @Component({

@@ -14,11 +14,11 @@ import { ScreenScope } from '../../core/screen-scope';
 import { environment } from '../../../environments/environment';
 import { LoginMethod, SignInData } from '../../services/user.service';
 import { FacebookProfileRecord, SocialService } from '../../services/social.service';
-import { EmailPage } from '../email/email.page';
-import { FieldMessagesComponent } from './field-messages.component';
-import { SignInScreen } from './sign-in-screen';
-import { loginForm } from './sign-in-forms';
-import { isUserRecord, shownMessage } from './sign-in-answers';
+import { EmailPage } from './email.page';
+import { FieldMessagesComponent } from '../../core/ui/field-messages.component';
+import { SignInScreen } from '../sign-in-screen';
+import { loginForm } from '../../core/sign-in-forms';
+import { isUserRecord, shownMessage } from '../../services/sign-in-answers';
 
 /** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
 @Component({
@@ -26,7 +26,7 @@ import { isUserRecord, shownMessage } from './sign-in-answers';
   // Not provided at the root, so that the start does not carry the overlay.
   providers: [ModalController, ScreenScope],
   templateUrl: './login.page.html',
-  styleUrl: './sign-in.scss',
+  styleUrl: '../sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
 })
 export class LoginPage extends SignInScreen implements OnInit, OnDestroy {

@@ -9,7 +9,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { LoginPage } from './login.page';
 import { SignupPage } from '../signup/signup.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { EmailPage } from '../email/email.page';
+import { EmailPage } from './email.page';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
 import { HttpStatusError } from '../../data/http.service';

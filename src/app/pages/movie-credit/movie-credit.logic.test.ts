@@ -1,6 +1,6 @@
 import { creditName, creditSections, titleCase } from './movie-credit.logic';
-import { crewGroups } from '../movie-details/details-parsing';
-import type { CrewEntry } from '../starcast/person-lookup.service';
+import { crewGroups } from '../../data/details-parsing';
+import type { CrewEntry } from '../../services/person-lookup.service';
 
 const crew = (name: string, department: string, job: string, role?: string): CrewEntry =>
   role === undefined ? { name, department, job } : { name, department, job, role };

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HandoffService } from '../../core/handoff.service';
 import { AnalyticsService } from '../../services/analytics.service';
-import type { CreditBundle } from '../starcast/person-lookup.service';
+import type { CreditBundle } from '../../services/person-lookup.service';
 import { CreditSection, creditName, creditSections } from './movie-credit.logic';
 
 /** A film's crew by function, its production companies and countries, as the details screen handed them over. */

@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DetailButtons } from './details-parsing';
+import { DetailButtons } from '../../data/details-parsing';
 
 /** The collection buttons of the details screen; the phone lays them out in pairs, the tablet in a column. */
 @Component({

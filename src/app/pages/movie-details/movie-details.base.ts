@@ -18,17 +18,18 @@ import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { UserService } from '../../services/user.service';
-import { CreditBundle, PersonLookupService } from '../starcast/person-lookup.service';
+import { CreditBundle, PersonLookupService } from '../../services/person-lookup.service';
 import { ScreenScope, dropped } from '../../core/screen-scope';
+import { SCREEN_VIEWS } from '../../core/ui/screen-views';
 import { logger } from '../../core/logger';
 import {
   CastEntry, CollectionState, CrewEntry, DetailButtons, NamedEntry, PosterEntry, VideoEntry, collectionState, crewGroups,
   detailButtons, genreKeysOf, genreLine, hasSourceCredit, isValidReleaseDate, isWebAddress, parseJsonList, runtimeText,
   trailersOnly,
-} from './details-parsing';
-import { StreamingChoice, isVideoId, streamingChoice } from './youtube';
+} from '../../data/details-parsing';
+import { StreamingChoice, isVideoId, streamingChoice } from '../../data/youtube';
 import { DetailsActions } from './details-actions';
-import { openPlayer } from '../playnow/open-player';
+import { openPlayer } from '../../services/open-player';
 
 export type DetailsSection = 'plot' | 'cast' | 'poster';
 
@@ -77,6 +78,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   protected readonly modals = inject(ModalController);
   /** What the screen opens (loader, views over it, requests) goes with it when it is left, by Back too. */
   readonly scope = inject(ScreenScope);
+  private readonly views = inject(SCREEN_VIEWS);
   protected readonly destroyRef = inject(DestroyRef);
 
   /** Analytics screen name, also the event name of this form. */
@@ -393,8 +395,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
   private async presentPosters(): Promise<void> {
     this.handoff.setData(this.posterList());
     try {
-      const { LargePosterPage } = await import('../poster/large-poster.page');
-      const modal = await this.modals.create({ component: LargePosterPage, componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
+      const modal = await this.modals.create({ component: await this.views.posters(), componentProps: { isModal: true }, htmlAttributes: await this.dialogName('posters') });
       // Full screen on tablets too, where modals are otherwise a centred card.
       for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) modal.style.setProperty(name, value);
       await this.scope.present(modal);
@@ -422,8 +423,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
     if (!(await this.scope.holdLoader())) return;
     if (trailers.length > 1) {
       try {
-        const { VideosPage } = await import('../videos/videos.page');
-        const modal = await this.modals.create({ component: VideosPage, componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
+        const modal = await this.modals.create({ component: await this.views.trailers(), componentProps: { trailers, isModal: true }, htmlAttributes: await this.dialogName('videos') });
         // Built after the screen was left: the loader went with the screen.
         if (!(await this.scope.present(modal))) return;
       } catch (err) {
@@ -496,8 +496,7 @@ export abstract class MovieDetailsBase implements OnInit, ViewWillEnter, ViewDid
       const stream = this.providerStream();
       if (!stream) return;
       try {
-        const { StreamNowPage } = await import('../stream-now/stream-now.page');
-        const modal = await this.modals.create({ component: StreamNowPage, componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
+        const modal = await this.modals.create({ component: await this.views.providers(), componentProps: { stream, isModal: true }, htmlAttributes: await this.dialogName('streamNow') });
         await this.scope.present(modal);
       } catch (err) {
         // Its code could not be fetched (a lost connection).

@@ -7,7 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject, of } from 'rxjs';
 import { MovieDetailsPage } from './movie-details.page';
-import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
+import { MovieDetailsTabPage } from './movie-details-tab.page';
 import { MovieDetailsBase } from './movie-details.base';
 import { useMemoryDatabase } from '../../../testing/memory-db';
 import { AlertService } from '../../core/alert.service';
@@ -19,12 +19,16 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
-import { PersonLookupService } from '../starcast/person-lookup.service';
+import { PersonLookupService } from '../../services/person-lookup.service';
 import { appUrls, server_err_msg } from '../../data/config';
 import { ApiAnswer } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { leaveScreen } from '../../../testing/screen';
+import { SCREEN_VIEWS } from '../../core/ui/screen-views';
+
+/** Stands for the views the shell names; the screen's own controller is what these tests watch. */
+class View {}
 
 const names: Record<string, string> = { action: 'Action', comedy: 'Comedy', may: 'May' };
 
@@ -59,7 +63,8 @@ async function setup(form: Type<MovieDetailsBase>, collection?: { watched: numbe
       { provide: BrowserService, useValue: {} },
       { provide: SocialService, useValue: {} },
       { provide: UserService, useValue: user },
-      { provide: PersonLookupService, useValue: { cancel: () => undefined } },
+      { provide: PersonLookupService, useValue: {} },
+      { provide: SCREEN_VIEWS, useValue: { posters: async () => View, trailers: async () => View, providers: async () => View } },
     ],
     { isTablet: form === (MovieDetailsTabPage as Type<MovieDetailsBase>) },
   );

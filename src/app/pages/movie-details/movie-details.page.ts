@@ -16,7 +16,7 @@ import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { ScreenScope } from '../../core/screen-scope';
 import { MovieDetailsBase } from './movie-details.base';
 import { CastStripComponent, PosterStripComponent } from './details-strips.component';
-import { registerDetailsIcons } from './details-icons';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 
 registerDetailsIcons();
 

@@ -14,8 +14,8 @@ import { RouterService } from '../../core/router.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { OrientationService } from '../../services/orientation.service';
-import { embedUrl, isVideoId } from '../movie-details/youtube';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { embedUrl, isVideoId } from '../../data/youtube';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { logger } from '../../core/logger';
 
 registerDetailsIcons();

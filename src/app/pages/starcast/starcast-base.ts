@@ -8,12 +8,12 @@ import { alert_header } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
-import { FilmByTitleService } from './film-by-title.service';
-import { PersonLookupService, personFailureMessage } from './person-lookup.service';
+import { FilmByTitleService } from '../../services/film-by-title.service';
+import { PersonLookupService, personFailureMessage } from '../../services/person-lookup.service';
 import {
   BiographyView, FilmographyEntry, biographyView, formatBirthday, hasText, imageFallback, largePlaceholder,
   parseFilmography, smallPlaceholder, tmdbImage,
-} from './starcast.logic';
+} from '../../data/starcast.logic';
 
 /** Films shown on the phone's known-for strip; with this many or more "VIEW ALL" leads to the rest. */
 export const knownForCount = 5;

@@ -4,14 +4,14 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable } from 'rxjs';
 import { StarcastPage } from './starcast.page';
-import { StarcastTabPage } from '../starcast-tab/starcast-tab.page';
+import { StarcastTabPage } from './starcast-tab.page';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { AlertService } from '../../core/alert.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { PersonRecord } from '../../data/movie.model';
-import { PersonLookupService, PersonOutcome } from './person-lookup.service';
+import { PersonLookupService, PersonOutcome } from '../../services/person-lookup.service';
 import { leaveScreen } from '../../../testing/screen';
 import { ScreenScope } from '../../core/screen-scope';
 

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { ScreenScope } from '../../core/screen-scope';
 import { StarcastBase, knownForCount } from './starcast-base';
-import { FilmographyEntry } from './starcast.logic';
+import { FilmographyEntry } from '../../data/starcast.logic';
 
 /** A cast member's page, phone form: photo and details, the biography cut short, five films. */
 @Component({

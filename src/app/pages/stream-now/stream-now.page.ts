@@ -12,12 +12,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProviderMap } from '../../data/movie.model';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
-import { openPlayer } from '../playnow/open-player';
+import { openPlayer } from '../../services/open-player';
 import { AdMobService } from '../../services/admob.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
-import { providerIcon, providerIds, streamingVideoId } from '../movie-details/youtube';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { providerIcon, providerIds, streamingVideoId } from '../../data/youtube';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 
 registerDetailsIcons();
 

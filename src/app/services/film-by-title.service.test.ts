@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject, throwError } from 'rxjs';
 import { FilmByTitleService } from './film-by-title.service';
-import { AlertService } from '../../core/alert.service';
-import { HandoffService } from '../../core/handoff.service';
-import { ScreenScope } from '../../core/screen-scope';
-import { RouterService } from '../../core/router.service';
-import { DatabaseService } from '../../data/database.service';
-import { ApiAnswer, MovieRecord } from '../../data/movie.model';
-import { SearchService } from '../../data/search.service';
-import { NetworkService } from '../../services/network.service';
-import { PlatformService } from '../../services/platform.service';
+import { AlertService } from '../core/alert.service';
+import { HandoffService } from '../core/handoff.service';
+import { ScreenScope } from '../core/screen-scope';
+import { RouterService } from '../core/router.service';
+import { DatabaseService } from '../data/database.service';
+import { ApiAnswer, MovieRecord } from '../data/movie.model';
+import { SearchService } from '../data/search.service';
+import { NetworkService } from './network.service';
+import { PlatformService } from './platform.service';
 
 type Answer = ApiAnswer<Partial<MovieRecord>[]>;
 

@@ -14,8 +14,8 @@ import { AlertService } from '../../core/alert.service';
 import { logger } from '../../core/logger';
 import { UserService } from '../../services/user.service';
 import { FacebookProfileRecord } from '../../services/social.service';
-import { promptForm } from '../login/sign-in-forms';
-import { isUserRecord, shownMessage } from '../login/sign-in-answers';
+import { promptForm } from '../../core/sign-in-forms';
+import { isUserRecord, shownMessage } from '../../services/sign-in-answers';
 
 /**
  * The e-mail prompt for a Facebook account without an address. Its result is the sign-in `data`;
@@ -26,7 +26,7 @@ import { isUserRecord, shownMessage } from '../login/sign-in-answers';
   // Not provided at the root, so that the start does not carry the overlay.
   providers: [ModalController],
   templateUrl: './email.page.html',
-  styleUrl: '../login/sign-in.scss',
+  styleUrl: '../sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
 })
 export class EmailPage implements OnDestroy {

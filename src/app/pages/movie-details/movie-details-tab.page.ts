@@ -14,13 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CollectionActionsComponent } from '../movie-details/collection-actions.component';
+import { CollectionActionsComponent } from './collection-actions.component';
 import { app_title_tab } from '../../data/config';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { ScreenScope } from '../../core/screen-scope';
-import { MovieDetailsBase } from '../movie-details/movie-details.base';
-import { CastStripComponent, PosterStripComponent } from '../movie-details/details-strips.component';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { MovieDetailsBase } from './movie-details.base';
+import { CastStripComponent, PosterStripComponent } from './details-strips.component';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 
 registerDetailsIcons();
 

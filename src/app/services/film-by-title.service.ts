@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertService } from '../../core/alert.service';
-import { ScreenScope, dropped } from '../../core/screen-scope';
-import { HandoffService } from '../../core/handoff.service';
-import { RouterService } from '../../core/router.service';
-import { logger } from '../../core/logger';
-import { alert_header } from '../../data/config';
-import { DatabaseService } from '../../data/database.service';
-import { MovieRecord } from '../../data/movie.model';
-import { SearchService } from '../../data/search.service';
-import { NetworkService } from '../../services/network.service';
-import { PlatformService } from '../../services/platform.service';
+import { AlertService } from '../core/alert.service';
+import { ScreenScope, dropped } from '../core/screen-scope';
+import { HandoffService } from '../core/handoff.service';
+import { RouterService } from '../core/router.service';
+import { logger } from '../core/logger';
+import { alert_header } from '../data/config';
+import { DatabaseService } from '../data/database.service';
+import { MovieRecord } from '../data/movie.model';
+import { SearchService } from '../data/search.service';
+import { NetworkService } from './network.service';
+import { PlatformService } from './platform.service';
 
 export const filmByTitleSql = 'select * from movies where title = ? limit 1';
 

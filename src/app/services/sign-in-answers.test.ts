@@ -1,4 +1,4 @@
-import { isUserRecord, shownMessage } from './sign-in-answers';
+import { isUserRecord, resetMessage, shownMessage } from './sign-in-answers';
 
 describe('sign-in answers', () => {
   it.each<[unknown, boolean]>([
@@ -24,5 +24,15 @@ describe('sign-in answers', () => {
     [{ text: 'x' }, 'serverError'],
   ])('message %j shows %j', (message, shown) => {
     expect(shownMessage(message, 'serverError')).toBe(shown);
+  });
+
+  it.each([
+    [{ code: 200, message: 'sent' }, 'PleaseCheckYourEmailToResetPassword'],
+    [{ code: 406, message: 'unknown' }, 'EmailNotRegistered'],
+    [{ code: 400, message: 'Please enter a valid e-mail address.' }, 'Please enter a valid e-mail address.'],
+    [null, 'serverError'],
+    [{ code: 500, message: '' }, 'serverError'],
+  ])('reset answer %j shows %s', (answer, key) => {
+    expect(resetMessage(answer)).toBe(key);
   });
 });

@@ -1,17 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertService } from '../../core/alert.service';
-import { HandoffService } from '../../core/handoff.service';
-import { RouterService } from '../../core/router.service';
-import { TapGuard } from '../../core/tap-guard';
-import { ScreenScope, dropped } from '../../core/screen-scope';
-import { logger } from '../../core/logger';
-import { alert_header, server_err_msg } from '../../data/config';
-import { DatabaseService } from '../../data/database.service';
-import { ApiAnswer, PersonRecord } from '../../data/movie.model';
-import { PersonService } from '../../data/person.service';
-import { AnalyticsService } from '../../services/analytics.service';
-import { NetworkService } from '../../services/network.service';
-import { PlatformService } from '../../services/platform.service';
+import { AlertService } from '../core/alert.service';
+import { HandoffService } from '../core/handoff.service';
+import { RouterService } from '../core/router.service';
+import { TapGuard } from '../core/tap-guard';
+import { ScreenScope, dropped } from '../core/screen-scope';
+import { logger } from '../core/logger';
+import { alert_header, server_err_msg } from '../data/config';
+import { DatabaseService } from '../data/database.service';
+import { ApiAnswer, PersonRecord } from '../data/movie.model';
+import { PersonService } from '../data/person.service';
+import { AnalyticsService } from './analytics.service';
+import { NetworkService } from './network.service';
+import { PlatformService } from './platform.service';
 
 /** One crew entry of a film; `role`, when present and not empty, wins over `job`. */
 export interface CrewEntry {

@@ -1,7 +1,7 @@
 import { openPlayer } from './open-player';
-import { AlertService } from '../../core/alert.service';
-import { RouterService } from '../../core/router.service';
-import { server_err_msg } from '../../data/config';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
+import { server_err_msg } from '../data/config';
 
 describe('openPlayer', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ComingsoonBase } from '../comingsoon/comingsoon.base';
+import { ComingsoonBase } from './comingsoon.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';
 import { ScreenScope } from '../../core/screen-scope';

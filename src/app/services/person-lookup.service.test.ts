@@ -1,24 +1,24 @@
-import { UtilService } from '../../core/util.service';
+import { UtilService } from '../core/util.service';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Subject } from 'rxjs';
 import { Router } from '@angular/router';
 import { PersonLookupService, CreditBundle, personFailureMessage, starcastRoute } from './person-lookup.service';
-import { DatabaseService } from '../../data/database.service';
-import { FALLBACK_TRANSPORT } from '../../data/database-fallback.service';
-import { memoryTransport } from '../../../testing/database.testing';
-import { NATIVE_HTTP } from '../../data/http.service';
-import { appUrls, server_err_msg, tableSchema } from '../../data/config';
-import { PersonRecord } from '../../data/movie.model';
-import { AlertService } from '../../core/alert.service';
-import { HandoffService } from '../../core/handoff.service';
-import { RouterService } from '../../core/router.service';
-import { logger } from '../../core/logger';
-import { ScreenScope } from '../../core/screen-scope';
-import { AnalyticsService } from '../../services/analytics.service';
-import { NetworkService } from '../../services/network.service';
-import { PlatformService } from '../../services/platform.service';
+import { DatabaseService } from '../data/database.service';
+import { FALLBACK_TRANSPORT } from '../data/database-fallback.service';
+import { memoryTransport } from '../../testing/database.testing';
+import { NATIVE_HTTP } from '../data/http.service';
+import { appUrls, server_err_msg, tableSchema } from '../data/config';
+import { PersonRecord } from '../data/movie.model';
+import { AlertService } from '../core/alert.service';
+import { HandoffService } from '../core/handoff.service';
+import { RouterService } from '../core/router.service';
+import { logger } from '../core/logger';
+import { ScreenScope } from '../core/screen-scope';
+import { AnalyticsService } from './analytics.service';
+import { NetworkService } from './network.service';
+import { PlatformService } from './platform.service';
 
 const films = [
   { poster_path: '/p/1.jpg', title: 'Pind Di Kudi', role: 'Jeeto' },

@@ -1,5 +1,5 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
-import { emailPattern } from '../../core/validation';
+import { emailPattern } from './validation';
 
 export type FieldName = 'name' | 'email' | 'password';
 

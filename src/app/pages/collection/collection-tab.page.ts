@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CollectionBase } from '../collection/collection.base';
+import { CollectionBase } from './collection.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterTileComponent } from '../../core/ui/poster-tile.component';
 import { ScreenScope } from '../../core/screen-scope';
@@ -10,8 +10,8 @@ import { ScreenScope } from '../../core/screen-scope';
 @Component({
   providers: [ScreenScope],
   selector: 'app-collection-tab',
-  templateUrl: '../collection/collection.page.html',
-  styleUrl: '../collection/collection.page.scss',
+  templateUrl: './collection.page.html',
+  styleUrl: './collection.page.scss',
   host: { class: 'ion-page tablet-collection' },
   imports: [IonContent, TranslatePipe, FilterHeaderComponent, PosterTileComponent],
 })

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { ScreenScope } from '../../core/screen-scope';
 import { app_title_tab } from '../../data/config';
-import { StarcastBase } from '../starcast/starcast-base';
+import { StarcastBase } from './starcast-base';
 
 /** A cast member's page, tablet form: photo, whole biography and whole filmography side by side. */
 @Component({

@@ -1,5 +1,5 @@
 import { biographyView, formatBirthday, hasText, parseFilmography, tmdbImage } from './starcast.logic';
-import { appUrls } from '../../data/config';
+import { appUrls } from './config';
 
 const text = (n: number) => 'abcdefghij'.repeat(13).slice(0, n);
 

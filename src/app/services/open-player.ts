@@ -1,8 +1,8 @@
-import { AlertService } from '../../core/alert.service';
-import { RouterService } from '../../core/router.service';
-import { logger } from '../../core/logger';
-import type { ScreenScope } from '../../core/screen-scope';
-import { alert_header, server_err_msg } from '../../data/config';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
+import { logger } from '../core/logger';
+import type { ScreenScope } from '../core/screen-scope';
+import { alert_header, server_err_msg } from '../data/config';
 
 /**
  * Opens the player for a video id under the caller's loader, which the player gives back. When the

@@ -1,6 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
 import { FieldName, emailFormat, fieldMessages, lockOnLeaving, loginForm, promptForm, resetForm, signupForm } from './sign-in-forms';
-import { resetMessage } from '../forgot-password/forgot-password.page';
 
 const control = (value: string, validators: Parameters<typeof Validators.compose>[0], state: 'pristine' | 'dirty' | 'touched') => {
   const c = new FormControl(value, { nonNullable: true, validators: Validators.compose(validators) });
@@ -62,15 +61,5 @@ describe('sign-in form rules', () => {
     ['/signup', false, 'portrait'],
   ] as const)('leaving sign-in for %s (tablet %s) locks %s', (url, tablet, lock) => {
     expect(lockOnLeaving(url, tablet)).toBe(lock);
-  });
-
-  it.each([
-    [{ code: 200, message: 'sent' }, 'PleaseCheckYourEmailToResetPassword'],
-    [{ code: 406, message: 'unknown' }, 'EmailNotRegistered'],
-    [{ code: 400, message: 'Please enter a valid e-mail address.' }, 'Please enter a valid e-mail address.'],
-    [null, 'serverError'],
-    [{ code: 500, message: '' }, 'serverError'],
-  ])('reset answer %j shows %s', (answer, key) => {
-    expect(resetMessage(answer)).toBe(key);
   });
 });

@@ -1,5 +1,5 @@
-import { appUrls, youtubeShortHost } from '../../data/config';
-import { ProviderMap } from '../../data/movie.model';
+import { appUrls, youtubeShortHost } from './config';
+import { ProviderMap } from './movie.model';
 
 /** The provider whose address is a YouTube page of the film: the one that is played. */
 export const youtubeProvider = '192';

@@ -1,5 +1,5 @@
-import { appUrls, genreKeys } from '../../data/config';
-import { isMissingPath } from '../../core/util.service';
+import { appUrls, genreKeys } from './config';
+import { isMissingPath } from '../core/util.service';
 
 // The details screens' reading of a movie record: pure, so both layouts and the credits share it.
 

@@ -1,4 +1,5 @@
-import type { UserRecord } from '../../services/user.service';
+import type { UserRecord } from './user.service';
+import { server_err_msg } from '../data/config';
 
 /** A user record the app can sign in with: an object whose `id` is a positive whole number. */
 export function isUserRecord(user: unknown): user is UserRecord {
@@ -10,4 +11,11 @@ export function isUserRecord(user: unknown): user is UserRecord {
 /** The server's `message` when it says something; an empty or missing one would be an alert with no text. */
 export function shownMessage(message: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+/** The reset-mail message for an answer code; any other code shows the server's message. */
+export function resetMessage(answer: { code?: number; message?: string } | null | undefined): string {
+  if (answer?.code === 200) return 'PleaseCheckYourEmailToResetPassword';
+  if (answer?.code === 406) return 'EmailNotRegistered';
+  return shownMessage(answer?.message, server_err_msg);
 }

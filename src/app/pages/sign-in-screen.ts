@@ -4,18 +4,18 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { alert_header, appUrls, imageFiles } from '../../data/config';
-import { AlertService } from '../../core/alert.service';
-import { RouterService } from '../../core/router.service';
-import { logger } from '../../core/logger';
-import { ScreenScope } from '../../core/screen-scope';
-import { NetworkService } from '../../services/network.service';
-import { UserService } from '../../services/user.service';
-import { AnalyticsService } from '../../services/analytics.service';
-import { AdMobService } from '../../services/admob.service';
-import { OrientationService } from '../../services/orientation.service';
-import { PlatformService } from '../../services/platform.service';
-import { lockOnLeaving } from './sign-in-forms';
+import { alert_header, appUrls, imageFiles } from '../data/config';
+import { AlertService } from '../core/alert.service';
+import { RouterService } from '../core/router.service';
+import { logger } from '../core/logger';
+import { ScreenScope } from '../core/screen-scope';
+import { NetworkService } from '../services/network.service';
+import { UserService } from '../services/user.service';
+import { AnalyticsService } from '../services/analytics.service';
+import { AdMobService } from '../services/admob.service';
+import { OrientationService } from '../services/orientation.service';
+import { PlatformService } from '../services/platform.service';
+import { lockOnLeaving } from '../core/sign-in-forms';
 
 /**
  * What the login, sign-up and reset screens share: no banner and a portrait lock while shown,

@@ -1,6 +1,6 @@
-import { appUrls, imageFiles } from '../../data/config';
-import { replaceCharacter } from '../../core/replace-character.pipe';
-import { isMissingPath } from '../../core/util.service';
+import { appUrls, imageFiles } from './config';
+import { replaceCharacter } from '../core/replace-character.pipe';
+import { isMissingPath } from '../core/util.service';
 
 /** One film of a person's filmography. */
 export interface FilmographyEntry {

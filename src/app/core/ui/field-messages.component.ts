@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FieldName, fieldMessages } from './sign-in-forms';
+import { FieldName, fieldMessages } from '../sign-in-forms';
 
 /** The validation messages under one form field, in small error-coloured text. */
 @Component({
