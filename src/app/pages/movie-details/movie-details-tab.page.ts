@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,23 +13,21 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from './collection-actions.component';
 import { app_title_tab } from '../../data/config';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
-import { ScreenScope } from '../../core/screen-scope';
-import { MovieDetailsBase } from './movie-details.base';
-import { CastStripComponent, PosterStripComponent } from './details-strips.component';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
+import { CastStripComponent, PosterStripComponent } from './details-strips.component';
+import { DetailsScreen, detailsScreenProviders } from './details-screen';
+import { tabletDetails } from './details-layout';
 
 registerDetailsIcons();
 
-/** Movie details, tablet form: three columns, crew and companies listed in place, Check In. */
+/** Movie details, tablet layout: three columns, crew and companies listed in place, Check In. */
 @Component({
   selector: 'app-movie-details-tab',
-  // Not provided at the root, so that the start does not carry the overlay.
-  providers: [ModalController, ScreenScope],
+  providers: detailsScreenProviders(tabletDetails),
   templateUrl: './movie-details-tab.page.html',
   styleUrl: './movie-details-tab.page.scss',
   imports: [
@@ -37,20 +36,23 @@ registerDetailsIcons();
     IonSelectOption, TranslatePipe, ReplaceCharacterPipe, CastStripComponent, PosterStripComponent,
   ],
 })
-export class MovieDetailsTabPage extends MovieDetailsBase {
-  readonly screenName = 'MovieDetailsTabPage';
-  readonly isTablet = true;
+export class MovieDetailsTabPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  readonly screen = inject(DetailsScreen);
+  readonly film = this.screen.film;
+  readonly collection = this.screen.collection;
+  readonly media = this.screen.media;
+  readonly actions = this.screen.actions;
   readonly titleKey = app_title_tab;
 
-  protected loaderWhileFetching(): boolean {
-    return false;
+  ngOnInit(): void {
+    this.screen.created();
   }
 
-  protected async afterParse(): Promise<void> {
-    void this.admob.prepareIntAdd();
+  ionViewWillEnter(): void {
+    this.screen.willEnter();
   }
 
-  protected logsWikiAndRecommend(): boolean {
-    return false;
+  ionViewDidEnter(): Promise<void> {
+    return this.screen.didEnter();
   }
 }
