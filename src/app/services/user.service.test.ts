@@ -153,6 +153,8 @@ describe('UserService', () => {
         'DELETE FROM user', 'DELETE FROM user_collection',
         'INSERT INTO user 7',
         'INSERT INTO user_collection 1', 'INSERT INTO user_collection 2', 'INSERT INTO user_collection 3',
+        // The signed-in user is then taken from the stored row.
+        'SELECT * FROM user',
       ]);
       expect(settings.get('method')).toBe('Google');
     });
@@ -160,7 +162,7 @@ describe('UserService', () => {
     it('replaceLocalUser writes even when the clearing fails, and finishes when the last insert fails', async () => {
       const { user, done } = withDb((sql) => sql === 'DELETE FROM user_collection' || sql.includes('user_collection('));
       await user.replaceLocalUser(someone, '', [record(1)]);
-      expect(done).toEqual(['DELETE FROM user', 'failed DELETE FROM user_collection', 'INSERT INTO user 7', 'failed INSERT INTO user_collection 1']);
+      expect(done).toEqual(['DELETE FROM user', 'failed DELETE FROM user_collection', 'INSERT INTO user 7', 'failed INSERT INTO user_collection 1', 'SELECT * FROM user']);
     });
 
     it('serverLogOut posts /users/logout without waiting and forgets the device session', () => {
@@ -228,11 +230,9 @@ describe('UserService', () => {
     it('an ended session signs out once, however many answers report it, and Ok opens the login screen', async () => {
       const { user, alerts, router, done } = withDb();
       user.userId = 7;
-      const events: unknown[] = [];
-      user.subscribeAccessEvent((v) => events.push(v));
       await Promise.all([user.sessionEnded(), user.sessionEnded()]);
       expect(alerts.confirmAlert).toHaveBeenCalledTimes(1);
-      expect(events).toEqual(['session_ended']);
+      expect(user.signedIn()).toBeUndefined();
       expect(done).toEqual(['DELETE FROM user', 'DELETE FROM user_collection']);
       alerts.confirmAlert.mock.calls[0][2]();
       expect(router.navigateToStack).toHaveBeenCalledWith('/login');
@@ -240,3 +240,41 @@ describe('UserService', () => {
   });
 });
 
+describe('UserService: the signed-in user', () => {
+  function withRows(rows: Record<string, unknown>[], method?: string) {
+    const log: string[] = [];
+    const settings = new Map<string, unknown>(method === undefined ? [] : [['method', method]]);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: HttpService, useValue: { post: () => (log.push('server sign-out'), of({ code: 200 })), clearSession: () => log.push('local session') } },
+        { provide: SocialService, useValue: { fbLogOut: async () => log.push('facebook'), googleLogOut: async () => log.push('google') } },
+        { provide: UtilService, useValue: { getLanguage: () => 'english' } },
+        { provide: StorageService, useValue: { getData: async (k: string) => settings.get(k), setData: (k: string, v: unknown) => settings.set(k, v) } },
+        { provide: DatabaseService, useValue: { queryProcessor: async (sql: string) => (log.push(sql), { rows: sql.startsWith('SELECT * FROM user') ? rows : [] }) } },
+      ],
+    });
+    return { user: TestBed.inject(UserService), log };
+  }
+
+  it('is restored from the first user row; an empty Google picture shows the default one', async () => {
+    const { user } = withRows([{ id: 7, name: 'Asha', fb_id: null, profile_pic: '' }, { id: 8, name: 'Second', fb_id: null, profile_pic: 'x' }], 'Google');
+    await user.restore();
+    expect(user.signedIn()).toEqual({ id: 7, name: 'Asha', picture: appUrls.assets_url + default_dp });
+    expect(user.getUserId()).toBe(7);
+  });
+
+  it.each([
+    ['the side menu', true, ['server sign-out', 'local session', 'DELETE FROM user']],
+    ['an ended session', false, ['local session', 'DELETE FROM user']],
+  ])('signing out from %s: nobody at once, then the session and the local rows, then the provider', async (_from, server, first) => {
+    const { user, log } = withRows([{ id: 7, name: 'Asha', fb_id: null, profile_pic: '' }], 'Google');
+    await user.restore();
+    log.length = 0;
+    user.signOut(server);
+    expect([user.signedIn(), user.getUserId()]).toEqual([undefined, 0]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.slice(0, first.length)).toEqual(first);
+    expect(log).toContain('DELETE FROM user_collection');
+    expect(log.at(-1)).toBe('google');
+  });
+});

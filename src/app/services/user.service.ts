@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, Subscription, defer, from, switchMap } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { DatabaseService } from '../data/database.service';
@@ -33,6 +33,14 @@ export interface CollectionRecord {
   title: string;
   tmid: string;
   rating: number;
+}
+
+/** The signed-in user as the header shows them. */
+export interface SignedInUser {
+  id: number;
+  name: string;
+  /** The picture for the sign-in method; the default one when the provider gave none. */
+  picture: string;
 }
 
 export interface SignInData {
@@ -70,6 +78,9 @@ export class UserService {
   /** Multicast without replay: a late listener gets nothing published before it registered. */
   private readonly accessEvent = new Subject<unknown>();
 
+  private readonly current = signal<SignedInUser | undefined>(undefined);
+  /** The signed-in user, or undefined; changed only here (a sign-in, the start, a sign-out). */
+  readonly signedIn = this.current.asReadonly();
   userId = 0;
   fbId = '';
   profile_pic = '';
@@ -227,6 +238,39 @@ export class UserService {
         .catch((err: unknown) => logger.error('UserService -> replaceLocalUser', err)),
     );
     await inserts[inserts.length - 1];
+    await this.restore();
+  }
+
+  /** Takes the signed-in user from the first row of `user` (the start, a sign-in); none there, nobody is. */
+  async restore(): Promise<void> {
+    try {
+      const result = await this.getLoginUser();
+      const row = result.rows[0] as Record<string, unknown> | undefined;
+      if (!row) {
+        this.current.set(undefined);
+        return;
+      }
+      this.userId = Number(row['id']);
+      this.setFbId(row['fb_id'] as string | null);
+      this.profile_pic = String(row['profile_pic'] ?? '');
+      const picture = (await this.profilePics()) || appUrls.assets_url + default_dp;
+      this.current.set({ id: this.userId, name: String(row['name'] ?? ''), picture });
+    } catch (err) {
+      logger.error('UserService -> restore', err);
+    }
+  }
+
+  /**
+   * The one sign-out, from the side menu (`server`: the server's session is ended too) or for a
+   * session the server ended. The header changes first; the local rows go before the provider's sign-out.
+   */
+  signOut(server: boolean): void {
+    this.current.set(undefined);
+    this.userId = 0;
+    if (server) this.serverLogOut();
+    else this.http.clearSession();
+    this.logOutUser().catch((err: unknown) => logger.error('UserService -> logOutUser', err));
+    void this.clearSesson();
   }
 
   /** Signs out of the stored provider without waiting for it, then records "Email". */
@@ -306,12 +350,7 @@ export class UserService {
    */
   async sessionEnded(): Promise<void> {
     if (this.userId === 0) return;
-    this.userId = 0;
-    this.http.clearSession();
-    this.logOutUser().catch((err: unknown) => logger.error('UserService -> sessionEnded', err));
-    void this.clearSesson();
-    // The app root reloads the user: no row now, so the menu shows the signed-out header.
-    this.publishAccessEvent('session_ended');
+    this.signOut(false);
     await this.alerts.loaderDismiss();
     await this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
   }

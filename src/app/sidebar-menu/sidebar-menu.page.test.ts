@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -35,9 +36,8 @@ function setup(userId = 0, menuCtrl = menuController()) {
   const user = {
     userId,
     getUserId: () => user.userId,
-    serverLogOut: () => { log.push('serverLogOut'); },
-    logOutUser: async () => { log.push('logOutUser'); },
-    clearSesson: async () => { log.push('clearSesson'); },
+    signedIn: signal(userId ? { id: userId, name: 'Asha', picture: '' } : undefined),
+    signOut: (server: boolean) => { user.userId = 0; log.push(`signOut ${server}`); },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -64,7 +64,6 @@ function setup(userId = 0, menuCtrl = menuController()) {
     ],
   });
   const menu = TestBed.runInInjectionContext(() => new SidebarMenuPage());
-  menu.userLoggedOut.subscribe((flag) => log.push(`userLoggedOut ${flag}`));
   return { menu, log, confirm, dialogs, user, routerEvents, shown };
 }
 
@@ -96,7 +95,7 @@ describe('SidebarMenuPage', () => {
     expect(anonymous.confirm.message).toBeUndefined();
   });
 
-  it('sign-out runs in order: header, user id, server session (not waited for), local rows, home, provider sign-out, message', async () => {
+  it('sign-out is the user service\'s, with the server session; then home and the message', async () => {
     const { menu, log, dialogs, user } = setup(7);
     await menu.logOut();
     expect(dialogs[0]['message']).toBe('logoutMessage');
@@ -105,11 +104,8 @@ describe('SidebarMenuPage', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(user.userId).toBe(0);
     expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
-      'userLoggedOut false',
-      'serverLogOut',
-      'logOutUser',
+      'signOut true',
       'root /movies',
-      'clearSesson',
       'alert logoutSuccess',
     ]);
     expect(log.filter((l) => l.startsWith('screen'))).toEqual(['screen SideBarPage', 'screen clickedLogout', 'screen userLogout']);
