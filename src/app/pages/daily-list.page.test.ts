@@ -12,19 +12,19 @@ import { Film, dayStamp } from '../core/lists';
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
 import { NetworkService } from '../services/network.service';
-import { DailyListBase } from './daily-list.base';
+import { DailyListScreen } from './daily-list';
 import { ComingsoonPage } from './comingsoon/comingsoon.page';
 import { ComingsoonTabPage } from './comingsoon/comingsoon-tab.page';
 import { TopratedPage } from './toprated/toprated.page';
 import { TopratedTabPage } from './toprated/toprated-tab.page';
-import { topRatedStampKey } from './toprated/toprated.base';
-import { upcomingStampKey } from './comingsoon/comingsoon.base';
+import { topRatedStampKey } from './toprated/top-rated.list';
+import { upcomingStampKey } from './comingsoon/coming-soon.list';
 import { leaveScreen } from '../../testing/screen';
 
 const film = (n: number): Film => ({ id: n, tmid: String(700 + n), title: `Film ${n}`, poster_path: `/p/${n}.jpg`, release_date: `2024-02-${String(20 - n).padStart(2, '0')}` });
 const five = [1, 2, 3, 4, 5].map(film);
 
-type Form = { page: Type<DailyListBase>; table: 'upcoming' | 'top_rated'; stamp: string; list: 'upcomingMovie' | 'topRatedMovie' };
+type Form = { page: Type<{ list: DailyListScreen }>; table: 'upcoming' | 'top_rated'; stamp: string; list: 'upcomingMovie' | 'topRatedMovie' };
 const comingsoon = { table: 'upcoming', stamp: upcomingStampKey, list: 'upcomingMovie' } as const;
 const toprated = { table: 'top_rated', stamp: topRatedStampKey, list: 'topRatedMovie' } as const;
 
@@ -48,11 +48,11 @@ async function render(form: Form, settings: Record<string, unknown>, stored: rea
   /** Titles of the film tiles, row by row, as drawn. */
   const drawn = () =>
     [...el.querySelectorAll('.list-row')].map((row) => [...row.querySelectorAll('button[app-poster-tile]:not(.load-more)')].map((b) => b.getAttribute('aria-label')));
-  return { fixture, page: fixture.componentInstance, el, drawn, movies, fromServer, store };
+  return { fixture, page: fixture.componentInstance.list, el, drawn, movies, fromServer, store };
 }
 
 /** Waits until the screen holds films, then lets the view draw what it was told to. */
-async function arrived(fixture: { whenStable(): Promise<unknown> }, page: DailyListBase) {
+async function arrived(fixture: { whenStable(): Promise<unknown> }, page: DailyListScreen) {
   await vi.waitFor(() => expect(page.rows.full.flat().length).toBeGreaterThan(0));
   await fixture.whenStable();
 }

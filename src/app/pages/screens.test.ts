@@ -16,8 +16,8 @@ function routedScreens(): Map<string, string> {
   return screens;
 }
 
-/** A page provides its scope itself, or through the providers of the screen it lays out (`…ScreenProviders(…)`). */
-const providesScope = (file: string) => /providers: (\[[^\]]*\bScreenScope\b|\w+ScreenProviders\()/.test(readFileSync(join(app, file), 'utf8'));
+/** A page provides its scope itself, or through the providers of the screen it lays out (`…ScreenProviders(…)`, `…ListProviders(…)`). */
+const providesScope = (file: string) => /providers: (\[[^\]]*\bScreenScope\b|\w+(Screen|List)Providers\()/.test(readFileSync(join(app, file), 'utf8'));
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
