@@ -1,21 +1,28 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CollectionBase } from './collection.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterTileComponent } from '../../core/ui/poster-tile.component';
-import { ScreenScope } from '../../core/screen-scope';
+import { CollectionScreen, collectionScreenProviders, tabletCollection } from './collection-screen';
 
 /** Seen or Watchlist, tablet form: two rows; the banner from creation. */
 @Component({
-  providers: [ScreenScope],
   selector: 'app-collection-tab',
+  providers: collectionScreenProviders(tabletCollection),
   templateUrl: './collection.page.html',
   styleUrl: './collection.page.scss',
   host: { class: 'ion-page tablet-collection' },
   imports: [IonContent, TranslatePipe, FilterHeaderComponent, PosterTileComponent],
 })
-export class CollectionTabPage extends CollectionBase {
-  readonly isTablet = true;
-  protected readonly detailsRoute = '/movie-details-tab/';
+export class CollectionTabPage implements OnInit, ViewWillEnter {
+  readonly screen = inject(CollectionScreen);
+
+  ngOnInit(): void {
+    this.screen.created();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.screen.entered();
+  }
 }

@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectionPage } from './collection.page';
 import { CollectionTabPage } from './collection-tab.page';
-import { CollectionBase } from './collection.base';
+import { CollectionScreen } from './collection-screen';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
@@ -18,7 +18,7 @@ import { leaveScreen } from '../../../testing/screen';
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ tmid: String(i + 1), title: `Film ${i + 1}`, poster: '' }));
 
 /** A collection screen drawn as the app draws it: only what the screen says has changed is redrawn. */
-async function render(page: Type<CollectionBase>, type: string, stored: ReturnType<typeof films>, signedIn = true) {
+async function render(page: Type<{ screen: CollectionScreen; ionViewWillEnter(): Promise<void> }>, type: string, stored: ReturnType<typeof films>, signedIn = true) {
   const log: string[] = [];
   let confirmed: (() => void) | undefined;
   let release!: () => void;
@@ -52,7 +52,7 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
   const row = (n: number) =>
     [...el.querySelectorAll(`.board-row[data-row="${n}"] .tile`)].map((t) => (t.classList.contains('add-tile') ? '+' : t.getAttribute('data-tmid')));
   const entered = fixture.componentInstance.ionViewWillEnter();
-  return { fixture, page: fixture.componentInstance, el, log, row, arrive: async () => (release(), await entered, await fixture.whenStable()), confirm: () => confirmed?.() };
+  return { fixture, page: fixture.componentInstance.screen, el, log, row, arrive: async () => (release(), await entered, await fixture.whenStable()), confirm: () => confirmed?.() };
 }
 
 describe('collection screens', () => {

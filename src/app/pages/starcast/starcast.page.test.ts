@@ -72,7 +72,7 @@ describe('StarcastPage', () => {
 
   it('decodes the table copy, shows "NA" and no place for "null" texts, and the large placeholder photo', () => {
     const { page, el } = create(StarcastPage, person({ filmography: JSON.stringify(films(2)), birthday: 'null', place_of_birth: 'null', profile_path: 'null' }));
-    expect(page.filmography()).toEqual(films(2));
+    expect(page.screen.filmography()).toEqual(films(2));
     expect(el.querySelector('.birthday')?.textContent).toBe('NA');
     expect(el.querySelector('.place')).toBeNull();
     expect(el.querySelector('.photo img')?.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
@@ -91,7 +91,7 @@ describe('StarcastPage', () => {
     expect(el.querySelector('.bio-text')?.textContent).toContain(bio);
     expect(el.querySelector('.link.less')).not.toBeNull();
 
-    page.goTOFilmography();
+    page.screen.goTOFilmography();
     expect(handoff.getFilmography()).toEqual(list);
     expect(router.navigateToStack).toHaveBeenCalledWith('/filmography');
     expect(analytics.eventTrack).toHaveBeenCalledWith('StarcastPage/Mandeep Gill', 'OpenFilmographyPage', 'Filmography');
@@ -191,7 +191,7 @@ describe('the actor page opened by its address', () => {
       },
     });
     await settle();
-    leaveScreen(page);
+    leaveScreen(page.screen);
     expect(dropped).toBe(true);
     expect(alerts.dismissAll).toHaveBeenCalled();
     finish({ kind: 'unknown' });
@@ -214,7 +214,7 @@ describe('the actor page opened by its address', () => {
       },
     });
     await vi.waitFor(() => expect(up).toBeDefined());
-    leaveScreen(page);
+    leaveScreen(page.screen);
     up!();
     await settle();
     expect(holds).toBe(0);

@@ -1,5 +1,4 @@
-import { Directive, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import { ElementRef, Injectable, InjectionToken, Provider, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { alert_header, appUrls, imageFiles } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
@@ -17,28 +16,49 @@ import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
 import { CollectionFilm, addTileRow, collectionNames, collectionRows, isWatchlist } from './collection-board';
 
+/** What differs between the phone and the tablet form of the collection screens. */
+export interface CollectionLayout {
+  readonly isTablet: boolean;
+  readonly detailsRoute: '/movie-details/' | '/movie-details-tab/';
+  readonly rowCount: 2 | 3;
+  /** The banner once when the screen is created (tablet), or each time it is entered (phone). */
+  readonly banner: 'created' | 'entered';
+  /** The empty collection's confirmation says "Add" rather than "Ok". */
+  readonly confirmAdds: boolean;
+}
+
+export const phoneCollection: CollectionLayout = { isTablet: false, detailsRoute: '/movie-details/', rowCount: 3, banner: 'entered', confirmAdds: true };
+export const tabletCollection: CollectionLayout = { isTablet: true, detailsRoute: '/movie-details-tab/', rowCount: 2, banner: 'created', confirmAdds: false };
+
+export const COLLECTION_LAYOUT = new InjectionToken<CollectionLayout>('CollectionLayout');
+
+/** Everything one collection screen is made of, for the layout given. */
+export function collectionScreenProviders(layout: CollectionLayout): Provider[] {
+  return [ScreenScope, { provide: COLLECTION_LAYOUT, useValue: layout }, CollectionScreen];
+}
+
 /**
  * The Seen and Watchlist screens: the signed-in user's films from the local table as a board of
  * thumbnails (three rows on phones, two on tablets) with the add tile, a title filter and the
- * way to the details screen. The two forms differ only in their template, routes and banner.
+ * way to the details screen. The two forms differ only in their routes and banner.
  */
-@Directive()
-export abstract class CollectionBase implements OnInit, ViewWillEnter {
-  protected readonly route = inject(ActivatedRoute);
-  protected readonly user = inject(UserService);
-  protected readonly alerts = inject(AlertService);
-  protected readonly util = inject(UtilService);
-  protected readonly router = inject(RouterService);
-  protected readonly analytics = inject(AnalyticsService);
-  protected readonly admob = inject(AdMobService);
-  protected readonly platform = inject(PlatformService);
-  protected readonly social = inject(SocialService);
-  private readonly board = viewChild<ElementRef<HTMLElement>>('board');
+@Injectable()
+export class CollectionScreen {
+  private readonly route = inject(ActivatedRoute);
+  private readonly user = inject(UserService);
+  private readonly alerts = inject(AlertService);
+  private readonly util = inject(UtilService);
+  private readonly router = inject(RouterService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly admob = inject(AdMobService);
+  private readonly platform = inject(PlatformService);
+  private readonly social = inject(SocialService);
+  /** The screen's element, which holds the board. */
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  private readonly layout = inject(COLLECTION_LAYOUT);
+  readonly isTablet = this.layout.isTablet;
   /** The board's question ("Nothing in collection.", or to sign in) goes with the board, by Back too. */
   readonly scope = inject(ScreenScope);
-
-  abstract readonly isTablet: boolean;
-  protected abstract readonly detailsRoute: string;
 
   type = 'Seen';
   titleKey = 'seen';
@@ -51,21 +71,21 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   readonly eagerTiles = eagerTiles;
 
   get rowCount(): number {
-    return this.isTablet ? 2 : 3;
+    return this.layout.rowCount;
   }
 
-  ngOnInit(): void {
+  created(): void {
     this.type = this.route.snapshot.paramMap.get('type') ?? 'Seen';
     ({ titleKey: this.titleKey, screenName: this.screenName } = collectionNames(this.type));
     this.rows.set(new FilteredRows<CollectionFilm>(this.rowCount));
     this.analytics.setScreenName(this.screenName);
     this.addMoreImage = appUrls.assets_url + imageFiles.addMoreMovie;
-    if (this.isTablet) void this.admob.showBanner();
+    if (this.layout.banner === 'created') void this.admob.showBanner();
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  async entered(): Promise<void> {
     await this.loadList();
-    if (!this.isTablet) void this.admob.showBanner();
+    if (this.layout.banner === 'entered') void this.admob.showBanner();
   }
 
   /** Reads the list afresh: every entry reflects what the details screen changed meanwhile. */
@@ -94,7 +114,7 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
     // Signed out (Back or an address after sign-out): nothing to show but the way to sign in.
     if (!signedIn) await this.ask(here, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
     else if (films.length === 0) {
-      const confirm = this.isTablet ? undefined : await this.util.getTranslatedKeys('add');
+      const confirm = this.layout.confirmAdds ? await this.util.getTranslatedKeys('add') : undefined;
       await this.ask(here, 'emptyCollection', () => void this.openHome(), confirm);
     }
   }
@@ -108,7 +128,7 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
   }
 
   openMovie(film: CollectionFilm): void {
-    void this.router.navigateToStack(this.detailsRoute + encodeURIComponent(String(film.tmid ?? '')) + '/' + encodeURIComponent(this.type));
+    void this.router.navigateToStack(this.layout.detailsRoute + encodeURIComponent(String(film.tmid ?? '')) + '/' + encodeURIComponent(this.type));
     this.analytics.eventTrack(this.screenName, 'OpenMovieDetailsPage', film.title ?? '');
   }
 
@@ -131,7 +151,7 @@ export abstract class CollectionBase implements OnInit, ViewWillEnter {
 
   /** Renders the board to a PNG and hands it to the share sheet; a failed rendering shares nothing. */
   async shareCollection(): Promise<void> {
-    const board = this.board()?.nativeElement;
+    const board = this.host.querySelector<HTMLElement>('.board');
     if (!(await this.scope.holdLoader())) return;
     let picture: string;
     try {

@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Provider, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
@@ -7,7 +7,6 @@ import { ScreenScope } from '../../core/screen-scope';
 import { alert_header } from '../../data/config';
 import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
-import { PlatformService } from '../../services/platform.service';
 import { FilmByTitleService } from '../../services/film-by-title.service';
 import { PersonLookupService, personFailureMessage } from '../../services/person-lookup.service';
 import {
@@ -18,21 +17,38 @@ import {
 /** Films shown on the phone's known-for strip; with this many or more "VIEW ALL" leads to the rest. */
 export const knownForCount = 5;
 
+/** What differs between the phone and the tablet form of an actor page. */
+export interface StarcastLayout {
+  readonly isTablet: boolean;
+  /** The analytics screen name once the person is shown. */
+  screenName(person: PersonRecord | undefined): string;
+}
+
+export const STARCAST_LAYOUT = new InjectionToken<StarcastLayout>('StarcastLayout');
+
+export const phoneStarcast: StarcastLayout = { isTablet: false, screenName: (person) => 'StarcastPage/' + (person?.name ?? '') };
+export const tabletStarcast: StarcastLayout = { isTablet: true, screenName: () => 'StarcastTabPage' };
+
+/** Everything one actor page is made of, for the layout given. */
+export function starcastScreenProviders(layout: StarcastLayout): Provider[] {
+  return [ScreenScope, { provide: STARCAST_LAYOUT, useValue: layout }, StarcastScreen];
+}
+
 /**
  * One cast member's page; the phone and tablet forms differ only in layout and analytics name.
  * The address names the person (`?id=` its TMDB id): the record handed over by the lookup is shown
  * when it is that person, otherwise (a reload, a shared link) the person is found by the id.
  */
-@Directive()
-export abstract class StarcastBase implements OnInit {
-  protected readonly handoff = inject(HandoffService);
-  protected readonly analytics = inject(AnalyticsService);
-  protected readonly router = inject(RouterService);
+@Injectable()
+export class StarcastScreen {
+  private readonly handoff = inject(HandoffService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly router = inject(RouterService);
+  private readonly layout = inject(STARCAST_LAYOUT);
   private readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(AlertService);
   private readonly films = inject(FilmByTitleService);
   private readonly lookup = inject(PersonLookupService);
-  private readonly platform = inject(PlatformService);
   /** A pending person request, the loader and a film of the filmography still being looked up go with the screen. */
   readonly scope = inject(ScreenScope);
 
@@ -47,9 +63,7 @@ export abstract class StarcastBase implements OnInit {
   readonly largePlaceholder = largePlaceholder;
   readonly smallPlaceholder = smallPlaceholder;
 
-  protected abstract reportScreen(): void;
-
-  ngOnInit(): void {
+  created(): void {
     const id = (this.route.snapshot.queryParamMap.get('id') ?? '').trim();
     const handed = this.handoff.getData<PersonRecord>();
     if (handed && typeof handed === 'object' && (!id || String(handed.tmid ?? '') === id)) {
@@ -72,14 +86,14 @@ export abstract class StarcastBase implements OnInit {
     // Offline, the network service has dismissed the loader and told the user.
     if (outcome.kind !== 'offline') {
       await this.scope.releaseLoader();
-      await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, this.platform.isTablet));
+      await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, this.layout.isTablet));
     }
     if (!this.scope.left) this.router.navigateBack();
   }
 
   private show(record: PersonRecord): void {
     this.setActorDataToLocal(record);
-    this.reportScreen();
+    this.analytics.setScreenName(this.layout.screenName(record));
   }
 
   /**
@@ -109,5 +123,17 @@ export abstract class StarcastBase implements OnInit {
   /** Swaps a picture that fails to load for the given placeholder. */
   fallback(event: Event, placeholder: string): void {
     imageFallback(event, placeholder);
+  }
+
+  /** Toggles the long biography between its cut and its whole text. */
+  showContent(): void {
+    this.expanded.update((expanded) => !expanded);
+  }
+
+  /** The whole filmography on its own screen. */
+  goTOFilmography(): void {
+    this.handoff.setFilmography(this.filmography());
+    void this.router.navigateToStack('/filmography');
+    this.analytics.eventTrack(this.layout.screenName(this.person()), 'OpenFilmographyPage', 'Filmography');
   }
 }
