@@ -10,7 +10,7 @@ export type FirstScreen = 'home' | 'preparation' | 'welcome';
  * Which first screens this launch can reach: the home rows always; the preparation while no
  * preparation has completed; and then the welcome slides too, unless they were seen before.
  */
-export async function reachableFirstScreens(storage: StorageService): Promise<ReadonlySet<FirstScreen>> {
+async function reachableFirstScreens(storage: StorageService): Promise<ReadonlySet<FirstScreen>> {
   const screens = new Set<FirstScreen>(['home']);
   if (!hasValue(await storage.getData('userInstalledApp'))) {
     screens.add('preparation');

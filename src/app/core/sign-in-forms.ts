@@ -10,7 +10,7 @@ export const emailFormat: ValidatorFn = (control: AbstractControl): ValidationEr
 };
 
 /** For each field, its rules (Angular's error names) with their message keys, in display order. */
-export const validationMessages: Readonly<Record<FieldName, readonly { rule: string; key: string }[]>> = {
+const validationMessages: Readonly<Record<FieldName, readonly { rule: string; key: string }[]>> = {
   name: [
     { rule: 'required', key: 'userNameRequired' },
     { rule: 'pattern', key: 'numberNotAllowed' },
@@ -47,7 +47,7 @@ export const resetForm = () => new FormGroup({ email: emailControl() });
 export const promptForm = () => new FormGroup({ email: emailControl() });
 
 /** The sign-in screens; moving between them keeps the portrait lock. */
-export const signInPaths: readonly string[] = ['/login', '/signup', '/forgot-password'];
+const signInPaths: readonly string[] = ['/login', '/signup', '/forgot-password'];
 
 /** The lock to apply when a sign-in screen is left for `url`: portrait while sign-in goes on, else the layout's. */
 export function lockOnLeaving(url: string, isTablet: boolean): 'portrait' | 'landscape' {

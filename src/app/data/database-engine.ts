@@ -70,7 +70,7 @@ export function runStatement(db: Database, sql: string, params: readonly unknown
 }
 
 /** Runs the statements in list order inside one transaction; the first failure undoes them all. */
-export function runTransaction(db: Database, statements: readonly string[]): void {
+function runTransaction(db: Database, statements: readonly string[]): void {
   db.exec('BEGIN');
   try {
     for (const sql of statements) runStatement(db, sql);

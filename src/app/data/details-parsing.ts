@@ -69,7 +69,7 @@ export interface CrewGroups {
 }
 
 /** A non-empty `role` names the function; without one the `job` does. Exact, case-sensitive. */
-export function hasFunction(entry: CrewEntry, name: string): boolean {
+function hasFunction(entry: CrewEntry, name: string): boolean {
   const role = typeof entry.role === 'string' ? entry.role : '';
   return role !== '' ? role === name : entry.job === name;
 }

@@ -19,7 +19,7 @@ export interface PosterUpload {
 }
 
 /** Today's date as YYYY-MM-DD in UTC. */
-export function utcToday(now: Date = new Date()): string {
+function utcToday(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
@@ -33,7 +33,7 @@ function insertStatement(table: CatalogueTable): string {
  * null. A JSON-text field that arrives as a list or an object (not as text) is stored as its JSON
  * text, which is what every reader parses; as it came, it could not be bound and the film was lost.
  */
-export function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
+function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
   return movieColumns.map((column) => {
     if (column === 'row_no') return rowNo;
     const value: unknown = record[column] ?? null;

@@ -10,9 +10,9 @@ export interface FilmographyEntry {
 }
 
 /** Longest biography shown uncut on the phone. */
-export const biographyLimit = 120;
+const biographyLimit = 120;
 /** A biography this short or shorter says nothing; its section is hidden. */
-export const biographyMinimum = 10;
+const biographyMinimum = 10;
 
 export interface BiographyView {
   /** False when the section is hidden. */

@@ -2,10 +2,10 @@ import { appUrls, youtubeShortHost } from './config';
 import { ProviderMap } from './movie.model';
 
 /** The provider whose address is a YouTube page of the film: the one that is played. */
-export const youtubeProvider = '192';
+const youtubeProvider = '192';
 
 /** The only form of video id the player is ever built from. */
-export const videoIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const videoIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function isVideoId(id: unknown): id is string {
   return typeof id === 'string' && videoIdPattern.test(id);

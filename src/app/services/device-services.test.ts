@@ -34,7 +34,7 @@ describe('NetworkService', () => {
     network.onChange('wifi');
     expect(network.isNetConnected()).toBe(true);
     network.onChange('cellular');
-    expect(network.isNetConnetedFlag).toBe(true);
+    expect(network.isNetConnectedFlag).toBe(true);
     expect(alerts.basicAlert).toHaveBeenCalledTimes(1);
   });
 });
@@ -63,7 +63,7 @@ describe('NetworkService at start', () => {
   ] as [ConnectionStatus, boolean][])('a launch with %j counts as online: %s, before any change', async (status, online) => {
     const { network } = setup(async () => status);
     await network.initService();
-    expect(network.isNetConnetedFlag).toBe(online);
+    expect(network.isNetConnectedFlag).toBe(online);
   });
 
   it('a change that arrives before the reading at start wins over it', async () => {
@@ -73,7 +73,7 @@ describe('NetworkService at start', () => {
     change({ connected: true, connectionType: 'wifi' });
     answer({ connected: false, connectionType: 'none' });
     await started;
-    expect(network.isNetConnetedFlag).toBe(true);
+    expect(network.isNetConnectedFlag).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import { SearchService } from '../data/search.service';
 import { NetworkService } from './network.service';
 import { PlatformService } from './platform.service';
 
-export const filmByTitleSql = 'select * from movies where title = ? limit 1';
+const filmByTitleSql = 'select * from movies where title = ? limit 1';
 
 /**
  * Opens the details of a film named in a person's filmography. The entries carry no film id, so

@@ -38,17 +38,17 @@ export interface CastMember {
   profile_path?: string | null;
 }
 
-export const selectPersonSql = 'SELECT * FROM person WHERE tmid = ?';
-export const insertPersonSql =
+const selectPersonSql = 'SELECT * FROM person WHERE tmid = ?';
+const insertPersonSql =
   'INSERT INTO person (id, tmid, name, biography, profile_path, place_of_birth, birthday, filmography) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** The TMDB id a person is stored and addressed under: its own, else the one it was asked by. */
-export function personTmid(record: PersonRecord, tmid: string): string {
+function personTmid(record: PersonRecord, tmid: string): string {
   return record.tmid !== undefined && record.tmid !== null && String(record.tmid) !== '' ? String(record.tmid) : tmid;
 }
 
 /** The person row's values in column order; the filmography is stored as JSON text. */
-export function personRow(record: PersonRecord, tmid: string): unknown[] {
+function personRow(record: PersonRecord, tmid: string): unknown[] {
   const films = typeof record.filmography === 'string' ? record.filmography : JSON.stringify(record.filmography ?? []);
   return [
     record.id ?? null,

@@ -50,9 +50,9 @@ describe('UserService', () => {
     ['Google', 'googleLogOut'],
     ['', undefined],
     [undefined, undefined],
-  ] as const)('clearSesson with method %j signs out of %s and stores "Email"', async (method, call) => {
+  ] as const)('clearSession with method %j signs out of %s and stores "Email"', async (method, call) => {
     const { user, social, settings } = setup(method);
-    await user.clearSesson();
+    await user.clearSession();
     expect(social.fbLogOut).toHaveBeenCalledTimes(call === 'fbLogOut' ? 1 : 0);
     expect(social.googleLogOut).toHaveBeenCalledTimes(call === 'googleLogOut' ? 1 : 0);
     expect(settings.get('method')).toBe('Email');

@@ -49,7 +49,7 @@ export interface SignInData {
 }
 
 /** The source a film was opened from decides which collection endpoint takes the change. */
-export function collectionPath(source: string): string {
+function collectionPath(source: string): string {
   if (source === 'upcoming') return '/users/upcoming-wanttosee';
   if (source === 'top-rated') return '/users/toprated-collection';
   return '/users/add-collection';
@@ -270,15 +270,15 @@ export class UserService {
     if (server) this.serverLogOut();
     else this.http.clearSession();
     this.logOutUser().catch((err: unknown) => logger.error('UserService -> logOutUser', err));
-    void this.clearSesson();
+    void this.clearSession();
   }
 
   /** Signs out of the stored provider without waiting for it, then records "Email". */
-  async clearSesson(): Promise<void> {
+  async clearSession(): Promise<void> {
     const method = await this.getLoginMethod();
     const signOut =
       method === 'Facebook' ? this.social.fbLogOut() : method === 'Google' ? this.social.googleLogOut() : undefined;
-    signOut?.catch((err: unknown) => logger.warn('UserService -> clearSesson', err));
+    signOut?.catch((err: unknown) => logger.warn('UserService -> clearSession', err));
     this.storage.setData('method', 'Email');
   }
 
@@ -287,7 +287,7 @@ export class UserService {
     return value === undefined ? undefined : String(value);
   }
 
-  setLogionMethod(method: LoginMethod): void {
+  setLoginMethod(method: LoginMethod): void {
     this.storage.setData('method', method);
   }
 

@@ -16,7 +16,7 @@ import { UserService } from '../../services/user.service';
 const PICTURE_WAIT_MS = 10_000;
 
 /** Resolves once every picture in the element has loaded or failed (or the wait is over), so the rendering sees them. */
-export function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<void> {
+function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<void> {
   const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
   const settled = Promise.all(
     pending.map((img) => new Promise<void>((done) => {

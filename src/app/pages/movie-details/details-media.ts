@@ -161,7 +161,7 @@ export class DetailsMedia {
   /** Asks quietly (no loader, no message) whether the film has several providers, for the providers control. */
   lookForProviders(): void {
     this.pendingProviders?.unsubscribe();
-    if (!this.showWatchNow || !this.network.isNetConnetedFlag) return;
+    if (!this.showWatchNow || !this.network.isNetConnectedFlag) return;
     this.pendingProviders = this.scope.subscribe(this.streamingAnswer(), {
       next: (answer) => this.noteProviders(streamingChoice(answer)),
       error: (err: unknown) => logger.warn(`${this.layout.screenName} -> providers`, err),

@@ -59,7 +59,7 @@ async function setup(form: Type<DetailsForm>, collection?: { watched: number; ra
       { provide: AlertService, useValue: alerts },
       { provide: RouterService, useValue: { navigateBack: vi.fn(), navigateToStack: vi.fn() } },
       // The quiet providers request stays unsent: it is not what these tests look at.
-      { provide: NetworkService, useValue: { isNetConnected: () => true, isNetConnetedFlag: false } },
+      { provide: NetworkService, useValue: { isNetConnected: () => true, isNetConnectedFlag: false } },
       { provide: AdMobService, useValue: { showBanner: async () => undefined, hideBanner: async () => undefined, prepareIntAdd: async () => undefined } },
       { provide: AnalyticsService, useValue: { setScreenName: vi.fn(), eventTrack: vi.fn() } },
       { provide: BrowserService, useValue: {} },
@@ -90,7 +90,7 @@ async function setup(form: Type<DetailsForm>, collection?: { watched: number; ra
  */
 async function media(page: DetailsForm, lists: { trailers?: unknown[]; posters?: unknown[]; providers?: ProviderMap[] }) {
   if (lists.providers) {
-    (TestBed.inject(NetworkService) as { isNetConnetedFlag: boolean }).isNetConnetedFlag = true;
+    (TestBed.inject(NetworkService) as { isNetConnectedFlag: boolean }).isNetConnectedFlag = true;
     vi.spyOn(TestBed.inject(MovieService), 'getStreamingUrls').mockReturnValue(of({ code: 200, data: lists.providers, message: '' }) as never);
   }
   await page.film.parse({ ...film, trailers: JSON.stringify(lists.trailers ?? []), posters: JSON.stringify(lists.posters ?? []) });

@@ -27,7 +27,7 @@ export function rowFor(position: number, isTablet: boolean): number {
 }
 
 /** The settings that describe the stored catalogue: they change together with it. */
-export const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
+const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
 
 /**
  * Whether an arrival at a route starts a preparation, and in which language: only the start

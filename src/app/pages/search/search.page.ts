@@ -129,7 +129,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
     // Back on the screen, the text in the box gets its answer after all.
     const again = this.underWay;
     if (again && again.kind !== 'none') {
-      this.send(again.kind === 'server' && this.network.isNetConnetedFlag ? { ...again, type: this.type() } : { kind: 'local', text: again.text });
+      this.send(again.kind === 'server' && this.network.isNetConnectedFlag ? { ...again, type: this.type() } : { kind: 'local', text: again.text });
     }
   }
 
@@ -154,7 +154,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchText.set(value ?? '');
-    if (!this.network.isNetConnetedFlag) {
+    if (!this.network.isNetConnectedFlag) {
       this.searchFromLocal();
     } else if (this.searchText() === '') {
       // Nothing to ask; the list keeps what it shows, and an answer still on its way is dropped.
@@ -187,7 +187,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
           // went offline meanwhile is answered by the local table, as offline typing would be.
           catchError((error: unknown) =>
             timer(failureQuietMs).pipe(
-              switchMap(() => (this.network.isNetConnetedFlag ? of<SearchOutcome>({ kind: 'failure', error }) : this.localSearch(step.text))),
+              switchMap(() => (this.network.isNetConnectedFlag ? of<SearchOutcome>({ kind: 'failure', error }) : this.localSearch(step.text))),
             ),
           ),
         );
@@ -253,7 +253,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
   readonly noResults = computed(() => this.searchText() !== '' && this.moviesList().length === 0 && this.resultsFor() === this.searchText());
 
   get offline(): boolean {
-    return !this.network.isNetConnetedFlag;
+    return !this.network.isNetConnectedFlag;
   }
 
   imageBuilder(path: string | null | undefined): string {

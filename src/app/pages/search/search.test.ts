@@ -88,7 +88,7 @@ describe('local title search', () => {
 function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
   const requests = new Map<string, Subject<ApiAnswer<Film[]>>>();
   const alerts: string[] = [];
-  const network = { isNetConnetedFlag: true };
+  const network = { isNetConnectedFlag: true };
   const popovers = { provide: PopoverController, useValue: extra.popovers ?? {} };
   TestBed.configureTestingModule({
     providers: [
@@ -153,7 +153,7 @@ describe('search answers racing each other', () => {
   it('going offline: the local answer settles the list and a pending server answer is dropped', async () => {
     const { type, answer, shown, network } = page();
     type('h');
-    network.isNetConnetedFlag = false;
+    network.isNetConnectedFlag = false;
     type('lo');
     await new Promise((r) => setTimeout(r, 0));
     answer('h', ['Home']);
@@ -170,7 +170,7 @@ describe('search answers racing each other', () => {
       type('h');
       answer('h', ['Home']);
       type('ho');
-      network.isNetConnetedFlag = online;
+      network.isNetConnectedFlag = online;
       fail('ho');
       await vi.advanceTimersByTimeAsync(1000);
       expect(shown()).toEqual(list);
@@ -306,7 +306,7 @@ describe('opening a search result', () => {
         { provide: AlertService, useValue: { dismissAll: async () => undefined } },
         { provide: StorageService, useValue: { setData: () => undefined } },
         { provide: HandoffService, useValue: { setMovieData: () => undefined } },
-        { provide: NetworkService, useValue: { isNetConnetedFlag: true } },
+        { provide: NetworkService, useValue: { isNetConnectedFlag: true } },
         { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
         { provide: PopoverController, useValue: {} },
       ],

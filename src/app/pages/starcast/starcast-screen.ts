@@ -131,7 +131,7 @@ export class StarcastScreen {
   }
 
   /** The whole filmography on its own screen. */
-  goTOFilmography(): void {
+  goToFilmography(): void {
     this.handoff.setFilmography(this.filmography());
     void this.router.navigateToStack('/filmography');
     this.analytics.eventTrack(this.layout.screenName(this.person()), 'OpenFilmographyPage', 'Filmography');

@@ -91,7 +91,7 @@ describe('StarcastPage', () => {
     expect(el.querySelector('.bio-text')?.textContent).toContain(bio);
     expect(el.querySelector('.link.less')).not.toBeNull();
 
-    page.screen.goTOFilmography();
+    page.screen.goToFilmography();
     expect(handoff.getFilmography()).toEqual(list);
     expect(router.navigateToStack).toHaveBeenCalledWith('/filmography');
     expect(analytics.eventTrack).toHaveBeenCalledWith('StarcastPage/Mandeep Gill', 'OpenFilmographyPage', 'Filmography');

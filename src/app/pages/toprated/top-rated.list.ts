@@ -15,7 +15,7 @@ export const topRatedStampKey = 'topRatedDate';
  * Films of a load-more answer that are neither stored yet nor repeated within the answer: the
  * paging cursor is a date shared by several films, so a page may repeat what the table holds.
  */
-export function newFilms(films: readonly Film[], storedIds: ReadonlySet<unknown>): Film[] {
+function newFilms(films: readonly Film[], storedIds: ReadonlySet<unknown>): Film[] {
   const seen = new Set(storedIds);
   return films.filter((film) => {
     if (seen.has(film.id)) return false;
