@@ -1,4 +1,4 @@
-// Runs every suite (app unit tests, server tests, end-to-end tests in Chromium) and closes
+// Runs the type check, the lint and every suite (app unit tests, server tests, end-to-end tests in Chromium) and closes
 // with one plain line "N passed, N failed" for all of them. Exits non-zero if any suite fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +24,9 @@ const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 const statuses = {};
 
+// The types and the lint first: both are quick, and a type error or a lint finding fails the run too.
+if (want('typecheck')) statuses.typecheck = run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+if (want('lint')) statuses.lint = run('lint', 'npm', ['run', '--silent', 'lint']);
 if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
 if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
 if (want('e2e')) {

@@ -8,7 +8,7 @@ import type { Store } from './store';
 export type ImageVariant = 'original' | 'thumbnail' | 'w500';
 
 const SIZES: Record<ImageVariant, number> = { original: 500, thumbnail: 185, w500: 500 };
-const SEGMENT = /^[A-Za-z0-9_\-][A-Za-z0-9_.\-]*$/;
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export interface ImageResult {
   body: Buffer;

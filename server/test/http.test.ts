@@ -7,7 +7,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { AUTH, Q, TOKEN, get, post, server, sessionOf } from './helpers';
 
 const PUSH_SECRET = 'test-push-secret';
-const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 describe('access token', () => {
   it.each([

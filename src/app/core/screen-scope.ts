@@ -128,6 +128,7 @@ export class ScreenScope {
       ended = true;
       if (subscription) this.requests.delete(subscription);
     };
+    // eslint-disable-next-line prefer-const -- the callbacks may read it before `subscribe` has returned
     let subscription: Subscription | undefined;
     subscription = request.subscribe({
       next: (value) => observer.next?.(value),

@@ -30,7 +30,7 @@ const toprated = { table: 'top_rated', stamp: topRatedStampKey, list: 'topRatedM
 
 async function render(form: Form, settings: Record<string, unknown>, stored: readonly Film[] = [], alerts: Record<string, unknown> = {}) {
   const store = new Map<string, unknown>(Object.entries(settings));
-  const db = await useMemoryDatabase([
+  await useMemoryDatabase([
     provideIonicAngular(),
     provideTranslateService(),
     { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v) } },

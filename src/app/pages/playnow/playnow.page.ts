@@ -101,6 +101,7 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   /** Reloading the frame from its own address ends the running playback. */
   stopVideo(reason: string): void {
     const frame = this.frame()?.nativeElement;
+    // eslint-disable-next-line no-self-assign -- setting the frame's own address again reloads it
     if (frame) frame.src = frame.src;
     this.analytics.eventTrack('WatchNowPage', reason, '');
   }

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable } from 'rxjs';
 import { StarcastPage } from './starcast.page';
 import { StarcastTabPage } from './starcast-tab.page';
 import { HandoffService } from '../../core/handoff.service';
