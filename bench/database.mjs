@@ -35,8 +35,23 @@ function insertRows(page, scratch) {
       const start = performance.now();
       for (let i = 0; i < count; i++) {
         await db.queryProcessor(insert, [
-          900000 + i, `Bench film ${i}`, 'A plot of a few sentences. '.repeat(12), `/p/${i}.jpg`, '2019-04-12', '128',
-          '[]', '[]', '[]', '[]', cast, crew, i + 1, mark + i, '["18","10749"]', '', '',
+          900000 + i,
+          `Bench film ${i}`,
+          'A plot of a few sentences. '.repeat(12),
+          `/p/${i}.jpg`,
+          '2019-04-12',
+          '128',
+          '[]',
+          '[]',
+          '[]',
+          '[]',
+          cast,
+          crew,
+          i + 1,
+          mark + i,
+          '["18","10749"]',
+          '',
+          '',
         ]);
       }
       const ms = performance.now() - start;
@@ -48,13 +63,9 @@ function insertRows(page, scratch) {
 }
 
 const countMarked = (page) =>
-  page.evaluate(
-    async (mark) => (await window.__movalto.db.queryProcessor('SELECT count(*) AS n FROM movies WHERE tmid LIKE ?', [mark + '%'])).rows[0].n,
-    MARK,
-  );
+  page.evaluate(async (mark) => (await window.__movalto.db.queryProcessor('SELECT count(*) AS n FROM movies WHERE tmid LIKE ?', [mark + '%'])).rows[0].n, MARK);
 
-const removeMarked = (page) =>
-  page.evaluate((mark) => window.__movalto.db.queryProcessor('DELETE FROM movies WHERE tmid LIKE ?', [mark + '%']), MARK);
+const removeMarked = (page) => page.evaluate((mark) => window.__movalto.db.queryProcessor('DELETE FROM movies WHERE tmid LIKE ?', [mark + '%']), MARK);
 
 async function measure(page, onDisk) {
   const label = onDisk ? 'profile on disk' : 'incognito context, storage in browser memory';

@@ -51,13 +51,19 @@ async function load({ base, requests, durationMs, concurrency, offset }) {
 }
 
 async function measure(base, requests, durationMs) {
-  const parts = await Promise.all(Array.from({ length: CLIENT_THREADS }, (_, i) => new Promise((resolve, reject) => {
-    const w = new Worker(new URL(import.meta.url), {
-      workerData: { base, requests, durationMs, concurrency: CONCURRENCY / CLIENT_THREADS, offset: i * 997 },
-    });
-    w.once('message', resolve);
-    w.once('error', reject);
-  })));
+  const parts = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      (_, i) =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(new URL(import.meta.url), {
+            workerData: { base, requests, durationMs, concurrency: CONCURRENCY / CLIENT_THREADS, offset: i * 997 },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...parts.map((p) => p.seconds));
   return { rps: latencies.length / seconds, p99: percentile(latencies, 99), errors: parts.reduce((n, p) => n + p.errors, 0), count: latencies.length };
@@ -70,8 +76,15 @@ async function startServer(workers, databaseUrl) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVALTO_DATA_DIR: dataDir, MOVALTO_APP_DIR: join(dataDir, 'no-app'),
-      MOVALTO_LOG: 'off', MOVALTO_ACCESS_TOKEN: TOKEN, MOVALTO_WORKERS: String(workers), MOVALTO_DATABASE_URL: databaseUrl ?? '',
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MOVALTO_DATA_DIR: dataDir,
+      MOVALTO_APP_DIR: join(dataDir, 'no-app'),
+      MOVALTO_LOG: 'off',
+      MOVALTO_ACCESS_TOKEN: TOKEN,
+      MOVALTO_WORKERS: String(workers),
+      MOVALTO_DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -114,17 +127,27 @@ async function workload(base) {
     ['list', [{ path: `/api/movies/list${q({})}` }, { path: `/api/movies/list${q({ language: 'punjabi' })}` }]],
     ['details', films.map((tmid) => ({ path: `/api/movies/get-details${q({ tmdb_id: tmid, language: 'punjabi' })}` }))],
     ['search', ['golden', 'river', 'ka', 'the'].map((s) => ({ path: `/api/movies/search${q({ search_string: s, type: 'movie' })}` }))],
-    ['Seen It write', films.flatMap((tmid) => ['watched', 'want_to_see'].map((action) => ({
-      method: 'POST', path: '/api/users/add-collection', headers: { cookie },
-      body: { user_id: user, movie_id: tmid, tmdb_id: tmid, action, genre: 104 },
-    })))],
+    [
+      'Seen It write',
+      films.flatMap((tmid) =>
+        ['watched', 'want_to_see'].map((action) => ({
+          method: 'POST',
+          path: '/api/users/add-collection',
+          headers: { cookie },
+          body: { user_id: user, movie_id: tmid, tmdb_id: tmid, action, genre: 104 },
+        })),
+      ),
+    ],
   ];
 }
 
 export async function run({ durationMs = 3000 } = {}) {
   const rows = [];
   let cluster;
-  const setups = [['SQLite', 1], ['SQLite', 4]];
+  const setups = [
+    ['SQLite', 1],
+    ['SQLite', 4],
+  ];
   if (postgresInstalled()) {
     cluster = await startCluster({ durable: true });
     setups.push(['PostgreSQL', 1], ['PostgreSQL', 4]);

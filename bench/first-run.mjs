@@ -77,7 +77,8 @@ export async function launchProfile(tablet) {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
-    context, page,
+    context,
+    page,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -111,7 +112,11 @@ export async function run({ url }) {
     const layout = tablet ? 'tablet' : 'phone';
     rows.push({ name: `first run to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.first)), unit: 'ms' });
     rows.push({ name: `later launch to home rows (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.later)), unit: 'ms' });
-    rows.push({ name: `later launch, main-thread work in its first seconds (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.work.busy)), unit: 'ms' });
+    rows.push({
+      name: `later launch, main-thread work in its first seconds (${layout}, median of ${RUNS})`,
+      value: median(runs.map((r) => r.work.busy)),
+      unit: 'ms',
+    });
     rows.push({ name: `later launch, longest main-thread task (${layout}, median of ${RUNS})`, value: median(runs.map((r) => r.work.longest)), unit: 'ms' });
   }
   // A poor phone connection: what a first run costs is mostly its downloads.

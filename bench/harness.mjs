@@ -17,7 +17,6 @@ export function ensureE2eBuild() {
   if (build('e2e') !== 0) throw new Error('e2e build failed');
 }
 
-
 /** Starts the server (on a fresh data folder unless one is given); resolves once it answers. */
 export async function startServer(dir = appDir, { dataDir: given } = {}) {
   const port = await freePort();
@@ -55,8 +54,18 @@ export async function launchBrowser() {
 export async function openApp(browser, url, { tablet = false, settings = {} } = {}) {
   const context = await browser.newContext(
     tablet
-      ? { viewport: { width: 1080, height: 810 }, userAgent: 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1', isMobile: true, hasTouch: true }
-      : { viewport: { width: 412, height: 839 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', isMobile: true, hasTouch: true },
+      ? {
+          viewport: { width: 1080, height: 810 },
+          userAgent: 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1',
+          isMobile: true,
+          hasTouch: true,
+        }
+      : {
+          viewport: { width: 412, height: 839 },
+          userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+          isMobile: true,
+          hasTouch: true,
+        },
   );
   await context.addInitScript((values) => {
     // The script runs in every frame too; a sandboxed one (the player's) has no storage.

@@ -14,7 +14,6 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { findChromium, chromiumArgs } from '../tools/chromium.mjs';
 import { appDir } from './harness.mjs';
 
-
 /** Scripts the index page loads before the app runs: its module scripts and all they import statically. */
 export function initialJavaScript(dir = appDir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -28,7 +27,8 @@ export function initialJavaScript(dir = appDir) {
     // Static imports only (minified: import{a}from"./chunk-X.js" or import"./chunk-X.js"); import("…") is lazy.
     for (const m of code.matchAll(/(?:from|import)\s*"\.\/([A-Za-z0-9_.-]+\.js)"/g)) queue.push(m[1]);
   }
-  let raw = 0, sent = 0;
+  let raw = 0,
+    sent = 0;
   for (const name of names) {
     const body = readFileSync(join(dir, name));
     raw += body.length;
@@ -109,7 +109,11 @@ export async function run({ url, dir = appDir }) {
   rows.push({ name: 'initial JavaScript, sent (brotli)', value: Math.round(js.sent / 1024), unit: 'kB' });
   for (const formFactor of ['mobile', 'desktop']) {
     const { first, later, steady } = await oneProfile(url, formFactor);
-    for (const [launch, r] of [['first run', first], ['later launch', later], ['launches 3-7, median', steady]]) {
+    for (const [launch, r] of [
+      ['first run', first],
+      ['later launch', later],
+      ['launches 3-7, median', steady],
+    ]) {
       const label = `Lighthouse ${formFactor}, ${launch}:`;
       rows.push({ name: `${label} performance`, value: r.performance, unit: '/100' });
       rows.push({ name: `${label} accessibility`, value: r.accessibility, unit: '/100' });

@@ -13,7 +13,10 @@ import { run as serverThroughput } from './server.mjs';
 const require = createRequire(import.meta.url);
 const TODAY = new Date().toISOString().slice(0, 10);
 const TOKEN = 'movalto-local-access-token';
-const SIZES = (process.env.BENCH_SCALE_SIZES ?? '5000,20000,50000').split(',').map(Number).filter((n) => n > 0);
+const SIZES = (process.env.BENCH_SCALE_SIZES ?? '5000,20000,50000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 /** Texts typed online one key at a time; every prefix is a text the server has not answered yet. */
 const ONLINE_WORDS = ['golden river', 'the last harvest', 'village song', 'kaur', 'singh', 'ਵਾਢੀ', 'storm of', 'zqxw'];
 const OFFLINE_TEXTS = ['Golden River', 'Shadow Song'];
@@ -45,8 +48,10 @@ async function catalogueFolder(films) {
 /** Online search misses: each prefix of each word asked once, in turn, then all of them again at once. */
 async function searchMisses(url) {
   const texts = ONLINE_WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
-  const ask = (text, type) => fetch(`${url}/api/movies/search?${new URLSearchParams({ search_string: text, type, genre: '104', language: 'english' })}`,
-    { headers: { Authorization: TOKEN, 'Accept-Encoding': 'br' } }).then((r) => r.json());
+  const ask = (text, type) =>
+    fetch(`${url}/api/movies/search?${new URLSearchParams({ search_string: text, type, genre: '104', language: 'english' })}`, {
+      headers: { Authorization: TOKEN, 'Accept-Encoding': 'br' },
+    }).then((r) => r.json());
   const times = [];
   for (const [i, text] of texts.entries()) {
     const t0 = performance.now();
@@ -57,37 +62,62 @@ async function searchMisses(url) {
   const count = 2000;
   let next = 0;
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: 50 }, async () => {
-    while (next < count) {
-      const n = next++;
-      await ask(`${texts[n % texts.length]}${n}`, n % 2 ? 'movie' : 'actor');
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (next < count) {
+        const n = next++;
+        await ask(`${texts[n % texts.length]}${n}`, n % 2 ? 'movie' : 'actor');
+      }
+    }),
+  );
   return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), rps: count / ((performance.now() - t0) / 1000) };
 }
 
 /** Fills the local `movies` table up to `films` rows spread over the home rows, as a long-used app has them. */
 async function fillLocal(page, films) {
-  await page.evaluate(async ({ films, mark }) => {
-    const db = window.__movalto.db;
-    const { rows } = await db.queryProcessor('SELECT COUNT(*) AS n, MAX(row_no) AS rows FROM movies');
-    const have = rows[0].n;
-    const homeRows = Math.max(1, rows[0].rows);
-    const columns = 17;
-    const batch = 500;
-    for (let start = have; start < films; start += batch) {
-      const values = [];
-      const params = [];
-      for (let i = start; i < Math.min(films, start + batch); i++) {
-        values.push(`(${new Array(columns).fill('?').join(',')})`);
-        const year = 1960 + (i % 60);
-        params.push(900000 + i, `Archive Film ${i}`, 'Plot.', `/posters/${550 + (i % 40)}.jpg`, `${year}-0${1 + (i % 9)}-1${i % 10}`,
-          '120', '[]', '[]', '[]', '[]', '[]', '[]', 1 + (i % homeRows), mark + i, '18', '', '');
+  await page.evaluate(
+    async ({ films, mark }) => {
+      const db = window.__movalto.db;
+      const { rows } = await db.queryProcessor('SELECT COUNT(*) AS n, MAX(row_no) AS rows FROM movies');
+      const have = rows[0].n;
+      const homeRows = Math.max(1, rows[0].rows);
+      const columns = 17;
+      const batch = 500;
+      for (let start = have; start < films; start += batch) {
+        const values = [];
+        const params = [];
+        for (let i = start; i < Math.min(films, start + batch); i++) {
+          values.push(`(${new Array(columns).fill('?').join(',')})`);
+          const year = 1960 + (i % 60);
+          params.push(
+            900000 + i,
+            `Archive Film ${i}`,
+            'Plot.',
+            `/posters/${550 + (i % 40)}.jpg`,
+            `${year}-0${1 + (i % 9)}-1${i % 10}`,
+            '120',
+            '[]',
+            '[]',
+            '[]',
+            '[]',
+            '[]',
+            '[]',
+            1 + (i % homeRows),
+            mark + i,
+            '18',
+            '',
+            '',
+          );
+        }
+        await db.queryProcessor(
+          'INSERT INTO movies(id, title, plot, poster_path, release_date, runtime, posters, prod_companies, prod_country, ' +
+            `trailers, cast, crew, row_no, tmid, genre, poster_url, wikimedia) VALUES ${values.join(',')}`,
+          params,
+        );
       }
-      await db.queryProcessor('INSERT INTO movies(id, title, plot, poster_path, release_date, runtime, posters, prod_companies, prod_country, ' +
-        `trailers, cast, crew, row_no, tmid, genre, poster_url, wikimedia) VALUES ${values.join(',')}`, params);
-    }
-  }, { films, mark: MARK });
+    },
+    { films, mark: MARK },
+  );
 }
 
 /** First run, then a later launch with `films` local films, then offline search over them (phone layout). */
@@ -143,8 +173,12 @@ export async function run() {
   ensureE2eBuild();
   const columns = { sample: await measure(undefined) };
   for (const films of SIZES) columns[`${films / 1000}k films`] = await measure(films);
-  const table = Object.keys(columns.sample).map((name) => Object.fromEntries([['measure', name],
-    ...Object.entries(columns).map(([size, figures]) => [size, figures[name] === undefined ? '—' : Math.round(figures[name] * 10) / 10])]));
+  const table = Object.keys(columns.sample).map((name) =>
+    Object.fromEntries([
+      ['measure', name],
+      ...Object.entries(columns).map(([size, figures]) => [size, figures[name] === undefined ? '—' : Math.round(figures[name] * 10) / 10]),
+    ]),
+  );
   console.table(table);
   return table;
 }

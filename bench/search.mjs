@@ -38,13 +38,20 @@ export async function typeAndTime(page, text) {
           const wanted = 'search_string=' + encodeURIComponent(prefix).replace(/%20/g, '+');
           const resources = new PerformanceObserver((entries) => {
             for (const entry of entries.getEntries()) {
-              if (entry.name.includes('/movies/search') && (entry.name.includes(wanted + '&') || entry.name.endsWith(wanted) || entry.name.includes('search_string=' + encodeURIComponent(prefix) + '&'))) {
+              if (
+                entry.name.includes('/movies/search') &&
+                (entry.name.includes(wanted + '&') || entry.name.endsWith(wanted) || entry.name.includes('search_string=' + encodeURIComponent(prefix) + '&'))
+              ) {
                 requestAnimationFrame(() => requestAnimationFrame(() => finish(performance.now())));
               }
             }
           });
           resources.observe({ type: 'resource' });
-          const timer = setTimeout(() => { observer.disconnect(); resources.disconnect(); reject(new Error('no results shown for ' + prefix)); }, 10000);
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            resources.disconnect();
+            reject(new Error('no results shown for ' + prefix));
+          }, 10000);
           input.value = prefix;
           input.dispatchEvent(new Event('input', { bubbles: true }));
         }),
@@ -62,7 +69,10 @@ export async function markPrefixes(page, text, mark) {
       const db = window.__movalto.db;
       for (let k = 1; k <= text.length; k++) {
         await db.queryProcessor('INSERT INTO movies(id, title, release_date, row_no, tmid) VALUES (?, ?, ?, 0, ?)', [
-          700000 + k, text.slice(0, k) + '#' + k, `${2199 - k}-01-01`, mark + 'm' + text + k,
+          700000 + k,
+          text.slice(0, k) + '#' + k,
+          `${2199 - k}-01-01`,
+          mark + 'm' + text + k,
         ]);
       }
     },
@@ -100,7 +110,25 @@ export async function run({ browser, url }) {
         for (let i = 0; i < count; i++) {
           const title = `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i}`;
           const day = String((i % 28) + 1).padStart(2, '0');
-          await db.queryProcessor(insert, [800000 + i, title, 'Plot.', `/p/${i}.jpg`, `19${String(50 + (i % 50))}-01-${day}`, '120', '[]', '[]', '[]', '[]', '[]', '[]', 0, mark + i, '18', '', '']);
+          await db.queryProcessor(insert, [
+            800000 + i,
+            title,
+            'Plot.',
+            `/p/${i}.jpg`,
+            `19${String(50 + (i % 50))}-01-${day}`,
+            '120',
+            '[]',
+            '[]',
+            '[]',
+            '[]',
+            '[]',
+            '[]',
+            0,
+            mark + i,
+            '18',
+            '',
+            '',
+          ]);
         }
       },
       { count: FILMS, mark: MARK, words: WORDS },

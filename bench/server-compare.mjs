@@ -21,10 +21,16 @@ symlinkSync(join(root, 'node_modules'), join(before, 'node_modules'));
 
 function measure(dir) {
   const runner = join(before, 'compare-runner.mjs');
-  writeFileSync(runner, 'const { run } = await import(process.argv[2]);\n' +
-    'console.log(JSON.stringify(await run({ durationMs: Number(process.env.BENCH_DURATION_MS) || 3000 })));\n');
-  const out = spawnSync(process.execPath, [runner, pathToFileURL(join(dir, 'bench', 'server.mjs')).href],
-    { cwd: dir, encoding: 'utf8', env: { ...process.env, MOVALTO_LOG: 'off' } });
+  writeFileSync(
+    runner,
+    'const { run } = await import(process.argv[2]);\n' +
+      'console.log(JSON.stringify(await run({ durationMs: Number(process.env.BENCH_DURATION_MS) || 3000 })));\n',
+  );
+  const out = spawnSync(process.execPath, [runner, pathToFileURL(join(dir, 'bench', 'server.mjs')).href], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, MOVALTO_LOG: 'off' },
+  });
   if (out.status !== 0) throw new Error(out.stderr);
   return JSON.parse(out.stdout.trim().split('\n').at(-1));
 }
@@ -37,11 +43,13 @@ try {
   }
   const best = (runs, name) => Math.max(...runs.map((rows) => rows.find((r) => r.name === name)?.value ?? 0));
   const names = results.after[0].filter((r) => r.unit === 'req/s').map((r) => r.name);
-  console.table(names.map((name) => {
-    const b = best(results.before, name);
-    const a = best(results.after, name);
-    return { measure: name, [`before (${ref})`]: b, after: a, change: `${(((a - b) / b) * 100).toFixed(1)} %` };
-  }));
+  console.table(
+    names.map((name) => {
+      const b = best(results.before, name);
+      const a = best(results.after, name);
+      return { measure: name, [`before (${ref})`]: b, after: a, change: `${(((a - b) / b) * 100).toFixed(1)} %` };
+    }),
+  );
 } finally {
   execFileSync('git', ['worktree', 'remove', '--force', before], { cwd: root, stdio: 'ignore' });
   rmSync(before, { recursive: true, force: true });

@@ -56,11 +56,17 @@ async function load(url, durationMs, concurrency) {
 
 /** The load runs in a worker thread so that the client does not share the server's event loop. */
 async function loadInWorker(url, durationMs) {
-  const parts = await Promise.all(Array.from({ length: CLIENT_THREADS }, () => new Promise((resolve, reject) => {
-    const w = new Worker(new URL(import.meta.url), { workerData: { url, durationMs, concurrency: CONCURRENCY / CLIENT_THREADS } });
-    w.once('message', resolve);
-    w.once('error', reject);
-  })));
+  const parts = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      () =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(new URL(import.meta.url), { workerData: { url, durationMs, concurrency: CONCURRENCY / CLIENT_THREADS } });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...parts.map((p) => p.seconds));
   const errors = parts.reduce((n, p) => n + p.errors, 0);

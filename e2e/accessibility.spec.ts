@@ -98,7 +98,11 @@ for (const language of ['english', 'punjabi']) {
 
     test('sign-in screens and the collections', async ({ page }, info) => {
       await openHome(page);
-      for (const [path, tag] of [['/login', 'app-login'], ['/signup', 'app-signup'], ['/forgot-password', 'app-forgot-password']]) {
+      for (const [path, tag] of [
+        ['/login', 'app-login'],
+        ['/signup', 'app-signup'],
+        ['/forgot-password', 'app-forgot-password'],
+      ]) {
         await goInApp(page, path);
         await expect(shown(page, tag).locator('ion-input').first()).toBeVisible();
         await expectAccessible(page, path.slice(1));
@@ -111,14 +115,24 @@ for (const language of ['english', 'punjabi']) {
         await goInApp(page, `/collection${isTablet(info) ? '-tab' : ''}/${type}`);
         await expect(page.locator('ion-alert, app-collection, app-collection-tab').first()).toBeVisible();
         await expectAccessible(page, 'collection ' + type);
-        await page.locator('ion-alert button').last().click({ timeout: 3000 }).catch(() => undefined);
+        await page
+          .locator('ion-alert button')
+          .last()
+          .click({ timeout: 3000 })
+          .catch(() => undefined);
       }
     });
 
     test('film details, cast, filmography, credits, posters, trailers, providers and player', async ({ page }, info) => {
       // Two providers, so the details screen offers its providers control.
       await page.route('**/api/movies/streamingurl**', (route) =>
-        route.fulfill({ json: { code: 200, message: '', data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }] } }),
+        route.fulfill({
+          json: {
+            code: 200,
+            message: '',
+            data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }],
+          },
+        }),
       );
       await openHome(page);
       await openDetails(page, info, '550');
@@ -159,14 +173,20 @@ for (const language of ['english', 'punjabi']) {
       await details.locator('ion-button.stream-now').click();
       await expect(page.locator('app-stream-now .provider-row').first()).toBeVisible();
       // The interstitial placeholder opens with the providers; close it as a user would.
-      await page.locator('.ad-placeholder-interstitial button').click({ timeout: 5000 }).catch(() => undefined);
+      await page
+        .locator('.ad-placeholder-interstitial button')
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
       await expectAccessible(page, 'providers');
       await page.locator('app-stream-now .provider-row').first().click();
       await page.waitForURL(/\/playnow\//);
       await expectAccessible(page, 'player');
 
       if (!isTablet(info)) {
-        const films = await query<{ tmid: string; trailers: string }>(page, "select tmid, trailers from movies where row_no > 0 and trailers like '%key%key%' limit 1");
+        const films = await query<{ tmid: string; trailers: string }>(
+          page,
+          "select tmid, trailers from movies where row_no > 0 and trailers like '%key%key%' limit 1",
+        );
         await openDetails(page, info, films[0].tmid);
         await shown(page, detailsTag(info)).locator('.watch-trailer').click();
         await expect(page.locator('app-videos')).toBeVisible();

@@ -188,7 +188,10 @@ test.describe('check-in', () => {
     const { film } = await openUncachedFilm(page, 1);
     // The server ends this very session (a reset elsewhere, an expiry); the page still holds its cookie.
     const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
-    const elsewhere = await playwright.request.newContext({ baseURL: new URL(page.url()).origin, extraHTTPHeaders: { Authorization: API_TOKEN, cookie: `movalto_session=${cookie.value}` } });
+    const elsewhere = await playwright.request.newContext({
+      baseURL: new URL(page.url()).origin,
+      extraHTTPHeaders: { Authorization: API_TOKEN, cookie: `movalto_session=${cookie.value}` },
+    });
     expect((await (await elsewhere.post('/api/users/logout', { data: {} })).json()).code).toBe(200);
     await elsewhere.dispose();
 
@@ -281,7 +284,8 @@ test.describe('check-in', () => {
       const db = (window as unknown as { __movalto: { db: { queryProcessor(sql: string, params?: unknown[]): Promise<unknown> } } }).__movalto.db;
       const real = db.queryProcessor.bind(db);
       let left = count;
-      db.queryProcessor = (sql, params) => (sql.startsWith('SELECT poster_url FROM') && left-- > 0 ? Promise.reject(new Error('disk I/O error')) : real(sql, params));
+      db.queryProcessor = (sql, params) =>
+        sql.startsWith('SELECT poster_url FROM') && left-- > 0 ? Promise.reject(new Error('disk I/O error')) : real(sql, params);
     }, times);
   }
 

@@ -2,8 +2,7 @@ import { test, expect, Page, TestInfo, Locator } from '@playwright/test';
 import { alertBox, analytics, holdRequests, isTablet, openHome, query } from './support';
 import { Account, serverCollection, signIn } from './session';
 
-const detailsPath = (info: TestInfo, tmid: string, source: string) =>
-  (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/' + source;
+const detailsPath = (info: TestInfo, tmid: string, source: string) => (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/' + source;
 
 /** The screen on show of a kind (Ionic keeps the screens below it in the page, hidden). */
 function shown(page: Page, ...selectors: string[]): Locator {
@@ -61,15 +60,30 @@ async function localRows(page: Page, tmid: string) {
 
 async function choosePickerValue(page: Page, value: string): Promise<void> {
   await details(page).locator('.rating-picker ion-select').click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: new RegExp(`^\\s*${value}\\s*$`) }).click();
+  await page
+    .locator('ion-popover ion-radio')
+    .filter({ hasText: new RegExp(`^\\s*${value}\\s*$`) })
+    .click();
 }
 
 async function storeRows(page: Page, account: Account, count: number): Promise<string[]> {
-  const films = await query<{ tmid: string; title: string; poster_path: string }>(page, 'SELECT tmid, title, poster_path FROM movies WHERE row_no > 0 ORDER BY tmid LIMIT ?', [count]);
+  const films = await query<{ tmid: string; title: string; poster_path: string }>(
+    page,
+    'SELECT tmid, title, poster_path FROM movies WHERE row_no > 0 ORDER BY tmid LIMIT ?',
+    [count],
+  );
   expect(films.length).toBe(count);
   for (const [i, film] of films.entries()) {
     await query(page, 'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, poster, title, tmid, rating) VALUES (?,?,?,?,?,?,?,?,?)', [
-      7000 + i, account.id, 104, 0, 1, film.poster_path, film.title, film.tmid, 0,
+      7000 + i,
+      account.id,
+      104,
+      0,
+      1,
+      film.poster_path,
+      film.title,
+      film.tmid,
+      0,
     ]);
   }
   return films.map((f) => f.tmid);
@@ -218,7 +232,7 @@ test.describe('collections', () => {
     expect(requests).toEqual(['/api/users/ratings']);
   });
 
-  test('the picker\'s offered value, 5, can be chosen as the rating', async ({ page }) => {
+  test("the picker's offered value, 5, can be chosen as the rating", async ({ page }) => {
     await openHome(page);
     const account = await signIn(page);
     const film = await openHomeFilm(page, 3);
@@ -259,8 +273,7 @@ test.describe('collections', () => {
     await answerAlert(page, 'Server Not Connected');
     await page.unroute('**/api/users/add-collection');
 
-    await page.route('**/api/users/add-collection', (route) =>
-      route.fulfill({ json: { code: 404, data: null, message: 'Movie not found.' } }));
+    await page.route('**/api/users/add-collection', (route) => route.fulfill({ json: { code: 404, data: null, message: 'Movie not found.' } }));
     await screen.locator('.watchlist').click();
     await answerAlert(page, 'Movie not found.');
     await expect(screen.locator('.watchlist')).toBeVisible();
@@ -299,7 +312,19 @@ test.describe('collections', () => {
     const layouts: Record<number, { phone: number[][]; tablet: number[][]; phoneAdd: number; tabletAdd: number }> = {
       5: { phone: [[1, 2, 3, 4], [5], []], tablet: [[1, 2, 3, 4, 5], []], phoneAdd: 2, tabletAdd: 1 },
       7: { phone: [[1, 2, 3, 4], [5, 6, 7], []], tablet: [[1, 2, 3, 4, 5, 6], [7]], phoneAdd: 3, tabletAdd: 2 },
-      13: { phone: [[1, 4, 7, 10, 13], [2, 5, 8, 11], [3, 6, 9, 12]], tablet: [[1, 3, 5, 7, 9, 11, 13], [2, 4, 6, 8, 10, 12]], phoneAdd: 3, tabletAdd: 2 },
+      13: {
+        phone: [
+          [1, 4, 7, 10, 13],
+          [2, 5, 8, 11],
+          [3, 6, 9, 12],
+        ],
+        tablet: [
+          [1, 3, 5, 7, 9, 11, 13],
+          [2, 4, 6, 8, 10, 12],
+        ],
+        phoneAdd: 3,
+        tabletAdd: 2,
+      },
     };
     // Only the first n rows count as seen for each board.
     for (const n of [5, 7, 13]) {
@@ -314,7 +339,15 @@ test.describe('collections', () => {
 
     // A second row for a film already listed shows no second tile.
     await query(page, 'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, poster, title, tmid, rating) VALUES (?,?,?,?,?,?,?,?,?)', [
-      7999, account.id, 104, 0, 1, '', 'again', tmids[0], 0,
+      7999,
+      account.id,
+      104,
+      0,
+      1,
+      '',
+      'again',
+      tmids[0],
+      0,
     ]);
     await menuEntry(page, 'Seen');
     await expect.poll(async () => (await boardRows(page, rowCount)).flatMap((r) => r.tmids).length).toBe(13);
@@ -359,7 +392,9 @@ test.describe('collections', () => {
     const view = page.locator('ion-modal app-large-poster');
     await expect(view.locator('swiper-slide')).toHaveCount(posters.length);
     await view.locator('swiper-container').evaluate((el) => (el as unknown as { swiper: { slideNext(): void } }).swiper.slideNext());
-    await expect.poll(() => view.locator('swiper-container').evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex)).toBe(1);
+    await expect
+      .poll(() => view.locator('swiper-container').evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
+      .toBe(1);
     await view.locator('.share-poster').click();
     await expect(sheet.locator('.share-link')).toHaveText(`${origin}/api/images/varnelo/original${posters[1].file_path}`);
     await sheet.locator('.share-close').click();
@@ -367,7 +402,7 @@ test.describe('collections', () => {
     expect((await analytics(page)).some((e) => e.name === 'LargePosterPage' && e.params?.['content_type'] === 'SharePoaster')).toBe(true);
   });
 
-  test('a double tap on Recommend or on the large poster\'s share opens one share sheet', async ({ page }, info) => {
+  test("a double tap on Recommend or on the large poster's share opens one share sheet", async ({ page }, info) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await openHome(page);
@@ -417,7 +452,9 @@ test.describe('collections', () => {
     expect(requests).toEqual([]);
   });
 
-  test('after sign-out: Back takes "Logged Out Successfully" along; a board\'s address asks to sign in, not "Nothing in collection."', async ({ page }, info) => {
+  test('after sign-out: Back takes "Logged Out Successfully" along; a board\'s address asks to sign in, not "Nothing in collection."', async ({
+    page,
+  }, info) => {
     await openHome(page);
     const account = await signIn(page);
     await storeRows(page, account, 2);

@@ -7,10 +7,7 @@ async function started(page: Page): Promise<void> {
 }
 
 function query(page: Page, statement: string, params: unknown[] = []): Promise<Rows> {
-  return page.evaluate(
-    ([sql, values]) => (window as any).__movalto.db.queryProcessor(sql, values) as Promise<Rows>,
-    [statement, params] as const,
-  );
+  return page.evaluate(([sql, values]) => (window as any).__movalto.db.queryProcessor(sql, values) as Promise<Rows>, [statement, params] as const);
 }
 
 const tables = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
@@ -20,14 +17,7 @@ test('a first launch creates the six tables and goes to catalogue preparation', 
   await page.route('**/api/movies/list**', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await started(page);
-  expect((await query(page, tables)).rows.map((r) => r['name'])).toEqual([
-    'movies',
-    'person',
-    'top_rated',
-    'upcoming',
-    'user',
-    'user_collection',
-  ]);
+  expect((await query(page, tables)).rows.map((r) => r['name'])).toEqual(['movies', 'person', 'top_rated', 'upcoming', 'user', 'user_collection']);
   await expect(page).toHaveURL(/\/preparedb$/);
 });
 

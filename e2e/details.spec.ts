@@ -21,8 +21,7 @@ interface Film {
   prod_country: string;
 }
 
-const detailsPath = (info: TestInfo, tmid: string, source: string) =>
-  (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/' + source;
+const detailsPath = (info: TestInfo, tmid: string, source: string) => (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/' + source;
 
 /** The details screen on show (Ionic keeps the screens below it in the page, hidden). */
 function screen(page: Page) {
@@ -53,7 +52,10 @@ async function openFromHome(page: Page): Promise<void> {
 
 /** A released, stored film whose streaming answer holds YouTube alone. */
 async function youtubeOnlyFilm(page: Page): Promise<{ tmid: string; url: string }> {
-  const rows = await query<{ tmid: string; release_date: string }>(page, "select tmid, release_date from movies where row_no > 0 and release_date <> 'null' ORDER BY release_date DESC");
+  const rows = await query<{ tmid: string; release_date: string }>(
+    page,
+    "select tmid, release_date from movies where row_no > 0 and release_date <> 'null' ORDER BY release_date DESC",
+  );
   for (const row of rows) {
     const answer = await apiGet(page, '/movies/streamingurl', { movie_id: row.tmid, genre: '104', source: 'movies', language: 'english' });
     const map = answer.data?.[0] as Record<string, { url: string }> | undefined;
@@ -95,7 +97,8 @@ test.describe('movie details', () => {
     const genreText = (await details.locator('.genre').textContent()) ?? '';
     for (const piece of genreText.split(' | ')) expect(Object.values(english).map((t) => t.toLowerCase())).toContain(piece.trim().toLowerCase());
     const [year, month, day] = record.release_date.split('-').map(Number);
-    const monthName = english[['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'][month - 1]];
+    const monthName =
+      english[['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'][month - 1]];
     await expect(details.locator('.release-date')).toContainText(`${monthName} ${day}, ${year}`);
     await expect(details.locator('.runtime')).toContainText(`${record.runtime} min`);
 
@@ -196,9 +199,13 @@ test.describe('movie details', () => {
     await page.waitForURL(new RegExp('/playnow/' + id + '$'));
     await expect(page.locator('app-playnow iframe')).toHaveAttribute('src', embedBase + id + embedQuery);
     const events = await analytics(page);
-    expect(events.some((e) => e.name === (isTablet(info) ? 'MovieDetailsTabPage' : 'MovieDetailsPage') && e.params?.['content_type'] === 'ClickedOnWatchNow')).toBe(true);
+    expect(
+      events.some((e) => e.name === (isTablet(info) ? 'MovieDetailsTabPage' : 'MovieDetailsPage') && e.params?.['content_type'] === 'ClickedOnWatchNow'),
+    ).toBe(true);
     expect(events.some((e) => e.name === 'WatchNowPage')).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __movalto: { orientation: { requested: string } } }).__movalto.orientation.requested)).toBe('landscape');
+    expect(await page.evaluate(() => (window as unknown as { __movalto: { orientation: { requested: string } } }).__movalto.orientation.requested)).toBe(
+      'landscape',
+    );
 
     // The app going to the background and coming back stops the video each time.
     for (const hidden of [true, false]) {
@@ -212,7 +219,7 @@ test.describe('movie details', () => {
       .toEqual(['', 'Platform Paused', 'Platform Resumed']);
   });
 
-  test('a cast tile opens that person\'s page; DETAILS hands the credits over', async ({ page }, info) => {
+  test("a cast tile opens that person's page; DETAILS hands the credits over", async ({ page }, info) => {
     await openFromHome(page);
     const record = await film(page, '550');
     const first = (JSON.parse(record.cast) as { id: number; name: string }[])[0];
@@ -243,7 +250,10 @@ test.describe('movie details', () => {
     const list = page.locator('ion-modal app-stream-now');
     await expect(list.locator('.provider-row')).toHaveCount(2);
     await expect(list.locator('.provider-row').first()).toHaveAttribute('data-provider', '8');
-    await page.locator('.ad-placeholder-interstitial button').click({ timeout: 3000 }).catch(() => undefined);
+    await page
+      .locator('.ad-placeholder-interstitial button')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await list.locator('.provider-row').first().click();
     await page.waitForURL(new RegExp('/playnow/' + id + '$'));
     await expect(page.locator('app-playnow iframe')).toHaveAttribute('src', embedBase + id + embedQuery);
@@ -358,10 +368,26 @@ test.describe('movie details', () => {
   test('a stored collection row shows on the buttons: seen and rated 7', async ({ page }, info) => {
     await openHome(page);
     await query(page, 'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, poster, title, tmid, rating) VALUES (?,?,?,?,?,?,?,?,?)', [
-      900, 1, 104, 0, 1, '', 'x', '553', 7,
+      900,
+      1,
+      104,
+      0,
+      1,
+      '',
+      'x',
+      '553',
+      7,
     ]);
     await query(page, 'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, poster, title, tmid, rating) VALUES (?,?,?,?,?,?,?,?,?)', [
-      901, 1, 104, 1, 0, '', 'x', '554', 0,
+      901,
+      1,
+      104,
+      1,
+      0,
+      '',
+      'x',
+      '554',
+      0,
     ]);
     await goInApp(page, detailsPath(info, '553', 'movies'));
     let details = screen(page);

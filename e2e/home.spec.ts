@@ -53,7 +53,9 @@ test.describe('first run and home rows', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hideboarding'))).toBe('"true"');
   });
 
-  test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({ page }, info) => {
+  test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({
+    page,
+  }, info) => {
     const film = (await apiGet(page, '/movies/get-details', { tmdb_id: '550', genre: '104', language: 'english' })).data[0] as { title: string };
     // The link is of the other layout's form, as it would be when shared from another device.
     await page.goto(isTablet(info) ? '/movie-details/550/movies' : '/movie-details-tab/550/movies');
@@ -96,7 +98,11 @@ test.describe('first run and home rows', () => {
     const added = after[1].slice(before[1].length);
     expect(added.length).toBeGreaterThan(0);
     await expect.poll(async () => (await query(page, 'select * from movies where row_no=2')).length).toBe(after[1].length);
-    const addedDates = await query<{ release_date: string }>(page, `select release_date from movies where row_no=2 and title in (${added.map(() => '?').join(',')})`, added);
+    const addedDates = await query<{ release_date: string }>(
+      page,
+      `select release_date from movies where row_no=2 and title in (${added.map(() => '?').join(',')})`,
+      added,
+    );
     expect(addedDates.every((r) => r.release_date < oldest.release_date)).toBe(true);
     const events = await analytics(page);
     expect(events.some((e) => e.kind === 'screen' && e.name === 'MoviesPage')).toBe(true);
@@ -145,11 +151,14 @@ test.describe('first run and home rows', () => {
     await dialog.locator('.alert-button-group button').click();
     // The rows on show before the new catalogue has arrived are the old ones: wait for the Punjabi rows.
     await expect
-      .poll(async () => {
-        if (!/\/movies$/.test(page.url())) return 'not on the rows';
-        const titles = await rowTitles(page, 1);
-        return titles.length > 0 && titles.every((t) => gurmukhi.test(t)) ? 'punjabi' : titles.join(', ');
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          if (!/\/movies$/.test(page.url())) return 'not on the rows';
+          const titles = await rowTitles(page, 1);
+          return titles.length > 0 && titles.every((t) => gurmukhi.test(t)) ? 'punjabi' : titles.join(', ');
+        },
+        { timeout: 30_000 },
+      )
       .toBe('punjabi');
     await openMenu(page);
     await expect(page.locator('app-sidebar-menu')).toContainText(punjabi['selectLanguage']);
@@ -169,7 +178,14 @@ test.describe('first run and home rows', () => {
 
   test('sign-out shows "Logged Out Successfully" over the home rows and clears the stored user', async ({ page }) => {
     await openHome(page);
-    await query(page, 'INSERT INTO user (id, name, email, fb_id, google_id, profile_pic) VALUES (?,?,?,?,?,?)', [5, 'Asha Kaur', 'asha@example.com', null, null, null]);
+    await query(page, 'INSERT INTO user (id, name, email, fb_id, google_id, profile_pic) VALUES (?,?,?,?,?,?)', [
+      5,
+      'Asha Kaur',
+      'asha@example.com',
+      null,
+      null,
+      null,
+    ]);
     await query(page, 'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, title, tmid) VALUES (1, 5, 104, 0, 1, ?, ?)', ['Film', '550']);
     await page.reload();
     await waitForStart(page);
@@ -207,11 +223,10 @@ test.describe('first run and home rows', () => {
     expect((await alertBox(page).locator('.alert-message').textContent())?.length).toBeGreaterThan(0);
   });
 
-  test('feedback whose message reaches the server empty shows the server\'s reason, not a lost connection', async ({ page }) => {
+  test("feedback whose message reaches the server empty shows the server's reason, not a lost connection", async ({ page }) => {
     await openHome(page);
     // The form's own rule stops an empty field; this is the server refusing the message it got.
-    await page.route('**/api/common/feedback', (route) =>
-      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), feedback: '' }) }));
+    await page.route('**/api/common/feedback', (route) => route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), feedback: '' }) }));
     const answered = page.waitForResponse('**/api/common/feedback');
     await openMenu(page);
     await menuEntry(page, 'Info');

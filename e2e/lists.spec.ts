@@ -7,9 +7,22 @@ const stampKey = { upcoming: 'CapacitorStorage.upComingDate', toprated: 'Capacit
 
 function fixtureFilms(n: number): Film[] {
   return Array.from({ length: n }, (_, i) => ({
-    id: 9000 + i, tmid: String(99000 + i), title: `Soon Film ${String(i + 1).padStart(2, '0')}`, plot: 'A plot.',
-    poster_path: `/posters/soon-${i}.jpg`, release_date: `2099-01-${String(i + 1).padStart(2, '0')}`, runtime: '120',
-    posters: '[]', prod_companies: '[]', prod_country: '[]', trailers: '[]', cast: '[]', crew: '[]', genre: '18', poster_url: '', wikimedia: '',
+    id: 9000 + i,
+    tmid: String(99000 + i),
+    title: `Soon Film ${String(i + 1).padStart(2, '0')}`,
+    plot: 'A plot.',
+    poster_path: `/posters/soon-${i}.jpg`,
+    release_date: `2099-01-${String(i + 1).padStart(2, '0')}`,
+    runtime: '120',
+    posters: '[]',
+    prod_companies: '[]',
+    prod_country: '[]',
+    trailers: '[]',
+    cast: '[]',
+    crew: '[]',
+    genre: '18',
+    poster_url: '',
+    wikimedia: '',
   }));
 }
 
@@ -33,11 +46,12 @@ async function allRows(page: Page, screen: string, rows: number) {
 }
 
 /** Today's stamp as the app computes it: the browser's local date as YYYY-MM-DD. */
-const todayStamp = (page: Page) => page.evaluate(() => {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-});
+const todayStamp = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
 
 async function waitNoLoader(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -51,11 +65,10 @@ test.describe('coming soon', () => {
     await page.route('**/api/upcoming/list**', (route) => route.fulfill({ json: { code: 200, message: '', data: fixtureFilms(served) } }));
     await openHome(page);
     const titles = (n: number) => fixtureFilms(n).map((f) => f.title);
-    const expected: Record<number, string[][]> = rows === 3
-      ? { 12: [titles(12).slice(0, 4), titles(12).slice(4, 8), titles(12).slice(8, 12)],
-          13: [0, 1, 2].map((r) => titles(13).filter((_, i) => i % 3 === r)) }
-      : { 12: [titles(12).slice(0, 6), titles(12).slice(6, 12)],
-          13: [0, 1].map((r) => titles(13).filter((_, i) => i % 2 === r)) };
+    const expected: Record<number, string[][]> =
+      rows === 3
+        ? { 12: [titles(12).slice(0, 4), titles(12).slice(4, 8), titles(12).slice(8, 12)], 13: [0, 1, 2].map((r) => titles(13).filter((_, i) => i % 3 === r)) }
+        : { 12: [titles(12).slice(0, 6), titles(12).slice(6, 12)], 13: [0, 1].map((r) => titles(13).filter((_, i) => i % 2 === r)) };
 
     for (const n of [12, 13]) {
       served = n;
@@ -85,7 +98,9 @@ test.describe('coming soon', () => {
   test('the same day reads the table without asking; a stamp of another day asks again', async ({ page }, info) => {
     const screen = screenOf(info, 'comingsoon');
     const asked: string[] = [];
-    page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/upcoming/list') asked.push(r.url()); });
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/upcoming/list') asked.push(r.url());
+    });
     await openHome(page);
     await openFromMenu(page, 'Coming Soon');
     await expect(page.locator(`${screen} app-poster-row .tile`).first()).toBeVisible();
@@ -165,7 +180,13 @@ test.describe('top rated', () => {
     await waitNoLoader(page);
     const stored = await query<{ title: string; row_no: number }>(page, 'select title, row_no from top_rated');
     const before = await allRows(page, screen, rows);
-    for (let r = 1; r <= rows; r++) expect([...before[r - 1]].sort()).toEqual(stored.filter((s) => s.row_no === r).map((s) => s.title).sort());
+    for (let r = 1; r <= rows; r++)
+      expect([...before[r - 1]].sort()).toEqual(
+        stored
+          .filter((s) => s.row_no === r)
+          .map((s) => s.title)
+          .sort(),
+      );
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), stampKey.toprated)).toBe(JSON.stringify(await todayStamp(page)));
     const [oldest] = await query<{ release_date: string }>(page, 'select release_date from top_rated ORDER BY release_date LIMIT 1');
 
@@ -231,7 +252,9 @@ test.describe('top rated', () => {
     await waitNoLoader(page);
     const before = await titlesOf(page, screen, 1);
     const asked: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/toprated/')) asked.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/toprated/')) asked.push(r.url());
+    });
     await context.setOffline(true);
     await page.locator(`${screen} app-poster-row[data-row="1"] .load-more`).click();
     await expect(alertBox(page)).toContainText('No network connection. Try again!');

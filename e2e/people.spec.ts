@@ -93,7 +93,9 @@ test.describe('cast member pages', () => {
     const films = page.locator('app-filmography .film');
     await expect(films).toHaveCount(13);
     await expect(films.first().locator('.title')).toHaveText(filmTitle);
-    const boxes = await films.evaluateAll((items) => items.map((item) => item.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y) })));
+    const boxes = await films.evaluateAll((items) =>
+      items.map((item) => item.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y) })),
+    );
     const columns = new Set(boxes.map((b) => b.x));
     expect(columns.size).toBe(2);
     // even positions on the left, odd ones on the right, line by line
@@ -102,7 +104,11 @@ test.describe('cast member pages', () => {
       expect(box.y).toBe(boxes[i - (i % 2)].y);
     });
     expect(boxes[1].x).toBeGreaterThan(boxes[0].x);
-    expect(await analytics(page)).toContainEqual({ kind: 'event', name: 'StarcastPage/' + longBio, params: { content_type: 'OpenFilmographyPage', item_id: 'Filmography' } });
+    expect(await analytics(page)).toContainEqual({
+      kind: 'event',
+      name: 'StarcastPage/' + longBio,
+      params: { content_type: 'OpenFilmographyPage', item_id: 'Filmography' },
+    });
   });
 
   test('tablet: whole biography and every film with its role, side by side', async ({ page }, info) => {
@@ -222,7 +228,10 @@ test.describe('actor pages by their address', () => {
     await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
   });
 
-  for (const [name, fail] of [['an unknown person', false], ['a failing person request', true]] as const) {
+  for (const [name, fail] of [
+    ['an unknown person', false],
+    ['a failing person request', true],
+  ] as const) {
     test(`a link to ${name} says so and leads to the home rows`, async ({ page }, info) => {
       if (fail) await page.route('**/api/person/get-details**', (route) => route.fulfill({ status: 500, body: 'down' }));
       await openHome(page);
@@ -247,9 +256,11 @@ test.describe('credits', () => {
     await page.waitForURL(/\/movie-credit$/);
     const screen = page.locator('app-movie-credit');
     await expect(screen.locator('.film-title')).toHaveText(filmTitle);
-    const sections = await screen.locator('.card').evaluateAll((cards) =>
-      cards.map((card) => [card.querySelector('.heading')?.textContent?.trim(), [...card.querySelectorAll('li')].map((li) => li.textContent?.trim())]),
-    );
+    const sections = await screen
+      .locator('.card')
+      .evaluateAll((cards) =>
+        cards.map((card) => [card.querySelector('.heading')?.textContent?.trim(), [...card.querySelectorAll('li')].map((li) => li.textContent?.trim())]),
+      );
     expect(sections).toEqual([
       ['Director', ['Parminder Aulakh']],
       ['Producer', ['Harjit Mann']],

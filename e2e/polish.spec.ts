@@ -106,13 +106,22 @@ test.describe('empty states', () => {
 
   test('the providers list names each provider; the tablet shows no Posters card for a film without posters', async ({ page }, info) => {
     await openHome(page);
-    const [bare] = await query<{ tmid: string }>(page, "select tmid from movies where row_no > 0 and (posters is null or posters in ('', '[]', 'null')) limit 1");
+    const [bare] = await query<{ tmid: string }>(
+      page,
+      "select tmid from movies where row_no > 0 and (posters is null or posters in ('', '[]', 'null')) limit 1",
+    );
     if (bare && isTablet(info)) {
       await openFilm(page, info, bare.tmid);
       await expect(shown(page, detailsTag(info)).locator('.posters-card')).toHaveCount(0);
     }
     await page.route('**/api/movies/streamingurl**', (route) =>
-      route.fulfill({ json: { code: 200, message: '', data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }] } }),
+      route.fulfill({
+        json: {
+          code: 200,
+          message: '',
+          data: [{ 8: { name: 'Netflix', url: 'https://example.com/n' }, 192: { name: 'YouTube', url: 'https://www.youtube.com/watch?v=abcdefghijk' } }],
+        },
+      }),
     );
     await openFilm(page, info, '550');
     await shown(page, detailsTag(info)).locator('ion-button.stream-now').click();
@@ -215,7 +224,10 @@ test.describe('touch, texts and tiles', () => {
 
   test('a placeholder tile carries its film title; coming-soon tiles carry their release date', async ({ page }, info) => {
     await openHome(page);
-    const [bare] = await query<{ title: string }>(page, "select title from movies where row_no between 1 and 3 and (poster_path is null or poster_path in ('', 'null')) limit 1");
+    const [bare] = await query<{ title: string }>(
+      page,
+      "select title from movies where row_no between 1 and 3 and (poster_path is null or poster_path in ('', 'null')) limit 1",
+    );
     expect(bare, 'the sample catalogue has a home film without a poster').toBeTruthy();
     const tile = page.locator('app-poster-row .tile.no-poster', { hasText: bare.title }).first();
     await tile.scrollIntoViewIfNeeded();
@@ -230,7 +242,9 @@ test.describe('touch, texts and tiles', () => {
     const title = await first.locator('.tile').getAttribute('aria-label');
     const [film] = await query<{ release_date: string }>(page, 'select release_date from upcoming where title = ?', [title]);
     const [year, month, day] = film.release_date.split('-').map(Number);
-    await expect(first.locator('.tile-date')).toHaveText(`${english[['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'][month - 1]]} ${day}, ${year}`);
+    await expect(first.locator('.tile-date')).toHaveText(
+      `${english[['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'][month - 1]]} ${day}, ${year}`,
+    );
   });
 
   test('the welcome slides speak Punjabi in Punjabi', async ({ page }) => {
@@ -258,6 +272,8 @@ test.describe('touch, texts and tiles', () => {
     // The menu's pictures are there as it opens, not fetched only once it is shown.
     const pictures = page.locator('ion-menu img.menu-icon, ion-menu img.account-pic');
     await expect(pictures).toHaveCount(9);
-    expect(await pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0);
+    expect(
+      await pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length),
+    ).toBe(0);
   });
 });

@@ -8,7 +8,12 @@ test('a push notification for this device opens the film on the phone details ro
   // Sent to this page only, so parallel tests never see it; repeated until its stream is connected.
   await expect
     .poll(async () => {
-      const answer = await (await page.request.post('/api/push/send', { headers: { Authorization: API_TOKEN, 'X-Push-Secret': process.env.E2E_PUSH_SECRET ?? '' }, data: { tmid: '550', device } })).json();
+      const answer = await (
+        await page.request.post('/api/push/send', {
+          headers: { Authorization: API_TOKEN, 'X-Push-Secret': process.env.E2E_PUSH_SECRET ?? '' },
+          data: { tmid: '550', device },
+        })
+      ).json();
       return answer.data?.delivered;
     })
     .toBe(1);
@@ -29,7 +34,12 @@ test('a push notification for a film the catalogue does not have says so and sta
   });
   await expect
     .poll(async () => {
-      const answer = await (await page.request.post('/api/push/send', { headers: { Authorization: API_TOKEN, 'X-Push-Secret': process.env.E2E_PUSH_SECRET ?? '' }, data: { tmid: '999999999', device } })).json();
+      const answer = await (
+        await page.request.post('/api/push/send', {
+          headers: { Authorization: API_TOKEN, 'X-Push-Secret': process.env.E2E_PUSH_SECRET ?? '' },
+          data: { tmid: '999999999', device },
+        })
+      ).json();
       return answer.data?.delivered;
     })
     .toBe(1);

@@ -11,7 +11,13 @@ const field = (page: Page, screen: string, name: string) => page.locator(`${scre
 
 /** What the page says under each field and as its title, per language (the server's own texts). */
 const PAGE = {
-  english: { title: 'Choose a new password', short: 'Password must have at least 6 charachters.', differ: 'The two passwords are not the same.', done: 'Password changed', lang: 'en' },
+  english: {
+    title: 'Choose a new password',
+    short: 'Password must have at least 6 charachters.',
+    differ: 'The two passwords are not the same.',
+    done: 'Password changed',
+    lang: 'en',
+  },
   punjabi: { title: 'ਨਵਾਂ ਪਾਸਵਰਡ ਚੁਣੋ', short: 'ਪਾਸਵਰਡ ਵਿੱਚ ਘੱਟੋ-ਘੱਟ 6 ਅੱਖਰ ਹੋਣੇ ਚਾਹੀਦੇ ਹਨ।', differ: 'ਦੋਵੇਂ ਪਾਸਵਰਡ ਇੱਕੋ ਜਿਹੇ ਨਹੀਂ ਹਨ।', done: 'ਪਾਸਵਰਡ ਬਦਲ ਗਿਆ', lang: 'pa' },
 } as const;
 
@@ -37,7 +43,9 @@ for (const language of ['english', 'punjabi'] as const) {
 
     test('password reset from the outbox mail to a login with the new password', async ({ page, request }, info) => {
       const email = fresh(`reset-${language}`, info);
-      expect((await (await request.post('/api/users/signup', { headers: AUTH, data: { name: 'Reena', email, password: 'oldpass1', genre: 104 } })).json()).code).toBe(200);
+      expect(
+        (await (await request.post('/api/users/signup', { headers: AUTH, data: { name: 'Reena', email, password: 'oldpass1', genre: 104 } })).json()).code,
+      ).toBe(200);
       await seedSettings(page, { language });
       await openLogin(page, t);
       // The heading's word and the app name follow the language's order.
@@ -49,7 +57,10 @@ for (const language of ['english', 'punjabi'] as const) {
       await page.locator('app-forgot-password ion-button.submit').click();
       await expectAlert(page, t['PleaseCheckYourEmailToResetPassword'], ok);
 
-      const mail = readFileSync(join(process.env.E2E_DATA_DIR!, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l))
+      const mail = readFileSync(join(process.env.E2E_DATA_DIR!, 'outbox.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
         .filter((m: { to: string }) => m.to === email);
       expect(mail).toHaveLength(1);
       const link = /https?:\/\/\S+\/account\/reset-password\?\S+/.exec(mail[0].body)![0];
@@ -82,9 +93,11 @@ for (const language of ['english', 'punjabi'] as const) {
       await page.waitForURL(/\/movies$/);
     });
 
-    test('the server\'s messages and the placeholder banner speak the language', async ({ page, request }, info) => {
+    test("the server's messages and the placeholder banner speak the language", async ({ page, request }, info) => {
       const email = fresh(`speaks-${language}`, info);
-      expect((await (await request.post('/api/users/signup', { headers: AUTH, data: { name: 'Jas', email, password: 'secret12', genre: 104 } })).json()).code).toBe(200);
+      expect(
+        (await (await request.post('/api/users/signup', { headers: AUTH, data: { name: 'Jas', email, password: 'secret12', genre: 104 } })).json()).code,
+      ).toBe(200);
       await seedSettings(page, { language });
       await openHome(page);
       // The phone shows its banner on a film's details, the tablet on the home rows as well.

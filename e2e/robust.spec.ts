@@ -34,7 +34,11 @@ async function chooseLanguage(page: Page, label: string): Promise<void> {
 async function androidBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
     handlers.sort((a, b) => b.priority - a.priority);
     let i = 0;
     const next = () => {
@@ -64,7 +68,11 @@ test.describe('double taps', () => {
   test('a double tap on a side-menu entry opens that screen, once, and closes the menu', async ({ page }, info) => {
     const suffix = isTablet(info) ? '-tab' : '';
     await openHome(page);
-    for (const [label, path] of [['Top Rated', `/toprated${suffix}`], ['Coming Soon', `/comingsoon${suffix}`], ['All', '/movies']]) {
+    for (const [label, path] of [
+      ['Top Rated', `/toprated${suffix}`],
+      ['Coming Soon', `/comingsoon${suffix}`],
+      ['All', '/movies'],
+    ]) {
       await openMenu(page);
       await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).dblclick();
       await page.waitForURL(new RegExp(`${path}$`));
@@ -79,7 +87,10 @@ test.describe('double taps', () => {
 
   test('a double tap on a side-menu entry that asks something shows one dialog; answering it leaves none', async ({ page }) => {
     await openHome(page);
-    for (const [label, answer] of [['Change Language', 'Ok'], ['Seen', 'Cancel']]) {
+    for (const [label, answer] of [
+      ['Change Language', 'Ok'],
+      ['Seen', 'Cancel'],
+    ]) {
       await openMenu(page);
       await page.locator('app-sidebar-menu .menu-entry', { hasText: label }).dblclick();
       await expect(alertBox(page)).toBeVisible();
@@ -178,7 +189,10 @@ test.describe('stalled and refused requests', () => {
 test.describe('the load-more cursor', () => {
   test('after opening an old film from search, load-more brings the next older films of the rows', async ({ page }) => {
     await openHome(page);
-    const [oldestRow] = await query<{ release_date: string }>(page, "select release_date from movies where row_no > 0 and release_date <> 'null' ORDER BY release_date LIMIT 1");
+    const [oldestRow] = await query<{ release_date: string }>(
+      page,
+      "select release_date from movies where row_no > 0 and release_date <> 'null' ORDER BY release_date LIMIT 1",
+    );
     // The oldest film of the whole catalogue, opened from search, is stored with row 0.
     let pageOf = await apiGet(page, '/movies/list', { genre: '104', language: 'english', rel_date: oldestRow.release_date });
     let oldest = (pageOf.data as { tmid: string; release_date: string }[]).at(-1)!;
@@ -187,7 +201,12 @@ test.describe('the load-more cursor', () => {
       pageOf = await apiGet(page, '/movies/list', { genre: '104', language: 'english', rel_date: oldest.release_date });
     }
     const record = (await apiGet(page, '/movies/get-details', { tmdb_id: oldest.tmid, genre: '104', language: 'english' })).data[0];
-    await query(page, 'INSERT INTO movies (id, title, release_date, row_no, tmid) VALUES (?, ?, ?, 0, ?)', [record.id, record.title, record.release_date, record.tmid]);
+    await query(page, 'INSERT INTO movies (id, title, release_date, row_no, tmid) VALUES (?, ?, ?, 0, ?)', [
+      record.id,
+      record.title,
+      record.release_date,
+      record.tmid,
+    ]);
     // A stored film without a date neither.
     await query(page, "INSERT INTO movies (id, title, release_date, row_no, tmid) VALUES (99999, 'Undated', NULL, 1, 'undated')");
     const asked = watch(page, '/api/movies/list');
@@ -204,7 +223,9 @@ test.describe('language change', () => {
   test('a failed download, then Cancel and "Movies": interface and catalogue stay in one language', async ({ page }) => {
     await openHome(page);
     const titles = await rowTitles(page, 1);
-    await page.route('**/api/movies/list**', (route) => (new URL(route.request().url()).searchParams.get('language') === 'punjabi' ? route.abort() : route.continue()));
+    await page.route('**/api/movies/list**', (route) =>
+      new URL(route.request().url()).searchParams.get('language') === 'punjabi' ? route.abort() : route.continue(),
+    );
     await chooseLanguage(page, 'ਪੰਜਾਬੀ');
     const alert = alertBox(page);
     await expect(alert).toContainText('Internet not available');
@@ -249,7 +270,7 @@ test.describe('language change', () => {
     expect(titles.filter((t) => !gurmukhi.test(t))).toEqual([]);
   });
 
-  test('Back while the new language\'s list has not come: the rows are usable, with no loader left over them', async ({ page }) => {
+  test("Back while the new language's list has not come: the rows are usable, with no loader left over them", async ({ page }) => {
     await openHome(page);
     const titles = await rowTitles(page, 1);
     await page.route('**/api/movies/list**', () => undefined);
@@ -282,7 +303,7 @@ test.describe('language change', () => {
 
 test.describe('Android Back', () => {
   test('twice on the home rows shows one confirmation; Back closes it, and closes another alert before asking', async ({ page }, info) => {
-    test.skip(isTablet(info), 'the Back button is Android\'s; the tablet profile is an iPad');
+    test.skip(isTablet(info), "the Back button is Android's; the tablet profile is an iPad");
     await openHome(page);
     await androidBack(page);
     await androidBack(page);
@@ -309,10 +330,13 @@ test.describe('odd data', () => {
       answer.data[0].cast = JSON.stringify([{ name: 'Nameless Extra', profile_path: null }]);
       await route.fulfill({ json: answer });
     });
-    await page.evaluate((path) => {
-      history.pushState(null, '', path);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + '556/search');
+    await page.evaluate(
+      (path) => {
+        history.pushState(null, '', path);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      },
+      (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + '556/search',
+    );
     const details = page.locator('app-movie-details:not(.ion-page-hidden), app-movie-details-tab:not(.ion-page-hidden)').last();
     await expect(details.locator('h1.title')).toBeVisible();
     if (!isTablet(info)) await details.locator('.cast-row').click();

@@ -71,9 +71,14 @@ test.describe('search', () => {
   test('offline: searches the local table by title prefix, in any letter case, without asking the server', async ({ page, context }) => {
     await openHome(page);
     await openSearch(page);
-    const [film] = await query<{ title: string; tmid: string }>(page, "select title, tmid from movies where row_no > 0 and length(title) > 6 ORDER BY release_date LIMIT 1");
+    const [film] = await query<{ title: string; tmid: string }>(
+      page,
+      'select title, tmid from movies where row_no > 0 and length(title) > 6 ORDER BY release_date LIMIT 1',
+    );
     const asked: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/movies/search')) asked.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/movies/search')) asked.push(r.url());
+    });
     await context.setOffline(true);
     const prefix = film.title.slice(0, 5).toUpperCase();
     await input(page).fill(prefix);
@@ -93,7 +98,10 @@ test.describe('search', () => {
   test('the connection drops while a search is out: the local table answers, with no "Server Not Connected"', async ({ page, context }) => {
     await openHome(page);
     await openSearch(page);
-    const [film] = await query<{ title: string; tmid: string }>(page, "select title, tmid from movies where row_no > 0 and length(title) > 6 ORDER BY release_date LIMIT 1");
+    const [film] = await query<{ title: string; tmid: string }>(
+      page,
+      'select title, tmid from movies where row_no > 0 and length(title) > 6 ORDER BY release_date LIMIT 1',
+    );
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/api/movies/search**', async (route) => {
@@ -194,9 +202,13 @@ test.describe('search', () => {
     await openHome(page);
     await openSearch(page);
     const types: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/movies/search')) types.push(new URL(r.url()).searchParams.get('type') ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/movies/search')) types.push(new URL(r.url()).searchParams.get('type') ?? '');
+    });
     const ionicErrors: string[] = [];
-    page.on('console', (m) => { if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text()); });
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text());
+    });
     await page.locator('app-search .option-button').click();
     const popover = page.locator('ion-popover app-option');
     await expect(popover.locator('ion-radio')).toHaveText(['Title', 'Actor']);
@@ -207,7 +219,9 @@ test.describe('search', () => {
     await expect(page.locator('app-search .option-button')).toContainText('Actor');
     // The popover's content names none of its properties after the ones Ionic sets on it.
     expect(ionicErrors).toEqual([]);
-    const [cast] = JSON.parse(((await apiGet(page, '/movies/get-details', { tmdb_id: '550', genre: '104', language: 'english' })).data[0] as { cast: string }).cast) as { name: string }[];
+    const [cast] = JSON.parse(
+      ((await apiGet(page, '/movies/get-details', { tmdb_id: '550', genre: '104', language: 'english' })).data[0] as { cast: string }).cast,
+    ) as { name: string }[];
     await input(page).fill(cast.name);
     await expect(page.locator('app-search ion-item.result[data-tmid="550"]')).toBeVisible();
     expect(types.at(-1)).toBe('actor');

@@ -93,28 +93,47 @@ test.describe('e-mail sign-in', () => {
     await expect(page.locator('app-sidebar-menu .menu-entry', { hasText: 'Logout' })).toBeVisible();
     expect(await query(page, 'SELECT name, email FROM user')).toEqual([{ name: 'Simran Kaur', email }]);
     expect(await query(page, 'SELECT * FROM user_collection')).toEqual([]);
-    const entries = (await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries));
+    const entries = await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries);
     expect(entries).toContainEqual({ kind: 'event', name: 'sign_up', params: { method: 'Email' } });
     expect(entries).toContainEqual({ kind: 'screen', name: 'SignUpPage' });
   });
 
-  test('login brings exactly the account\'s films, replacing rows left from another account', async ({ page, request }, info) => {
+  test("login brings exactly the account's films, replacing rows left from another account", async ({ page, request }, info) => {
     const email = fresh('harpreet', info);
     const user = await apiSignUp(request, { name: 'Harpreet', email, password: 'secret12' });
-    const films = ((await (await request.get('/api/movies/list', { headers: AUTH, params: { genre: '104', language: 'english' } })).json()).data as { tmid: string; title: string; poster_path: string }[]).slice(0, 3);
+    const films = (
+      (await (await request.get('/api/movies/list', { headers: AUTH, params: { genre: '104', language: 'english' } })).json()).data as {
+        tmid: string;
+        title: string;
+        poster_path: string;
+      }[]
+    ).slice(0, 3);
     const ids: number[] = [];
     for (const [i, film] of films.entries()) {
-      const added = await (await request.post('/api/users/add-collection', {
-        headers: AUTH,
-        data: { user_id: user.id, movie_id: film.tmid, action: i === 1 ? 'want_to_see' : 'watched', tmdb_id: film.tmid, poster: film.poster_path, title: film.title, genre: 104 },
-      })).json();
+      const added = await (
+        await request.post('/api/users/add-collection', {
+          headers: AUTH,
+          data: {
+            user_id: user.id,
+            movie_id: film.tmid,
+            action: i === 1 ? 'want_to_see' : 'watched',
+            tmdb_id: film.tmid,
+            poster: film.poster_path,
+            title: film.title,
+            genre: 104,
+          },
+        })
+      ).json();
       ids.push(added.data.collection_id);
     }
     expect((await (await request.post('/api/users/ratings', { headers: AUTH, data: { collection_id: ids[0], rating: 8 } })).json()).code).toBe(200);
 
     await openLogin(page);
     // A stale row of another account, as an interrupted sign-out could leave it.
-    await query(page, "INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, poster, title, tmid, rating) VALUES (999999, 4242, 104, 0, 1, '', 'Stale film', '1', 0)");
+    await query(
+      page,
+      "INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, poster, title, tmid, rating) VALUES (999999, 4242, 104, 0, 1, '', 'Stale film', '1', 0)",
+    );
     await query(page, "INSERT INTO user (id, name, email) VALUES (4242, 'Someone else', 'else@example.com')");
     await field(page, 'app-login', 'email').fill(email);
     await field(page, 'app-login', 'password').fill('secret12');
@@ -122,21 +141,38 @@ test.describe('e-mail sign-in', () => {
     await expectAlert(page, 'User Login Successful!');
     await page.waitForURL(/\/movies$/);
 
-    const rows = await query<Record<string, unknown>>(page, 'SELECT id, user_id, genre, want_to_see, watched, title, tmid, rating FROM user_collection ORDER BY id');
-    expect(rows).toEqual(films.map((film, i) => ({
-      id: ids[i], user_id: user.id, genre: 104, want_to_see: i === 1 ? 1 : 0, watched: i === 1 ? 0 : 1, title: film.title, tmid: film.tmid, rating: i === 0 ? 8 : 0,
-    })));
+    const rows = await query<Record<string, unknown>>(
+      page,
+      'SELECT id, user_id, genre, want_to_see, watched, title, tmid, rating FROM user_collection ORDER BY id',
+    );
+    expect(rows).toEqual(
+      films.map((film, i) => ({
+        id: ids[i],
+        user_id: user.id,
+        genre: 104,
+        want_to_see: i === 1 ? 1 : 0,
+        watched: i === 1 ? 0 : 1,
+        title: film.title,
+        tmid: film.tmid,
+        rating: i === 0 ? 8 : 0,
+      })),
+    );
     expect(await query(page, 'SELECT id, name FROM user')).toEqual([{ id: user.id, name: 'Harpreet' }]);
     await expect(await menuHeader(page)).toContainText('Harpreet');
-    const entries = (await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries));
-    expect(entries).toEqual(expect.arrayContaining([
-      { kind: 'userId', name: email },
-      { kind: 'userProperty', name: 'name', params: { value: 'Harpreet' } },
-      { kind: 'event', name: 'login', params: { method: 'Email' } },
-    ]));
+    const entries = await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries);
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        { kind: 'userId', name: email },
+        { kind: 'userProperty', name: 'name', params: { value: 'Harpreet' } },
+        { kind: 'event', name: 'login', params: { method: 'Email' } },
+      ]),
+    );
   });
 
-  test('validation messages once touched; the login button stays enabled; the server explains empty fields and a wrong password', async ({ page, request }, info) => {
+  test('validation messages once touched; the login button stays enabled; the server explains empty fields and a wrong password', async ({
+    page,
+    request,
+  }, info) => {
     await openLogin(page);
     const password = field(page, 'app-login', 'password');
     const messages = page.locator('app-login app-field-messages .field-error');
@@ -199,7 +235,11 @@ test.describe('e-mail sign-in', () => {
 
     const outbox = join(process.env.E2E_DATA_DIR!, 'outbox.jsonl');
     expect(existsSync(outbox)).toBe(true);
-    const mail = readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((m) => m.to === email);
+    const mail = readFileSync(outbox, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .filter((m) => m.to === email);
     expect(mail).toHaveLength(1);
     // The code in the mail completes the reset.
     const code = /\n\n([\w-]{20,})\n\n/.exec(mail[0].body)![1];
@@ -230,7 +270,7 @@ test.describe('social sign-in through the stand-in chooser', () => {
     await expect(header).toContainText('Meera Gill');
     await expect(header.locator('img.account-pic')).toHaveAttribute('src', /^data:image\/svg\+xml/);
     expect(await query(page, 'SELECT email, google_id FROM user')).toEqual([{ email: 'meera.gill@example.com', google_id: 'stand-in-meera' }]);
-    const entries = (await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries));
+    const entries = await page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries);
     expect(entries).toContainEqual({ kind: 'event', name: 'login', params: { method: 'Google' } });
   });
 
@@ -308,7 +348,16 @@ test.describe('social sign-in through the stand-in chooser', () => {
   test('a forged or missing credential is refused with no session', async ({ request }) => {
     for (const [path, data] of [
       ['/api/users/google-login', { name: 'X', email: 'x@example.com', google_id: 'stand-in-asha', profile_pic: '' }],
-      ['/api/users/google-login', { name: 'X', email: 'x@example.com', google_id: 'stand-in-asha', profile_pic: '', id_token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzdGFuZC1pbi1hc2hhIn0.forged' }],
+      [
+        '/api/users/google-login',
+        {
+          name: 'X',
+          email: 'x@example.com',
+          google_id: 'stand-in-asha',
+          profile_pic: '',
+          id_token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzdGFuZC1pbi1hc2hhIn0.forged',
+        },
+      ],
       ['/api/users/fb-login', { id: 'stand-in-navdeep', name: 'X', email: 'x@example.com' }],
     ] as const) {
       const res = await request.post(path, { headers: AUTH, data });
@@ -322,7 +371,10 @@ test.describe('offline, orientation and sessions', () => {
   test('offline: every submit shows only the network alert and sends nothing', async ({ page, context }, info) => {
     await openLogin(page);
     // The screens' code is fetched once online (this build has no offline cache of its own).
-    for (const [link, path] of [['a.link:has-text("Sign Up")', /\/signup$/], ['a.forgot', /\/forgot-password$/]] as const) {
+    for (const [link, path] of [
+      ['a.link:has-text("Sign Up")', /\/signup$/],
+      ['a.forgot', /\/forgot-password$/],
+    ] as const) {
       await page.locator(`app-login ${link}`).click();
       await page.waitForURL(path);
       await page.goBack();
@@ -388,7 +440,10 @@ test.describe('offline, orientation and sessions', () => {
     await page.waitForURL(/\/movies$/);
     const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
     const [{ id }] = await query<{ id: number }>(page, 'SELECT id FROM user');
-    const old = await playwright.request.newContext({ baseURL: info.project.use.baseURL, extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` } });
+    const old = await playwright.request.newContext({
+      baseURL: info.project.use.baseURL,
+      extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` },
+    });
     const add = { user_id: id, movie_id: '1', action: 'watched', tmdb_id: '1', poster: '', title: '', genre: 104 };
     expect((await old.post('/api/users/get-collection', { data: {} })).status()).toBe(404);
     expect((await old.get('/api/users/get-collection', { params: { user_id: String(id), type: 'all' } })).status()).toBe(200);
@@ -416,7 +471,9 @@ test.describe('offline, orientation and sessions', () => {
     await expectAlert(page, 'User Login Successful!');
     await page.waitForURL(/\/movies$/);
     // The server forgets the session (as after a reset or a new data folder): the next account request gets 401.
-    await page.route('**/api/common/feedback', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"data":null,"message":"Please log in again"}' }));
+    await page.route('**/api/common/feedback', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"data":null,"message":"Please log in again"}' }),
+    );
     await openMenu(page);
     await menuEntry(page, 'Info');
     await page.waitForURL(/\/info$/);
@@ -437,11 +494,18 @@ test.describe('offline, orientation and sessions', () => {
     await context.close();
   });
 
-  test('a session ended on the server (reset elsewhere, expiry): Seen It asks to sign in again, not "Server Not Connected"', async ({ page, context, playwright }, info) => {
+  test('a session ended on the server (reset elsewhere, expiry): Seen It asks to sign in again, not "Server Not Connected"', async ({
+    page,
+    context,
+    playwright,
+  }, info) => {
     await signInWithGoogle(page);
     // The server ends this very session; the page still holds its cookie.
     const cookie = (await context.cookies()).find((c) => c.name === 'movalto_session')!;
-    const elsewhere = await playwright.request.newContext({ baseURL: info.project.use.baseURL, extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` } });
+    const elsewhere = await playwright.request.newContext({
+      baseURL: info.project.use.baseURL,
+      extraHTTPHeaders: { ...AUTH, cookie: `movalto_session=${cookie.value}` },
+    });
     expect((await (await elsewhere.post('/api/users/logout', { data: {} })).json()).code).toBe(200);
     await elsewhere.dispose();
     expect((await context.cookies()).some((c) => c.name === 'movalto_session')).toBe(true);
@@ -462,7 +526,10 @@ test.describe('offline, orientation and sessions', () => {
     await signInWithGoogle(page);
     const before = (await context.cookies()).find((c) => c.name === 'movalto_session')!.value;
     // Another account opens a session in this browser: the cookie is now that account's.
-    const other = await page.request.post('/api/users/signup', { headers: AUTH, data: { name: 'Other', email: fresh('other', info), password: 'secret12', genre: 104 } });
+    const other = await page.request.post('/api/users/signup', {
+      headers: AUTH,
+      data: { name: 'Other', email: fresh('other', info), password: 'secret12', genre: 104 },
+    });
     expect((await other.json()).code).toBe(200);
     expect((await context.cookies()).find((c) => c.name === 'movalto_session')!.value).not.toBe(before);
 

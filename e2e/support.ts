@@ -83,11 +83,14 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Let entering transitions, fade-ins and a passing loader settle: axe reads colours as they are painted.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForTimeout(600);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .exclude('.ion-page-hidden')
-    .analyze();
-  const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('.ion-page-hidden').analyze();
+  const found = results.violations.map(
+    (v) =>
+      `${v.id}: ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 4)
+        .join(', ')}`,
+  );
   expect.soft(found, `axe on ${screen}`).toEqual([]);
 }
 

@@ -19,22 +19,32 @@ async function goInApp(page: Page, path: string): Promise<void> {
  */
 async function smallControls(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((root) => {
-    const tappable = 'button, a[href], ion-button, ion-back-button, ion-menu-button, ion-segment-button, ion-tab-button, [role="button"], ' +
+    const tappable =
+      'button, a[href], ion-button, ion-back-button, ion-menu-button, ion-segment-button, ion-tab-button, [role="button"], ' +
       'ion-checkbox, ion-toggle, .swiper-pagination-bullet';
     const found: Element[] = [];
     const walk = (node: ParentNode) => {
       node.querySelectorAll(tappable).forEach((el) => found.push(el));
-      node.querySelectorAll('*').forEach((el) => { if (el.shadowRoot) walk(el.shadowRoot); });
+      node.querySelectorAll('*').forEach((el) => {
+        if (el.shadowRoot) walk(el.shadowRoot);
+      });
     };
-    document.querySelectorAll(root).forEach((el) => { if (!el.closest('.ion-page-hidden')) walk(el); });
+    document.querySelectorAll(root).forEach((el) => {
+      if (!el.closest('.ion-page-hidden')) walk(el);
+    });
     const small: string[] = [];
     for (const el of new Set(found)) {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
       // A native button inside an Ionic control is measured through its host.
-      if (el.tagName === 'BUTTON' && (el.getRootNode() as ShadowRoot).host?.tagName.startsWith('ION-') && !el.classList.contains('searchbar-cancel-button')
-        && !el.classList.contains('searchbar-clear-button')) continue;
+      if (
+        el.tagName === 'BUTTON' &&
+        (el.getRootNode() as ShadowRoot).host?.tagName.startsWith('ION-') &&
+        !el.classList.contains('searchbar-cancel-button') &&
+        !el.classList.contains('searchbar-clear-button')
+      )
+        continue;
       if (el.tagName === 'A' && el.closest('p, li') && !el.matches('[role="button"]')) continue;
       if (box.width < 43.5 || box.height < 43.5) {
         const label = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 24) || el.className.toString().split(' ')[0];
@@ -58,7 +68,8 @@ const SCREENS: Screen[] = [
   { name: 'coming soon', open: (page, info) => goInApp(page, isTablet(info) ? '/comingsoon-tab' : '/comingsoon'), scope: () => 'ion-router-outlet' },
   { name: 'top rated', open: (page, info) => goInApp(page, isTablet(info) ? '/toprated-tab' : '/toprated'), scope: () => 'ion-router-outlet' },
   {
-    name: 'search', scope: () => 'ion-router-outlet',
+    name: 'search',
+    scope: () => 'ion-router-outlet',
     open: async (page) => {
       await page.locator('app-page-header .search-button').first().click();
       await page.waitForURL(/\/search$/);
@@ -72,7 +83,8 @@ const SCREENS: Screen[] = [
   },
   { name: 'film details', open: openFilm, scope: () => 'ion-router-outlet' },
   {
-    name: 'actor page', scope: () => 'ion-router-outlet',
+    name: 'actor page',
+    scope: () => 'ion-router-outlet',
     open: async (page, info) => {
       await openFilm(page, info);
       const film = shown(page, details(info));
@@ -88,7 +100,8 @@ const SCREENS: Screen[] = [
   { name: 'info', open: (page) => goInApp(page, '/info'), scope: () => 'ion-router-outlet' },
   { name: 'feedback', open: (page) => goInApp(page, '/feedback'), scope: () => 'ion-router-outlet' },
   {
-    name: 'an alert', scope: () => 'ion-alert',
+    name: 'an alert',
+    scope: () => 'ion-alert',
     open: async (page) => {
       await goInApp(page, '/forgot-password');
       await page.locator('app-forgot-password ion-input input').fill('nobody-here@example.com');

@@ -24,7 +24,10 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Running { url: string; stop(): Promise<void> }
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
 
 /** Whether any process of the group led by `pid` still runs. */
 function groupAlive(pid: number): boolean {
@@ -112,25 +115,35 @@ async function onlineRun(page: Page, url: string, appDir: string): Promise<void>
   expect(files).toBeGreaterThan(10);
   // The worker registers after the first screen and then downloads the app in the background.
   await expect
-    .poll(() => page.evaluate(async () => {
-      const name = (await caches.keys()).find((k) => k.endsWith(':assets:app:cache'));
-      return {
-        controlled: !!navigator.serviceWorker.controller,
-        cached: name ? (await (await caches.open(name)).keys()).length : 0,
-      };
-    }), { timeout: 60_000 })
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const name = (await caches.keys()).find((k) => k.endsWith(':assets:app:cache'));
+          return {
+            controlled: !!navigator.serviceWorker.controller,
+            cached: name ? (await (await caches.open(name)).keys()).length : 0,
+          };
+        }),
+      { timeout: 60_000 },
+    )
     .toEqual({ controlled: true, cached: files });
 }
 
 test.describe('installed web app', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('after one online run, with no network and the server stopped, a reload starts the app, shows the rows and searches locally', async ({ page, context }) => {
+  test('after one online run, with no network and the server stopped, a reload starts the app, shows the rows and searches locally', async ({
+    page,
+    context,
+  }) => {
     const appDir = copyOfBuild();
     const server = await ownServer(appDir);
     try {
       await onlineRun(page, server.url, appDir);
-      const [film] = await query<{ title: string; tmid: string }>(page, 'select title, tmid from movies where row_no = 1 and length(title) > 6 ORDER BY release_date DESC LIMIT 1');
+      const [film] = await query<{ title: string; tmid: string }>(
+        page,
+        'select title, tmid from movies where row_no = 1 and length(title) > 6 ORDER BY release_date DESC LIMIT 1',
+      );
       await server.stop();
       await context.setOffline(true);
 
@@ -225,7 +238,7 @@ test('`npm start` on another PORT serves an app that talks to that port', async 
   }
 });
 
-test('a reload on a film\'s details comes back to that film after the start, with the home rows behind it', async ({ page }, info) => {
+test("a reload on a film's details comes back to that film after the start, with the home rows behind it", async ({ page }, info) => {
   await seedSettings(page, { hideboarding: 'true' });
   await page.goto('/');
   await page.waitForURL(/\/movies$/, { timeout: 30_000 });
@@ -244,7 +257,7 @@ test('a reload on a film\'s details comes back to that film after the start, wit
   await expect(firstTile(page)).toBeVisible();
 });
 
-test('the server\'s content policy refuses nothing the app itself does: start, rows, details, search', async ({ page }) => {
+test("the server's content policy refuses nothing the app itself does: start, rows, details, search", async ({ page }) => {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;

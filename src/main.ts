@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
+import { logger } from './app/core/logger';
 
 // The app starts in a task of its own: loading the scripts and starting the app are two shorter
 // stretches of work instead of one long one, and the page can answer input in between.
@@ -16,5 +17,5 @@ setTimeout(() => {
         .events.pipe(first((e) => e instanceof NavigationEnd))
         .subscribe(() => document.getElementById('boot')?.remove()),
     )
-    .catch((err) => console.error('main -> bootstrap', err));
+    .catch((err) => logger.error('main -> bootstrap', err));
 });

@@ -35,9 +35,7 @@ export function layOutDeviceAssets(from = outputDir('production'), to = deviceDi
 export function runCli(args) {
   const major = Number(process.versions.node.split('.')[0]);
   const [command, commandArgs] =
-    major >= 22
-      ? [process.execPath, [cliEntry, ...args]]
-      : ['npx', ['--yes', '--package', NODE_FOR_CLI, '--', 'node', cliEntry, ...args]];
+    major >= 22 ? [process.execPath, [cliEntry, ...args]] : ['npx', ['--yes', '--package', NODE_FOR_CLI, '--', 'node', cliEntry, ...args]];
   const run = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   return run.status ?? 1;
 }

@@ -111,7 +111,10 @@ export function nativeProblems({ root = repoRoot, nodeModules = join(root, 'node
   }
 
   for (const local of localPlugins) {
-    for (const [platform, places] of [['Android', local.android], ['iOS', local.ios]]) {
+    for (const [platform, places] of [
+      ['Android', local.android],
+      ['iOS', local.ios],
+    ]) {
       for (const [file, registration] of places) {
         const path = join(root, file);
         if (!existsSync(path) || !registration.test(readFileSync(path, 'utf8'))) {
@@ -125,7 +128,10 @@ export function nativeProblems({ root = repoRoot, nodeModules = join(root, 'node
     problems.push(`No device build of the web app in ${relative(root, webDir)} (${sync})`);
   } else {
     const built = fileSizes(webDir);
-    for (const [platform, dir] of [['Android', 'android/app/src/main/assets/public'], ['iOS', 'ios/App/App/public']]) {
+    for (const [platform, dir] of [
+      ['Android', 'android/app/src/main/assets/public'],
+      ['iOS', 'ios/App/App/public'],
+    ]) {
       const copied = fileSizes(join(root, dir));
       const stale = [...built].filter(([file, size]) => copied.get(file) !== size).map(([file]) => file);
       const extra = [...copied.keys()].filter((file) => !built.has(file) && file !== 'cordova.js' && file !== 'cordova_plugins.js');

@@ -48,14 +48,42 @@ describe('the native projects check', () => {
   });
 
   it.each([
-    ['a plugin missing from Android', (r) => write(r, 'android/app/src/main/assets/capacitor.plugins.json', []), /^Android: @acme\/thing is not registered in capacitor\.plugins\.json/],
-    ['a plugin class missing from iOS', (r) => write(r, 'ios/App/App/capacitor.config.json', { packageClassList: [] }), /^iOS: @acme\/thing \(ThingPlugin\) is not in the packageClassList/],
-    ['a plugin missing from the iOS package list', (r) => write(r, 'ios/App/CapApp-SPM/Package.swift', '// none\n'), /^iOS: @acme\/thing is not in CapApp-SPM\/Package\.swift/],
+    [
+      'a plugin missing from Android',
+      (r) => write(r, 'android/app/src/main/assets/capacitor.plugins.json', []),
+      /^Android: @acme\/thing is not registered in capacitor\.plugins\.json/,
+    ],
+    [
+      'a plugin class missing from iOS',
+      (r) => write(r, 'ios/App/App/capacitor.config.json', { packageClassList: [] }),
+      /^iOS: @acme\/thing \(ThingPlugin\) is not in the packageClassList/,
+    ],
+    [
+      'a plugin missing from the iOS package list',
+      (r) => write(r, 'ios/App/CapApp-SPM/Package.swift', '// none\n'),
+      /^iOS: @acme\/thing is not in CapApp-SPM\/Package\.swift/,
+    ],
     ['a project never synced', (r) => rmSync(join(r, 'ios/App/App/capacitor.config.json')), /^iOS: capacitor\.config\.json is missing/],
-    ['the app\'s plugin not registered on Android', (r) => edit(r, 'android/app/src/main/java/com/movalto/app/MainActivity.java', (t) => t.replace(/registerPlugin\([^)]*\);/, '')), /^Android: the app's FacebookShare plugin is not defined or registered in .*MainActivity\.java/],
-    ['the app\'s plugin not registered on iOS', (r) => edit(r, 'ios/App/App/AppViewController.swift', (t) => t.replace(/bridge\?\.registerPluginInstance\([^\n]*\n/, '')), /^iOS: the app's FacebookShare plugin is not defined or registered in .*AppViewController\.swift/],
-    ['an older build on Android', (r) => write(r, 'android/app/src/main/assets/public/main-AAAA.js', 'console.log(0)!'), /^Android: android\/app\/src\/main\/assets\/public is not the current build's web assets \(main-AAAA\.js\)/],
-    ['a newer build not yet copied', (r) => write(r, 'dist/movalto-device/index.html', '<script src="main-BBBB.js"></script>'), /^Android: .* is not the current build's web assets/],
+    [
+      "the app's plugin not registered on Android",
+      (r) => edit(r, 'android/app/src/main/java/com/movalto/app/MainActivity.java', (t) => t.replace(/registerPlugin\([^)]*\);/, '')),
+      /^Android: the app's FacebookShare plugin is not defined or registered in .*MainActivity\.java/,
+    ],
+    [
+      "the app's plugin not registered on iOS",
+      (r) => edit(r, 'ios/App/App/AppViewController.swift', (t) => t.replace(/bridge\?\.registerPluginInstance\([^\n]*\n/, '')),
+      /^iOS: the app's FacebookShare plugin is not defined or registered in .*AppViewController\.swift/,
+    ],
+    [
+      'an older build on Android',
+      (r) => write(r, 'android/app/src/main/assets/public/main-AAAA.js', 'console.log(0)!'),
+      /^Android: android\/app\/src\/main\/assets\/public is not the current build's web assets \(main-AAAA\.js\)/,
+    ],
+    [
+      'a newer build not yet copied',
+      (r) => write(r, 'dist/movalto-device/index.html', '<script src="main-BBBB.js"></script>'),
+      /^Android: .* is not the current build's web assets/,
+    ],
     ['no device build at all', (r) => rmSync(join(r, 'dist'), { recursive: true }), /^No device build of the web app/],
   ])('fails for %s', (_name, spoil, problem) => {
     const root = project();
@@ -72,7 +100,11 @@ describe('the native projects check', () => {
   });
 
   it.each([
-    ['Swift, with comments and attributes before the class', '@objc(SQLite)\n// swiftlint:disable\n@available(iOS 15, *)\npublic class SQLite: CAPPlugin, CAPBridgedPlugin {}', ['SQLite']],
+    [
+      'Swift, with comments and attributes before the class',
+      '@objc(SQLite)\n// swiftlint:disable\n@available(iOS 15, *)\npublic class SQLite: CAPPlugin, CAPBridgedPlugin {}',
+      ['SQLite'],
+    ],
     ['Objective-C registration', 'CAP_PLUGIN(LegacyPlugin, "Legacy",\n)', ['LegacyPlugin']],
     ['an @objc class that is no plugin', '@objc(Helper)\nclass Helper: NSObject {}', []],
   ])('finds the iOS plugin classes: %s', (_name, source, classes) => {

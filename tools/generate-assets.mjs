@@ -37,9 +37,7 @@ const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 const r2 = (n) => Math.round(n * 100) / 100;
 
 function stopsOf(stops) {
-  return stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}"${a === 1 ? '' : ` stop-opacity="${a}"`}/>`)
-    .join('');
+  return stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}"${a === 1 ? '' : ` stop-opacity="${a}"`}/>`).join('');
 }
 
 /** Collects the <defs> of one picture and hands out ids that are unique inside it. */
@@ -111,8 +109,7 @@ function svgDoc(w, h, defs, body, viewBox = `0 0 ${w} ${h}`) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${defs}${body}</svg>`;
 }
 
-const rect = (x, y, w, h, rx, attrs = '') =>
-  `<rect x="${r2(x)}" y="${r2(y)}" width="${r2(w)}" height="${r2(h)}"${rx ? ` rx="${r2(rx)}"` : ''} ${attrs}/>`;
+const rect = (x, y, w, h, rx, attrs = '') => `<rect x="${r2(x)}" y="${r2(y)}" width="${r2(w)}" height="${r2(h)}"${rx ? ` rx="${r2(rx)}"` : ''} ${attrs}/>`;
 const circle = (cx, cy, r, attrs = '') => `<circle cx="${r2(cx)}" cy="${r2(cy)}" r="${r2(r)}" ${attrs}/>`;
 
 /** Five-pointed star path centred on cx, cy. */
@@ -145,7 +142,9 @@ async function textWidth(str, size, bold) {
   const key = `${bold ? 'b' : 'r'}${size}:${str}`;
   if (!widths.has(key)) {
     const font = `Noto Sans${bold ? ' Bold' : ''} ${size}`;
-    const { info } = await sharp({ text: { text: esc(str), font, dpi: 72 } }).png().toBuffer({ resolveWithObject: true });
+    const { info } = await sharp({ text: { text: esc(str), font, dpi: 72 } })
+      .png()
+      .toBuffer({ resolveWithObject: true });
     widths.set(key, info.width);
   }
   return widths.get(key);
@@ -251,7 +250,9 @@ const MOTIFS = [
   // concentric rings
   (x, y, w, h, L) =>
     [0.1, 0.2, 0.3, 0.42]
-      .map((k, i) => circle(x + w * 0.5, y + h * 0.4, w * k, `fill="none" stroke="${L}" stroke-width="${r2(w * (0.05 - i * 0.01))}" opacity="${r2(0.85 - i * 0.18)}"`))
+      .map((k, i) =>
+        circle(x + w * 0.5, y + h * 0.4, w * k, `fill="none" stroke="${L}" stroke-width="${r2(w * (0.05 - i * 0.01))}" opacity="${r2(0.85 - i * 0.18)}"`),
+      )
       .join(''),
   // lone figure under a spotlight
   (x, y, w, h, L) => {
@@ -308,8 +309,14 @@ function poster(d, x, y, w, h, k, { radius = w * 0.06, bars = true, shadow = fal
   const [top, bottom, light] = POSTER_PALETTES[k % POSTER_PALETTES.length];
   const motif = MOTIFS[(k + Math.floor(k / POSTER_PALETTES.length) * 3) % MOTIFS.length];
   const clip = d.clipRect(x, y, w, h, radius);
-  const bg = d.linear([[0, top], [1, bottom]]);
-  const fade = d.linear([[0, '#000', 0], [1, '#000', 0.78]]);
+  const bg = d.linear([
+    [0, top],
+    [1, bottom],
+  ]);
+  const fade = d.linear([
+    [0, '#000', 0],
+    [1, '#000', 0.78],
+  ]);
   let s = `<g clip-path="${clip}">${rect(x, y, w, h, 0, `fill="${bg}"`)}${motif(x, y, w, h, light, rnd)}`;
   if (bars) {
     s += rect(x, y + h * 0.58, w, h * 0.42, 0, `fill="${fade}"`);
@@ -339,7 +346,10 @@ async function renderJob({ file, build, opts }) {
   if (file.endsWith('.webp')) {
     buf = await img.webp({ quality: opts.quality ?? 80, effort: 6, smartSubsample: true }).toBuffer();
   } else if (file.endsWith('.jpg')) {
-    buf = await img.flatten({ background: C.night }).jpeg({ quality: opts.quality ?? 80, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
+    buf = await img
+      .flatten({ background: C.night })
+      .jpeg({ quality: opts.quality ?? 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .toBuffer();
   } else if (opts.palette) {
     buf = await img.png({ palette: true, quality: opts.quality ?? 90, effort: 10, compressionLevel: 9, dither: opts.dither ?? 0.6 }).toBuffer();
   } else {
@@ -382,69 +392,113 @@ for (const [file, name] of Object.entries(MENU_ICONS)) {
 const TILE_PNG = { palette: true, quality: 90 };
 
 function tileBase(d, w, h, rx, { dashed = false } = {}) {
-  const bg = d.linear([[0, '#2f2531'], [0.55, '#1f1b26'], [1, '#1b2738']], { x2: 0.6, y2: 1 });
-  const glow = d.radial([[0, C.steel, 0.35], [1, C.steel, 0]], { cy: 0.45, r: 0.6 });
+  const bg = d.linear(
+    [
+      [0, '#2f2531'],
+      [0.55, '#1f1b26'],
+      [1, '#1b2738'],
+    ],
+    { x2: 0.6, y2: 1 },
+  );
+  const glow = d.radial(
+    [
+      [0, C.steel, 0.35],
+      [1, C.steel, 0],
+    ],
+    { cy: 0.45, r: 0.6 },
+  );
   const stroke = dashed
     ? `fill="none" stroke="#fff" stroke-opacity="0.32" stroke-width="4" stroke-dasharray="18 12" stroke-linecap="round"`
     : `fill="none" stroke="#fff" stroke-opacity="0.14" stroke-width="2"`;
   const inset = dashed ? 8 : 1;
   return (
-    rect(0, 0, w, h, rx, `fill="${bg}"`) +
-    rect(0, 0, w, h, rx, `fill="${glow}"`) +
-    rect(inset, inset, w - inset * 2, h - inset * 2, rx - inset / 2, stroke)
+    rect(0, 0, w, h, rx, `fill="${bg}"`) + rect(0, 0, w, h, rx, `fill="${glow}"`) + rect(inset, inset, w - inset * 2, h - inset * 2, rx - inset / 2, stroke)
   );
 }
 
-add('load-more.png', () => {
-  const d = new Defs();
-  const w = 300;
-  const h = 450;
-  const ring = d.linear([[0, C.gold], [1, C.goldDeep]], { x2: 1, y2: 1 });
-  let s = tileBase(d, w, h, 18);
-  // faint stacked posters hint that more films follow
-  const card = 'fill="#fff" fill-opacity="0.05" stroke="#fff" stroke-opacity="0.14" stroke-width="2"';
-  s += rect(80, 110, 140, 210, 12, `${card} transform="rotate(-9 150 215)"`);
-  s += rect(80, 110, 140, 210, 12, `${card} transform="rotate(9 150 215)"`);
-  s += circle(150, 215, 64, `fill="#120f16" fill-opacity="0.55" stroke="${ring}" stroke-width="7"`);
-  s += `<path d="M128 188l28 27-28 27M152 188l28 27-28 27" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`;
-  s += [126, 150, 174].map((cx, i) => circle(cx, 335, 7, `fill="#fff" opacity="${[0.35, 0.6, 0.9][i]}"`)).join('');
-  return svgDoc(w, h, d.toString(), s);
-}, TILE_PNG);
+add(
+  'load-more.png',
+  () => {
+    const d = new Defs();
+    const w = 300;
+    const h = 450;
+    const ring = d.linear(
+      [
+        [0, C.gold],
+        [1, C.goldDeep],
+      ],
+      { x2: 1, y2: 1 },
+    );
+    let s = tileBase(d, w, h, 18);
+    // faint stacked posters hint that more films follow
+    const card = 'fill="#fff" fill-opacity="0.05" stroke="#fff" stroke-opacity="0.14" stroke-width="2"';
+    s += rect(80, 110, 140, 210, 12, `${card} transform="rotate(-9 150 215)"`);
+    s += rect(80, 110, 140, 210, 12, `${card} transform="rotate(9 150 215)"`);
+    s += circle(150, 215, 64, `fill="#120f16" fill-opacity="0.55" stroke="${ring}" stroke-width="7"`);
+    s += `<path d="M128 188l28 27-28 27M152 188l28 27-28 27" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`;
+    s += [126, 150, 174].map((cx, i) => circle(cx, 335, 7, `fill="#fff" opacity="${[0.35, 0.6, 0.9][i]}"`)).join('');
+    return svgDoc(w, h, d.toString(), s);
+  },
+  TILE_PNG,
+);
 
-add('add_movie.png', () => {
-  const d = new Defs();
-  const w = 300;
-  const h = 450;
-  const disc = d.linear([[0, C.gold], [1, C.goldDeep]], { x2: 1, y2: 1 });
-  let s = tileBase(d, w, h, 18, { dashed: true });
-  s += icon('film', 114, 92, 72, { opacity: 0.35, stroke: 1.6 });
-  s += circle(150, 250, 62, `fill="${disc}"`);
-  s += `<path d="M150 218v64M118 250h64" stroke="#1b1720" stroke-width="12" stroke-linecap="round"/>`;
-  s += rect(95, 352, 110, 10, 5, 'fill="#fff" opacity="0.28"');
-  s += rect(115, 372, 70, 8, 4, 'fill="#fff" opacity="0.16"');
-  return svgDoc(w, h, d.toString(), s);
-}, TILE_PNG);
+add(
+  'add_movie.png',
+  () => {
+    const d = new Defs();
+    const w = 300;
+    const h = 450;
+    const disc = d.linear(
+      [
+        [0, C.gold],
+        [1, C.goldDeep],
+      ],
+      { x2: 1, y2: 1 },
+    );
+    let s = tileBase(d, w, h, 18, { dashed: true });
+    s += icon('film', 114, 92, 72, { opacity: 0.35, stroke: 1.6 });
+    s += circle(150, 250, 62, `fill="${disc}"`);
+    s += `<path d="M150 218v64M118 250h64" stroke="#1b1720" stroke-width="12" stroke-linecap="round"/>`;
+    s += rect(95, 352, 110, 10, 5, 'fill="#fff" opacity="0.28"');
+    s += rect(115, 372, 70, 8, 4, 'fill="#fff" opacity="0.16"');
+    return svgDoc(w, h, d.toString(), s);
+  },
+  TILE_PNG,
+);
 
 function placeholderBg(d, w, h) {
-  const bg = d.linear([[0, '#2c2430'], [1, '#1a1f2b']]);
-  const glow = d.radial([[0, '#ffffff', 0.07], [1, '#ffffff', 0]], { cy: 0.42, r: 0.6 });
+  const bg = d.linear([
+    [0, '#2c2430'],
+    [1, '#1a1f2b'],
+  ]);
+  const glow = d.radial(
+    [
+      [0, '#ffffff', 0.07],
+      [1, '#ffffff', 0],
+    ],
+    { cy: 0.42, r: 0.6 },
+  );
   return rect(0, 0, w, h, 0, `fill="${bg}"`) + rect(0, 0, w, h, 0, `fill="${glow}"`);
 }
 
-add('no_image.png', () => {
-  const d = new Defs();
-  const w = 300;
-  const h = 450;
-  let s = placeholderBg(d, w, h);
-  // picture frame with mountains and sun
-  s += `<g opacity="0.34" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round" stroke-linecap="round">`;
-  s += rect(80, 160, 140, 112, 14);
-  s += `<path d="M84 250l38-40 28 28 20-18 46 40"/>`;
-  s += circle(182, 192, 12);
-  s += '</g>';
-  s += rect(105, 300, 90, 9, 4.5, 'fill="#fff" opacity="0.18"');
-  return svgDoc(w, h, d.toString(), s);
-}, TILE_PNG);
+add(
+  'no_image.png',
+  () => {
+    const d = new Defs();
+    const w = 300;
+    const h = 450;
+    let s = placeholderBg(d, w, h);
+    // picture frame with mountains and sun
+    s += `<g opacity="0.34" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round" stroke-linecap="round">`;
+    s += rect(80, 160, 140, 112, 14);
+    s += `<path d="M84 250l38-40 28 28 20-18 46 40"/>`;
+    s += circle(182, 192, 12);
+    s += '</g>';
+    s += rect(105, 300, 90, 9, 4.5, 'fill="#fff" opacity="0.18"');
+    return svgDoc(w, h, d.toString(), s);
+  },
+  TILE_PNG,
+);
 
 function silhouette(cx, top, scale, attrs) {
   const k = scale;
@@ -454,15 +508,22 @@ function silhouette(cx, top, scale, attrs) {
   );
 }
 
-add('noImageSmall.png', () => {
-  const d = new Defs();
-  const w = 185;
-  const h = 278;
-  let s = placeholderBg(d, w, h);
-  const fig = d.linear([[0, '#ffffff', 0.3], [1, '#ffffff', 0.1]]);
-  s += `<g clip-path="${d.clipRect(0, 0, w, h)}">${silhouette(92.5, 96, 1.05, `fill="${fig}"`)}</g>`;
-  return svgDoc(w, h, d.toString(), s);
-}, TILE_PNG);
+add(
+  'noImageSmall.png',
+  () => {
+    const d = new Defs();
+    const w = 185;
+    const h = 278;
+    let s = placeholderBg(d, w, h);
+    const fig = d.linear([
+      [0, '#ffffff', 0.3],
+      [1, '#ffffff', 0.1],
+    ]);
+    s += `<g clip-path="${d.clipRect(0, 0, w, h)}">${silhouette(92.5, 96, 1.05, `fill="${fig}"`)}</g>`;
+    return svgDoc(w, h, d.toString(), s);
+  },
+  TILE_PNG,
+);
 
 function filmReel(cx, cy, R, attrs) {
   let s = circle(cx, cy, R, attrs);
@@ -474,38 +535,66 @@ function filmReel(cx, cy, R, attrs) {
   return s;
 }
 
-add('noImageLarge.png', () => {
-  const d = new Defs();
-  const w = 500;
-  const h = 750;
-  let s = placeholderBg(d, w, h);
-  const vignette = d.radial([[0.55, '#000', 0], [1, '#000', 0.45]], { r: 0.75 });
-  s += rect(0, 0, w, h, 0, `fill="${vignette}"`);
-  // drawn opaque inside one translucent group, so crossing strokes do not brighten
-  const line = 'fill="none" stroke="#fff" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"';
-  s += '<g opacity="0.34">';
-  // reel over a clapper, centred
-  s += filmReel(250, 290, 125, line);
-  // clapper: striped band on the slate, striped arm hinged open at the left
-  const stripes = (y0, y1) =>
-    [0, 1, 2, 3].map((i) => `M${38 + i * 44} ${y1}L${60 + i * 44} ${y0}`).join('');
-  s += `<g transform="translate(150 492)">`;
-  s += rect(0, 50, 200, 112, 12, line);
-  s += `<path d="M0 88H200${stripes(50, 88)}" ${line}/>`;
-  s += `<g transform="rotate(-16 6 44)">${rect(0, 8, 200, 36, 6, line)}<path d="${stripes(8, 44)}" ${line}/></g>`;
-  s += rect(28, 110, 110, 10, 5, 'fill="#fff" opacity="0.75"') + rect(28, 134, 70, 10, 5, 'fill="#fff" opacity="0.5"');
-  s += '</g></g>';
-  return svgDoc(w, h, d.toString(), s);
-}, TILE_PNG);
+add(
+  'noImageLarge.png',
+  () => {
+    const d = new Defs();
+    const w = 500;
+    const h = 750;
+    let s = placeholderBg(d, w, h);
+    const vignette = d.radial(
+      [
+        [0.55, '#000', 0],
+        [1, '#000', 0.45],
+      ],
+      { r: 0.75 },
+    );
+    s += rect(0, 0, w, h, 0, `fill="${vignette}"`);
+    // drawn opaque inside one translucent group, so crossing strokes do not brighten
+    const line = 'fill="none" stroke="#fff" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"';
+    s += '<g opacity="0.34">';
+    // reel over a clapper, centred
+    s += filmReel(250, 290, 125, line);
+    // clapper: striped band on the slate, striped arm hinged open at the left
+    const stripes = (y0, y1) => [0, 1, 2, 3].map((i) => `M${38 + i * 44} ${y1}L${60 + i * 44} ${y0}`).join('');
+    s += `<g transform="translate(150 492)">`;
+    s += rect(0, 50, 200, 112, 12, line);
+    s += `<path d="M0 88H200${stripes(50, 88)}" ${line}/>`;
+    s += `<g transform="rotate(-16 6 44)">${rect(0, 8, 200, 36, 6, line)}<path d="${stripes(8, 44)}" ${line}/></g>`;
+    s += rect(28, 110, 110, 10, 5, 'fill="#fff" opacity="0.75"') + rect(28, 134, 70, 10, 5, 'fill="#fff" opacity="0.5"');
+    s += '</g></g>';
+    return svgDoc(w, h, d.toString(), s);
+  },
+  TILE_PNG,
+);
 
 // ---------------------------------------------------------------- app icon and avatar
 
 function appIcon() {
   const d = new Defs();
-  const bg = d.linear([[0, '#5a3a49'], [0.5, C.toolbar], [1, C.status]], { x1: 0, y1: 0, x2: 1, y2: 1 });
-  const shine = d.radial([[0, '#fff', 0.22], [1, '#fff', 0]], { cx: 0.3, cy: 0.2, r: 0.7 });
-  const gold = d.linear([[0, '#ffd978'], [1, C.goldDeep]]);
-  const mGrad = d.linear([[0, '#ffffff'], [1, '#e9e1ea']]);
+  const bg = d.linear(
+    [
+      [0, '#5a3a49'],
+      [0.5, C.toolbar],
+      [1, C.status],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 1 },
+  );
+  const shine = d.radial(
+    [
+      [0, '#fff', 0.22],
+      [1, '#fff', 0],
+    ],
+    { cx: 0.3, cy: 0.2, r: 0.7 },
+  );
+  const gold = d.linear([
+    [0, '#ffd978'],
+    [1, C.goldDeep],
+  ]);
+  const mGrad = d.linear([
+    [0, '#ffffff'],
+    [1, '#e9e1ea'],
+  ]);
   let s = rect(8, 8, 496, 496, 112, `fill="${bg}"`) + rect(8, 8, 496, 496, 112, `fill="${shine}"`);
   // film perforations frame the letter
   for (let i = 0; i < 7; i++) {
@@ -525,25 +614,42 @@ add('icons/icon-192.png', appIcon, { width: 192, ...WEB_ICON });
 add('icons/icon-512.png', appIcon, { width: 512, ...WEB_ICON });
 add('icons/favicon-32.png', appIcon, { width: 32, ...WEB_ICON });
 
-add('default-profile.png', () => {
-  const d = new Defs();
-  const bg = d.linear([[0, C.steel], [1, C.toolbar]], { x2: 0.8, y2: 1 });
-  const clip = d.clip(circle(100, 100, 99));
-  let s = circle(100, 100, 99, `fill="${bg}"`);
-  s += `<g clip-path="${clip}">${silhouette(100, 42, 1.15, 'fill="#fff" fill-opacity="0.82"')}</g>`;
-  s += circle(100, 100, 97.5, 'fill="none" stroke="#fff" stroke-opacity="0.2" stroke-width="3"');
-  return svgDoc(200, 200, d.toString(), s);
-}, TILE_PNG);
+add(
+  'default-profile.png',
+  () => {
+    const d = new Defs();
+    const bg = d.linear(
+      [
+        [0, C.steel],
+        [1, C.toolbar],
+      ],
+      { x2: 0.8, y2: 1 },
+    );
+    const clip = d.clip(circle(100, 100, 99));
+    let s = circle(100, 100, 99, `fill="${bg}"`);
+    s += `<g clip-path="${clip}">${silhouette(100, 42, 1.15, 'fill="#fff" fill-opacity="0.82"')}</g>`;
+    s += circle(100, 100, 97.5, 'fill="none" stroke="#fff" stroke-opacity="0.2" stroke-width="3"');
+    return svgDoc(200, 200, d.toString(), s);
+  },
+  TILE_PNG,
+);
 
 // ---------------------------------------------------------------- rating badges
 
 for (let n = 1; n <= 10; n++) {
   add(`rate_${n}.png`, () => {
     const d = new Defs();
-    const bg = d.linear([[0, '#2a2029', 0.94], [1, '#171a24', 0.94]]);
-    const gold = d.linear([[0, '#ffd978'], [1, C.goldDeep]]);
+    const bg = d.linear([
+      [0, '#2a2029', 0.94],
+      [1, '#171a24', 0.94],
+    ]);
+    const gold = d.linear([
+      [0, '#ffd978'],
+      [1, C.goldDeep],
+    ]);
     let s = rect(2, 2, 236, 76, 38, `fill="${bg}" stroke="${C.gold}" stroke-opacity="0.6" stroke-width="2.5"`);
-    s += `<text x="${n === 10 ? 52 : 56}" y="54" text-anchor="middle" font-family="${SANS}" font-weight="700">` +
+    s +=
+      `<text x="${n === 10 ? 52 : 56}" y="54" text-anchor="middle" font-family="${SANS}" font-weight="700">` +
       `<tspan font-size="40" fill="${C.gold}">${n}</tspan><tspan font-size="20" fill="#fff" fill-opacity="0.8" dx="1">/10</tspan></text>`;
     s += rect(99, 20, 2, 40, 1, 'fill="#fff" opacity="0.18"');
     // five stars, each worth two points
@@ -592,15 +698,29 @@ const PROVIDERS = Object.entries(PROVIDER_COLOURS).map(([id, look]) => {
 
 /** "Apple TV" -> "AT", "Netflix" -> "N", "Google Play Movies" -> "GP": at most two initials. */
 function initials(name) {
-  return name.split(/\s+/).filter(Boolean).slice(0, 2).map((w) => w[0].toUpperCase()).join('');
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0].toUpperCase())
+    .join('');
 }
 
 PROVIDERS.forEach((p) => {
   add(`providers/provider_${p.id}.png`, async () => {
     const d = new Defs();
     const ink = p.ink ?? '#ffffff';
-    const bg = d.linear([[0, p.c[0]], [1, p.c[1]]], { x2: 0.7, y2: 1 });
-    const gloss = d.linear([[0, '#fff', 0.16], [0.5, '#fff', 0]]);
+    const bg = d.linear(
+      [
+        [0, p.c[0]],
+        [1, p.c[1]],
+      ],
+      { x2: 0.7, y2: 1 },
+    );
+    const gloss = d.linear([
+      [0, '#fff', 0.16],
+      [0.5, '#fff', 0],
+    ]);
     const clip = d.clipRect(2, 2, 124, 124, 28);
     let s = rect(2, 2, 124, 124, 28, `fill="${bg}"`);
     s += `<g clip-path="${clip}">${rect(0, 0, 128, 128, 0, `fill="${gloss}"`)}</g>`;
@@ -616,7 +736,13 @@ PROVIDERS.forEach((p) => {
 
 add('providers/provider_192.png', () => {
   const d = new Defs();
-  const bg = d.linear([[0, '#f0473e'], [1, '#b3121b']], { x2: 0.6, y2: 1 });
+  const bg = d.linear(
+    [
+      [0, '#f0473e'],
+      [1, '#b3121b'],
+    ],
+    { x2: 0.6, y2: 1 },
+  );
   let s = rect(2, 2, 124, 124, 28, `fill="${bg}"`);
   s += `<path d="M50 38.5Q50 34 54 36.2L92 60Q96 62.5 92 65L54 88.8Q50 91 50 86.5Z" fill="#fff"/>`;
   s += rect(3, 3, 122, 122, 27, 'fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="2"');
@@ -625,7 +751,10 @@ add('providers/provider_192.png', () => {
 
 add('youtube.png', () => {
   const d = new Defs();
-  const bg = d.linear([[0, '#f0473e'], [1, '#c4161f']]);
+  const bg = d.linear([
+    [0, '#f0473e'],
+    [1, '#c4161f'],
+  ]);
   let s = rect(1, 1, 94, 66, 18, `fill="${bg}"`);
   s += `<path d="M38 21.5Q38 18.5 40.7 20L61 31.6Q63.6 33.2 61 34.8L40.7 46.4Q38 47.9 38 44.9Z" fill="#fff"/>`;
   return svgDoc(96, 68, d.toString(), s);
@@ -644,7 +773,10 @@ function glassCard(x, y, w, h, rx, opacity = 0.08) {
 }
 
 function starsRow(d, x, cy, size, gap, value) {
-  const gold = d.linear([[0, '#ffd978'], [1, C.goldDeep]]);
+  const gold = d.linear([
+    [0, '#ffd978'],
+    [1, C.goldDeep],
+  ]);
   let s = '';
   for (let i = 0; i < 5; i++) {
     const cx = x + size / 2 + i * (size + gap);
@@ -660,7 +792,12 @@ const ILLUSTRATIONS = [
   // 1. catalogue rows
   (d) => {
     const fadeGrad = d.linear(
-      [[0, '#000'], [0.05, '#fff'], [0.88, '#fff'], [1, '#000']],
+      [
+        [0, '#000'],
+        [0.05, '#fff'],
+        [0.88, '#fff'],
+        [1, '#000'],
+      ],
       { x1: 0, y1: 0, x2: 1000, y2: 0, user: true },
     );
     const m = d.mask(rect(-200, -200, 1400, 1400, 0, `fill="${fadeGrad}"`));
@@ -697,7 +834,13 @@ const ILLUSTRATIONS = [
   // 2. coming soon and top rated
   (d) => {
     let s = '';
-    const head = d.linear([[0, C.rose], [1, C.toolbar]], { x2: 1, y2: 0 });
+    const head = d.linear(
+      [
+        [0, C.rose],
+        [1, C.toolbar],
+      ],
+      { x2: 1, y2: 0 },
+    );
     s += `<g transform="rotate(-6 280 300)" filter="${d.shadow(20, 14, 0.55)}">`;
     s += rect(60, 70, 440, 460, 30, `fill="${C.cream}"`);
     s += `<path d="M60 190V100a30 30 0 0 1 30-30h380a30 30 0 0 1 30 30v90Z" fill="${head}"/>`;
@@ -728,7 +871,10 @@ const ILLUSTRATIONS = [
       { x: 780, w: 190, top: 860, n: '3', k: 5, pw: 144, ph: 216, fill: [C.rose, '#4a2a3a'] },
     ];
     for (const b of blocks) {
-      const g = d.linear([[0, b.fill[0]], [1, b.fill[1]]]);
+      const g = d.linear([
+        [0, b.fill[0]],
+        [1, b.fill[1]],
+      ]);
       s += poster(d, b.x + (b.w - b.pw) / 2, b.top - b.ph - 14, b.pw, b.ph, b.k, { radius: 12, shadow: true });
       s += rect(b.x, b.top, b.w, 1000 - b.top, 14, `fill="${g}"`);
       s += `<text x="${b.x + b.w / 2}" y="${b.top + 92}" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="76" fill="${b.n === '1' ? C.ink : '#fff'}" fill-opacity="0.85">${b.n}</text>`;
@@ -751,7 +897,13 @@ const ILLUSTRATIONS = [
     const lens = d.clip(circle(cx, cy, 172));
     s += `<g filter="${d.shadow(24, 16, 0.5)}">${circle(cx, cy, 184, 'fill="#000"')}</g>`;
     s += `<g clip-path="${lens}">${rect(0, 0, 1000, 1000, 0, `fill="${C.ink}"`)}<g transform="translate(${cx} ${cy}) scale(1.35) translate(${-cx} ${-cy})">${grid(true)}</g></g>`;
-    const handle = d.linear([[0, '#ffd978'], [1, C.goldDeep]], { x2: 1, y2: 1 });
+    const handle = d.linear(
+      [
+        [0, '#ffd978'],
+        [1, C.goldDeep],
+      ],
+      { x2: 1, y2: 1 },
+    );
     s += `<path d="M528 538L660 670" stroke="${handle}" stroke-width="52" stroke-linecap="round"/>`;
     s += circle(cx, cy, 172, `fill="none" stroke="${C.cream}" stroke-width="24"`);
     s += `<path d="M280 330A130 130 0 0 1 370 260" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="12" stroke-linecap="round"/>`;
@@ -765,7 +917,10 @@ const ILLUSTRATIONS = [
     s += poster(d, 90, 872, 64, 96, 2, { radius: 8, bars: false });
     s += rect(176, 894, 220, 20, 10, 'fill="#fff" opacity="0.85"') + rect(176, 928, 140, 14, 7, 'fill="#fff" opacity="0.4"');
     s += glassCard(520, 860, 410, 120, 26, 0.1);
-    const avatar = d.linear([[0, C.steel], [1, C.toolbar]]);
+    const avatar = d.linear([
+      [0, C.steel],
+      [1, C.toolbar],
+    ]);
     const ac = d.clip(circle(586, 920, 44));
     s += circle(586, 920, 44, `fill="${avatar}"`) + `<g clip-path="${ac}">${silhouette(586, 890, 0.5, 'fill="#fff" fill-opacity="0.85"')}</g>`;
     s += rect(650, 894, 220, 20, 10, 'fill="#fff" opacity="0.85"') + rect(650, 928, 160, 14, 7, 'fill="#fff" opacity="0.4"');
@@ -776,7 +931,11 @@ const ILLUSTRATIONS = [
     let s = poster(d, 70, 50, 340, 510, 9, { radius: 20, shadow: true });
     s += rect(450, 80, 420, 38, 19, 'fill="#fff" opacity="0.92"');
     s += rect(450, 138, 260, 22, 11, 'fill="#fff" opacity="0.45"');
-    [[450, 110], [576, 132], [724, 100]].forEach(([x, w]) => {
+    [
+      [450, 110],
+      [576, 132],
+      [724, 100],
+    ].forEach(([x, w]) => {
       s += rect(x, 190, w, 44, 22, 'fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="3"');
       s += rect(x + 22, 206, w - 44, 12, 6, 'fill="#fff" opacity="0.5"');
     });
@@ -785,14 +944,20 @@ const ILLUSTRATIONS = [
     [430, 400, 420, 280].forEach((w, i) => (s += rect(450, 420 + i * 36, w, 14, 7, 'fill="#fff" opacity="0.25"')));
     // trailer player
     const frameClip = d.clipRect(70, 610, 580, 326, 24);
-    const sky = d.linear([[0, '#e79a6a'], [1, '#3a2240']]);
+    const sky = d.linear([
+      [0, '#e79a6a'],
+      [1, '#3a2240'],
+    ]);
     s += `<g filter="${d.shadow(18, 12, 0.55)}">${rect(70, 610, 580, 326, 24, 'fill="#000"')}</g>`;
     s += `<g clip-path="${frameClip}">${rect(70, 610, 580, 326, 0, `fill="${sky}"`)}${MOTIFS[1](70, 590, 580, 420, '#ffe2a8')}${rect(70, 610, 580, 326, 0, 'fill="#000" opacity="0.2"')}</g>`;
     s += circle(360, 760, 58, 'fill="#000" fill-opacity="0.45" stroke="#fff" stroke-width="5"');
     s += `<path d="M344 730L388 760L344 790Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>`;
     s += rect(100, 900, 520, 8, 4, 'fill="#fff" opacity="0.35"') + rect(100, 900, 210, 8, 4, `fill="${C.gold}"`) + circle(310, 904, 12, `fill="${C.gold}"`);
     // buttons
-    const goldBtn = d.linear([[0, '#ffd978'], [1, C.goldDeep]]);
+    const goldBtn = d.linear([
+      [0, '#ffd978'],
+      [1, C.goldDeep],
+    ]);
     s += `<g filter="${d.shadow(12, 8, 0.5)}">${rect(676, 660, 290, 96, 48, `fill="${goldBtn}"`)}</g>`;
     s += `<path d="M710 689L738 708L710 727Z" fill="${C.ink}" stroke="${C.ink}" stroke-width="5" stroke-linejoin="round"/>`;
     s += `<text x="754" y="719" font-family="${SANS}" font-weight="700" font-size="32" fill="${C.ink}">Watch Now</text>`;
@@ -807,8 +972,20 @@ const ILLUSTRATIONS = [
     const badge = (x, y, fill, name) => circle(x, y, 40, `fill="${fill}" stroke="#fff" stroke-width="4"`) + icon(name, x - 24, y - 24, 48, { stroke: 2.2 });
     s += `<g transform="rotate(-10 200 360)">${poster(d, 90, 200, 220, 330, 14, { radius: 16, shadow: true })}${badge(300, 214, C.steel, 'eye')}</g>`;
     s += `<g transform="rotate(10 800 360)">${poster(d, 690, 200, 220, 330, 11, { radius: 16, shadow: true })}${badge(700, 214, C.rose, 'bookmark')}</g>`;
-    const av = d.linear([[0, C.steel], [1, C.toolbar]], { x2: 0.8, y2: 1 });
-    const ring = d.linear([[0, '#ffd978'], [1, C.goldDeep]], { x2: 1, y2: 1 });
+    const av = d.linear(
+      [
+        [0, C.steel],
+        [1, C.toolbar],
+      ],
+      { x2: 0.8, y2: 1 },
+    );
+    const ring = d.linear(
+      [
+        [0, '#ffd978'],
+        [1, C.goldDeep],
+      ],
+      { x2: 1, y2: 1 },
+    );
     const clip = d.clip(circle(500, 300, 150));
     s += circle(500, 300, 196, 'fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="3"');
     s += `<g filter="${d.shadow(22, 14, 0.5)}">${circle(500, 300, 160, `fill="${ring}"`)}</g>`;
@@ -831,11 +1008,18 @@ const ILLUSTRATIONS = [
   // 6. share posters and choose the language
   (d) => {
     let s = '';
-    const board = d.linear([[0, '#3d2834'], [1, '#1f3450']], { x2: 1, y2: 0.4 });
+    const board = d.linear(
+      [
+        [0, '#3d2834'],
+        [1, '#1f3450'],
+      ],
+      { x2: 1, y2: 0.4 },
+    );
     const clip = d.clipRect(60, 110, 580, 330, 22);
     s += `<g transform="rotate(-5 350 275)"><g filter="${d.shadow(20, 14, 0.55)}">${rect(60, 110, 580, 330, 22, 'fill="#000"')}</g>`;
     s += `<g clip-path="${clip}">${rect(60, 110, 580, 330, 0, `fill="${board}"`)}`;
-    for (let i = 0; i < 12; i++) s += rect(72 + i * 50, 118, 26, 14, 3, 'fill="#fff" opacity="0.1"') + rect(72 + i * 50, 418, 26, 14, 3, 'fill="#fff" opacity="0.1"');
+    for (let i = 0; i < 12; i++)
+      s += rect(72 + i * 50, 118, 26, 14, 3, 'fill="#fff" opacity="0.1"') + rect(72 + i * 50, 418, 26, 14, 3, 'fill="#fff" opacity="0.1"');
     s += '</g>';
     s += rect(86, 146, 172, 258, 12, `fill="${C.cream}"`) + poster(d, 90, 150, 164, 250, 4, { radius: 10 });
     s += rect(290, 250, 290, 34, 17, `fill="${C.gold}"`) + rect(290, 302, 190, 20, 10, 'fill="#fff" opacity="0.6"');
@@ -844,16 +1028,28 @@ const ILLUSTRATIONS = [
     s += `<path d="M660 170C780 170 860 220 872 320" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="5" stroke-dasharray="4 16" stroke-linecap="round"/>`;
     s += `<g filter="${d.shadow(12, 8, 0.5)}">${circle(610, 150, 66, `fill="${C.gold}"`)}</g>`;
     s += icon('share', 570, 110, 80, { color: C.ink, stroke: 2.4 });
-    const av = d.linear([[0, C.steel], [1, C.toolbar]]);
-    [[872, 372, 46], [940, 280, 32]].forEach(([x, y, r]) => {
+    const av = d.linear([
+      [0, C.steel],
+      [1, C.toolbar],
+    ]);
+    [
+      [872, 372, 46],
+      [940, 280, 32],
+    ].forEach(([x, y, r]) => {
       const cc = d.clip(circle(x, y, r));
       s += circle(x, y, r + 4, 'fill="#fff" fill-opacity="0.8"') + circle(x, y, r, `fill="${av}"`);
       s += `<g clip-path="${cc}">${silhouette(x, y - r * 0.62, r / 90, 'fill="#fff" fill-opacity="0.85"')}</g>`;
     });
     // languages
     s += icon('globe', 60, 560, 380, { stroke: 0.75, opacity: 0.85 });
-    const b1 = d.linear([[0, '#6f97c2'], [1, C.status]]);
-    const b2 = d.linear([[0, C.rose], [1, C.toolbar]]);
+    const b1 = d.linear([
+      [0, '#6f97c2'],
+      [1, C.status],
+    ]);
+    const b2 = d.linear([
+      [0, C.rose],
+      [1, C.toolbar],
+    ]);
     s += `<g filter="${d.shadow(16, 10, 0.5)}">`;
     s += `<path d="M490 560h240a40 40 0 0 1 40 40v120a40 40 0 0 1-40 40H560l-50 40v-40h-20a40 40 0 0 1-40-40V600a40 40 0 0 1 40-40Z" fill="${b1}"/>`;
     s += `<path d="M650 690h250a40 40 0 0 1 40 40v120a40 40 0 0 1-40 40h-10v40l-50-40H650a40 40 0 0 1-40-40V730a40 40 0 0 1 40-40Z" fill="${b2}"/>`;
@@ -865,21 +1061,44 @@ const ILLUSTRATIONS = [
 ];
 
 // One entry per slide; the slides' words are the language files' welcome1Title ... welcome6Text.
-const SLIDES = [
-  { glow: [0.75, 0.2] },
-  { glow: [0.25, 0.25] },
-  { glow: [0.6, 0.35] },
-  { glow: [0.3, 0.2] },
-  { glow: [0.5, 0.22] },
-  { glow: [0.7, 0.3] },
-];
+const SLIDES = [{ glow: [0.75, 0.2] }, { glow: [0.25, 0.25] }, { glow: [0.6, 0.35] }, { glow: [0.3, 0.2] }, { glow: [0.5, 0.22] }, { glow: [0.7, 0.3] }];
 
 function slideBackground(d, w, h, glow) {
-  const base = d.linear([[0, '#2b1d27'], [0.5, '#16131b'], [1, '#182536']], { x1: 0, y1: 0, x2: 0.35, y2: 1 });
-  const g1 = d.radial([[0, C.status, 0.7], [1, C.status, 0]], { cx: glow[0] * w, cy: glow[1] * h, r: Math.max(w, h) * 0.55, user: true });
-  const g2 = d.radial([[0, C.rose, 0.35], [1, C.rose, 0]], { cx: (1 - glow[0]) * w, cy: h * 0.85, r: Math.max(w, h) * 0.5, user: true });
-  const vignette = d.radial([[0.6, '#000', 0], [1, '#000', 0.45]], { r: 0.8 });
-  return rect(0, 0, w, h, 0, `fill="${base}"`) + rect(0, 0, w, h, 0, `fill="${g1}"`) + rect(0, 0, w, h, 0, `fill="${g2}"`) + rect(0, 0, w, h, 0, `fill="${vignette}"`);
+  const base = d.linear(
+    [
+      [0, '#2b1d27'],
+      [0.5, '#16131b'],
+      [1, '#182536'],
+    ],
+    { x1: 0, y1: 0, x2: 0.35, y2: 1 },
+  );
+  const g1 = d.radial(
+    [
+      [0, C.status, 0.7],
+      [1, C.status, 0],
+    ],
+    { cx: glow[0] * w, cy: glow[1] * h, r: Math.max(w, h) * 0.55, user: true },
+  );
+  const g2 = d.radial(
+    [
+      [0, C.rose, 0.35],
+      [1, C.rose, 0],
+    ],
+    { cx: (1 - glow[0]) * w, cy: h * 0.85, r: Math.max(w, h) * 0.5, user: true },
+  );
+  const vignette = d.radial(
+    [
+      [0.6, '#000', 0],
+      [1, '#000', 0.45],
+    ],
+    { r: 0.8 },
+  );
+  return (
+    rect(0, 0, w, h, 0, `fill="${base}"`) +
+    rect(0, 0, w, h, 0, `fill="${g1}"`) +
+    rect(0, 0, w, h, 0, `fill="${g2}"`) +
+    rect(0, 0, w, h, 0, `fill="${vignette}"`)
+  );
 }
 
 function wordmark(x, y, size, anchor) {
@@ -942,10 +1161,35 @@ add(
     const d = new Defs();
     const w = 1200;
     const h = 680;
-    const base = d.linear([[0, '#33212c'], [0.5, '#17141c'], [1, '#1b2b40']], { x2: 1, y2: 0.3 });
-    const g1 = d.radial([[0, C.status, 0.55], [1, C.status, 0]], { cx: 300, cy: 340, r: 520, user: true });
-    const g2 = d.radial([[0, C.rose, 0.28], [1, C.rose, 0]], { cx: 1050, cy: 120, r: 520, user: true });
-    const vignette = d.radial([[0.55, '#000', 0], [1, '#000', 0.5]], { r: 0.75 });
+    const base = d.linear(
+      [
+        [0, '#33212c'],
+        [0.5, '#17141c'],
+        [1, '#1b2b40'],
+      ],
+      { x2: 1, y2: 0.3 },
+    );
+    const g1 = d.radial(
+      [
+        [0, C.status, 0.55],
+        [1, C.status, 0],
+      ],
+      { cx: 300, cy: 340, r: 520, user: true },
+    );
+    const g2 = d.radial(
+      [
+        [0, C.rose, 0.28],
+        [1, C.rose, 0],
+      ],
+      { cx: 1050, cy: 120, r: 520, user: true },
+    );
+    const vignette = d.radial(
+      [
+        [0.55, '#000', 0],
+        [1, '#000', 0.5],
+      ],
+      { r: 0.75 },
+    );
     let s = rect(0, 0, w, h, 0, `fill="${base}"`) + rect(0, 0, w, h, 0, `fill="${g1}"`) + rect(0, 0, w, h, 0, `fill="${g2}"`);
     s += filmStrip(0, w, 40, 0.07) + filmStrip(h - 40, w, 40, 0.07);
     // a diagonal strip passing behind the right half, very faint
@@ -973,13 +1217,41 @@ add(
       for (let c = -2; c < 7; c++) s += poster(d, c * (pw + 24) + shift - 60, r * (ph + 26) - 120, pw, ph, k++, { radius: 14 });
     }
     s += '</g>';
-    const veil = d.linear([[0, '#120f16', 0.6], [0.45, '#120f16', 0.15], [1, '#120f16', 0.8]]);
-    const spot = d.radial([[0, C.status, 0.55], [1, C.status, 0]], { cx: w / 2, cy: h * 0.45, r: 900, user: true });
-    const warm = d.radial([[0, C.toolbar, 0.7], [1, C.toolbar, 0]], { cx: w * 0.2, cy: h * 0.12, r: 900, user: true });
-    const vignette = d.radial([[0.45, '#000', 0], [1, '#000', 0.65]], { r: 0.72 });
+    const veil = d.linear([
+      [0, '#120f16', 0.6],
+      [0.45, '#120f16', 0.15],
+      [1, '#120f16', 0.8],
+    ]);
+    const spot = d.radial(
+      [
+        [0, C.status, 0.55],
+        [1, C.status, 0],
+      ],
+      { cx: w / 2, cy: h * 0.45, r: 900, user: true },
+    );
+    const warm = d.radial(
+      [
+        [0, C.toolbar, 0.7],
+        [1, C.toolbar, 0],
+      ],
+      { cx: w * 0.2, cy: h * 0.12, r: 900, user: true },
+    );
+    const vignette = d.radial(
+      [
+        [0.45, '#000', 0],
+        [1, '#000', 0.65],
+      ],
+      { r: 0.72 },
+    );
     s += rect(0, 0, w, h, 0, `fill="${veil}"`) + rect(0, 0, w, h, 0, `fill="${warm}"`) + rect(0, 0, w, h, 0, `fill="${spot}"`);
     // projector beams from the top
-    const beam = d.linear([[0, '#fff', 0.9], [1, '#fff', 0]], { x1: 0, y1: -40, x2: 0, y2: 1500, user: true });
+    const beam = d.linear(
+      [
+        [0, '#fff', 0.9],
+        [1, '#fff', 0],
+      ],
+      { x1: 0, y1: -40, x2: 0, y2: 1500, user: true },
+    );
     s += `<g filter="${d.blur(40)}" opacity="0.14"><path d="M561 -40H681L1120 1500H122Z" fill="${beam}"/></g>`;
     s += rect(0, 0, w, h, 0, `fill="${vignette}"`);
     return svgDoc(w, h, d.toString(), s);
@@ -1000,7 +1272,10 @@ async function main() {
     while (queue.length) results.push(await renderJob(queue.shift()));
   });
   await Promise.all(workers);
-  await writeFile(path.join(OUT, 'README.md'), 'Generated by `npm run assets` (tools/generate-assets.mjs).\nDo not edit these files by hand: change the script and run it again.\n');
+  await writeFile(
+    path.join(OUT, 'README.md'),
+    'Generated by `npm run assets` (tools/generate-assets.mjs).\nDo not edit these files by hand: change the script and run it again.\n',
+  );
   results.sort((a, b) => a.file.localeCompare(b.file));
   const total = results.reduce((n, r) => n + r.size, 0);
   for (const r of results) console.log(`${r.file.padEnd(34)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`);

@@ -28,7 +28,10 @@ async function fullBleed(size) {
 
 async function circle(size) {
   const mask = Buffer.from(`<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`);
-  return sharp(await fullBleed(size)).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer();
+  return sharp(await fullBleed(size))
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
 }
 
 /** Android's adaptive foreground: 108 dp, of which the launcher shows about the middle 72. */
@@ -65,7 +68,13 @@ for (const [density, scale] of Object.entries(densities)) {
   outputs.push([join(androidRes, `drawable-port-${density}`, 'splash.png'), splash(short, long)]);
 }
 outputs.push([join(androidRes, 'drawable', 'splash.png'), splash(480, 320)]);
-outputs.push([join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), sharp(await fullBleed(1024)).flatten({ background: tileColour }).png().toBuffer()]);
+outputs.push([
+  join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+  sharp(await fullBleed(1024))
+    .flatten({ background: tileColour })
+    .png()
+    .toBuffer(),
+]);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   outputs.push([join(iosAssets, 'Splash.imageset', name), splash(2732, 2732)]);
 }

@@ -14,7 +14,11 @@ function binDir() {
   const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
   if (onPath) return null;
   const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
   for (const v of versions) if (existsSync(join(root, v, 'bin', 'pg_ctl'))) return join(root, v, 'bin');
   throw new Error('PostgreSQL is not installed (initdb/pg_ctl not found): apt-get install postgresql');
 }
@@ -54,8 +58,8 @@ export async function startCluster({ durable = true, maxConnections = 400 } = {}
     const r = spawnSync(command, argv, { encoding: 'utf8', cwd: root });
     if (r.status !== 0) throw new Error(`${name} failed (${r.status}): ${r.stderr || r.stdout}`);
   };
-  const initdb = (locale) => run('initdb', ['-D', data, '-U', 'movalto', '--pwfile', pwfile, '--auth=scram-sha-256',
-    '--encoding=UTF8', `--locale=${locale}`, '--no-sync']);
+  const initdb = (locale) =>
+    run('initdb', ['-D', data, '-U', 'movalto', '--pwfile', pwfile, '--auth=scram-sha-256', '--encoding=UTF8', `--locale=${locale}`, '--no-sync']);
   try {
     initdb('C.UTF-8');
   } catch {
@@ -63,8 +67,13 @@ export async function startCluster({ durable = true, maxConnections = 400 } = {}
     initdb('C');
   }
   const port = await freePort();
-  const settings = [`-p ${port}`, `-k ${socket}`, "-c listen_addresses=127.0.0.1", `-c max_connections=${maxConnections}`,
-    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'])];
+  const settings = [
+    `-p ${port}`,
+    `-k ${socket}`,
+    '-c listen_addresses=127.0.0.1',
+    `-c max_connections=${maxConnections}`,
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ];
   run('pg_ctl', ['-D', data, '-o', settings.join(' '), '-l', join(root, 'server.log'), '-w', '-t', '60', 'start']);
   const base = `postgres://movalto:${encodeURIComponent(password)}@127.0.0.1:${port}`;
   let stopped = false;

@@ -21,24 +21,28 @@ async function* files(dir) {
 }
 
 export async function precompress(dir) {
-  let count = 0, before = 0, after = 0;
+  let count = 0,
+    before = 0,
+    after = 0;
   const jobs = [];
   for await (const path of files(dir)) {
     const { size } = await stat(path);
     if (size < MIN_BYTES) continue;
-    jobs.push((async () => {
-      const body = await readFile(path);
-      const [b, g] = await Promise.all([
-        br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-        gz(body, { level: 9 }),
-      ]);
-      // A twin that saves nothing is left out; the server then sends the original.
-      if (b.length < body.length) await writeFile(path + '.br', b);
-      if (g.length < body.length) await writeFile(path + '.gz', g);
-      count++;
-      before += body.length;
-      after += Math.min(b.length, body.length);
-    })());
+    jobs.push(
+      (async () => {
+        const body = await readFile(path);
+        const [b, g] = await Promise.all([
+          br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          gz(body, { level: 9 }),
+        ]);
+        // A twin that saves nothing is left out; the server then sends the original.
+        if (b.length < body.length) await writeFile(path + '.br', b);
+        if (g.length < body.length) await writeFile(path + '.gz', g);
+        count++;
+        before += body.length;
+        after += Math.min(b.length, body.length);
+      })(),
+    );
   }
   await Promise.all(jobs);
   return { count, before, after };

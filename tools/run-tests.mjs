@@ -1,4 +1,5 @@
-// Runs every suite (app unit tests, server tests on SQLite and on PostgreSQL, the native projects check, end-to-end tests in Chromium) and closes
+// Runs the type check, the lint and every suite (app unit tests, server tests on SQLite and on PostgreSQL, the native
+// projects check, end-to-end tests in Chromium) and closes
 // with one plain line "N passed, N failed" for all of them. Exits non-zero if any suite fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -8,7 +9,6 @@ import { freePort } from './free-port.mjs';
 const root = join(import.meta.dirname, '..');
 const summaryDir = join(root, '.tmp', 'test-summary');
 rmSync(summaryDir, { recursive: true, force: true });
-
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
@@ -24,6 +24,9 @@ const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 const statuses = {};
 
+// The types and the lint first: both are quick, and a type error or a lint finding fails the run too.
+if (want('typecheck')) statuses.typecheck = run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+if (want('lint')) statuses.lint = run('lint', 'npm', ['run', '--silent', 'lint']);
 if (want('unit')) statuses.unit = run('unit', 'npx', ['ng', 'test', '--watch=false']);
 if (want('server')) statuses.server = run('server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
 // The same server suite against a real PostgreSQL: a throwaway cluster the suite starts and stops itself.
@@ -45,7 +48,9 @@ if (want('e2e')) {
   }
 }
 
-let passed = 0, failed = 0, skipped = 0;
+let passed = 0,
+  failed = 0,
+  skipped = 0;
 for (const [label, status] of Object.entries(statuses)) {
   const file = join(summaryDir, `${label}.json`);
   if (existsSync(file)) {

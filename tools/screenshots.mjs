@@ -100,7 +100,9 @@ try {
     await attempt('comingsoon', async () => {
       await goInApp(page, tablet ? '/comingsoon-tab' : '/comingsoon');
       await shot('05-comingsoon', 1500);
-      await shown(page, tablet ? 'app-comingsoon-tab' : 'app-comingsoon').locator('.search-button').click();
+      await shown(page, tablet ? 'app-comingsoon-tab' : 'app-comingsoon')
+        .locator('.search-button')
+        .click();
       await page.keyboard.type('zzzq');
       await shot('06-comingsoon-nomatch');
     });
@@ -128,7 +130,9 @@ try {
       if (!tablet) {
         await shown(page, detailsTag).locator('.cast-row').click();
         await shown(page, detailsTag).locator('.posters-row').click();
-        await shown(page, detailsTag).locator('ion-content').evaluate((c) => c.scrollToBottom(0));
+        await shown(page, detailsTag)
+          .locator('ion-content')
+          .evaluate((c) => c.scrollToBottom(0));
         await shot('12-details-bottom');
       }
     });
@@ -187,7 +191,10 @@ try {
       await shown(page, detailsTag).locator('h1.title').waitFor();
       await shown(page, detailsTag).locator('ion-button.stream-now').click();
       await page.locator('app-stream-now').waitFor();
-      await page.locator('.ad-placeholder-interstitial button').click().catch(() => undefined);
+      await page
+        .locator('.ad-placeholder-interstitial button')
+        .click()
+        .catch(() => undefined);
       await shot('18-stream-now', 1200);
       await page.locator('app-stream-now .provider-row').first().click();
       await page.waitForURL(/playnow/);

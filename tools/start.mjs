@@ -19,8 +19,7 @@ function newestMtime(dir) {
 
 const stale =
   !existsSync(built) ||
-  Math.max(newestMtime(join(root, 'src')), ...['angular.json', 'ngsw-config.json'].map((f) => statSync(join(root, f)).mtimeMs)) >
-    statSync(built).mtimeMs;
+  Math.max(newestMtime(join(root, 'src')), ...['angular.json', 'ngsw-config.json'].map((f) => statSync(join(root, f)).mtimeMs)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the app (first start or changed sources)…');
   const status = build();

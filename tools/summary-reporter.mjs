@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 export default class SummaryReporter {
   onTestRunEnd(testModules, unhandledErrors) {
-    let passed = 0, failed = 0, skipped = 0;
+    let passed = 0,
+      failed = 0,
+      skipped = 0;
     for (const mod of testModules) {
       for (const test of mod.children.allTests()) {
         const state = test.result().state;

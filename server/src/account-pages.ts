@@ -27,22 +27,37 @@ export function accountPages(pages: FastifyInstance, ctx: Context, passwords: Pa
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  pages.get<{ Querystring: { code: string } }>('/confirm-email', {
-    schema: { querystring: { type: 'object', required: ['code'], properties: { code: CODE } } },
-    errorHandler: (_err, _req, reply) => page(reply, 400, 'Link not valid', '<p>This link is incomplete. Please open the whole link from the mail.</p>'),
-  }, async (req, reply) => page(reply, 200, 'Confirm your e-mail address',
-    '<p>Confirm that this address is yours to use it with your Movalto account.</p>' +
-    `<form method="post" action="confirm-email"><input type="hidden" name="code" value="${req.query.code}"><button type="submit">Confirm</button></form>`));
+  pages.get<{ Querystring: { code: string } }>(
+    '/confirm-email',
+    {
+      schema: { querystring: { type: 'object', required: ['code'], properties: { code: CODE } } },
+      errorHandler: (_err, _req, reply) => page(reply, 400, 'Link not valid', '<p>This link is incomplete. Please open the whole link from the mail.</p>'),
+    },
+    async (req, reply) =>
+      page(
+        reply,
+        200,
+        'Confirm your e-mail address',
+        '<p>Confirm that this address is yours to use it with your Movalto account.</p>' +
+          `<form method="post" action="confirm-email"><input type="hidden" name="code" value="${req.query.code}"><button type="submit">Confirm</button></form>`,
+      ),
+  );
 
-  pages.post<{ Body: { code: string } }>('/confirm-email', {
-    schema: { body: { type: 'object', required: ['code'], properties: { code: CODE } } },
-    errorHandler: (_err, _req, reply) => page(reply, 400, 'Link not valid', '<p>This link is incomplete. Please open the whole link from the mail.</p>'),
-  }, async (req, reply) => {
-    const result = await confirmEmail(ctx, req.body.code);
-    if (result === 'confirmed') return page(reply, 200, 'Address confirmed', '<p>Your e-mail address now belongs to your Movalto account. You can close this page.</p>');
-    if (result === 'taken') return page(reply, 409, 'Address already in use', '<p>This address belongs to another Movalto account meanwhile, so it was not added.</p>');
-    return page(reply, 404, 'Link expired', '<p>This link is unknown or has expired. Sign in again to get a new one.</p>');
-  });
+  pages.post<{ Body: { code: string } }>(
+    '/confirm-email',
+    {
+      schema: { body: { type: 'object', required: ['code'], properties: { code: CODE } } },
+      errorHandler: (_err, _req, reply) => page(reply, 400, 'Link not valid', '<p>This link is incomplete. Please open the whole link from the mail.</p>'),
+    },
+    async (req, reply) => {
+      const result = await confirmEmail(ctx, req.body.code);
+      if (result === 'confirmed')
+        return page(reply, 200, 'Address confirmed', '<p>Your e-mail address now belongs to your Movalto account. You can close this page.</p>');
+      if (result === 'taken')
+        return page(reply, 409, 'Address already in use', '<p>This address belongs to another Movalto account meanwhile, so it was not added.</p>');
+      return page(reply, 404, 'Link expired', '<p>This link is unknown or has expired. Sign in again to get a new one.</p>');
+    },
+  );
 
   type ResetQuery = { code: string; language?: string };
   type ResetBody = ResetQuery & { password?: string; repeat?: string };
@@ -52,25 +67,38 @@ export function accountPages(pages: FastifyInstance, ctx: Context, passwords: Pa
     return page(reply, 400, t.invalidTitle, `<p>${t.invalid}</p>`, language);
   };
 
-  pages.get<{ Querystring: ResetQuery }>('/reset-password', {
-    schema: { querystring: resetQuery },
-    errorHandler: (_err, req, reply) => notValid(reply, languageOf((req.query as ResetQuery | undefined)?.language)),
-  }, async (req, reply) => resetForm(reply, 200, req.query.code, languageOf(req.query.language)));
+  pages.get<{ Querystring: ResetQuery }>(
+    '/reset-password',
+    {
+      schema: { querystring: resetQuery },
+      errorHandler: (_err, req, reply) => notValid(reply, languageOf((req.query as ResetQuery | undefined)?.language)),
+    },
+    async (req, reply) => resetForm(reply, 200, req.query.code, languageOf(req.query.language)),
+  );
 
-  pages.post<{ Body: ResetBody }>('/reset-password', {
-    schema: { body: { ...resetQuery, properties: { ...resetQuery.properties, password: { type: 'string', maxLength: 200 }, repeat: { type: 'string', maxLength: 200 } } } },
-    errorHandler: (_err, req, reply) => notValid(reply, languageOf((req.body as ResetBody | undefined)?.language)),
-  }, async (req, reply) => {
-    const language = languageOf(req.body.language);
-    const t = RESET_PAGE[language];
-    const password = req.body.password ?? '';
-    const problems = { password: newPasswordProblems(password), repeat: req.body.repeat === password ? [] : ['passwordsDiffer' as const] };
-    if (problems.password.length || problems.repeat.length) return resetForm(reply, 400, req.body.code, language, problems);
-    const result = await resetPassword(ctx, passwords, req.body.code, password);
-    if (result === 'changed') return page(reply, 200, t.doneTitle, `<p>${t.done}</p>`, language);
-    if (result === 'busy') return resetForm(reply, 503, req.body.code, language, undefined, t.busy);
-    return page(reply, 404, t.expiredTitle, `<p>${t.expired}</p>`, language);
-  });
+  pages.post<{ Body: ResetBody }>(
+    '/reset-password',
+    {
+      schema: {
+        body: {
+          ...resetQuery,
+          properties: { ...resetQuery.properties, password: { type: 'string', maxLength: 200 }, repeat: { type: 'string', maxLength: 200 } },
+        },
+      },
+      errorHandler: (_err, req, reply) => notValid(reply, languageOf((req.body as ResetBody | undefined)?.language)),
+    },
+    async (req, reply) => {
+      const language = languageOf(req.body.language);
+      const t = RESET_PAGE[language];
+      const password = req.body.password ?? '';
+      const problems = { password: newPasswordProblems(password), repeat: req.body.repeat === password ? [] : ['passwordsDiffer' as const] };
+      if (problems.password.length || problems.repeat.length) return resetForm(reply, 400, req.body.code, language, problems);
+      const result = await resetPassword(ctx, passwords, req.body.code, password);
+      if (result === 'changed') return page(reply, 200, t.doneTitle, `<p>${t.done}</p>`, language);
+      if (result === 'busy') return resetForm(reply, 503, req.body.code, language, undefined, t.busy);
+      return page(reply, 404, t.expiredTitle, `<p>${t.expired}</p>`, language);
+    },
+  );
 }
 
 type ResetText = keyof (typeof RESET_PAGE)['english'];
@@ -83,16 +111,30 @@ export function newPasswordProblems(password: string): ResetText[] {
 }
 
 /** The reset form; after a refused try, each field says what is wrong with it. Nothing typed is sent back. */
-function resetForm(reply: FastifyReply, status: number, code: string, language: Language,
-  problems: { password: ResetText[]; repeat: ResetText[] } = { password: [], repeat: [] }, note = ''): FastifyReply {
+function resetForm(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  language: Language,
+  problems: { password: ResetText[]; repeat: ResetText[] } = { password: [], repeat: [] },
+  note = '',
+): FastifyReply {
   const t = RESET_PAGE[language];
   const field = (name: 'password' | 'repeat', label: string) => {
     const errors = problems[name].map((key) => `<p class="error" id="${name}-error">${t[key]}</p>`).join('');
-    return `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="password" autocomplete="new-password"` +
-      `${errors ? ` aria-invalid="true" aria-describedby="${name}-error"` : ''}>${errors}`;
+    return (
+      `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="password" autocomplete="new-password"` +
+      `${errors ? ` aria-invalid="true" aria-describedby="${name}-error"` : ''}>${errors}`
+    );
   };
-  return page(reply, status, t.title, `<p>${t.intro}</p>${note ? `<p class="problem" role="alert">${note}</p>` : ''}` +
-    `<form class="fields" method="post" action="reset-password" novalidate><input type="hidden" name="code" value="${code}">` +
-    `<input type="hidden" name="language" value="${language}">${field('password', t.newPassword)}${field('repeat', t.repeatPassword)}` +
-    `<button type="submit">${t.save}</button></form>`, language);
+  return page(
+    reply,
+    status,
+    t.title,
+    `<p>${t.intro}</p>${note ? `<p class="problem" role="alert">${note}</p>` : ''}` +
+      `<form class="fields" method="post" action="reset-password" novalidate><input type="hidden" name="code" value="${code}">` +
+      `<input type="hidden" name="language" value="${language}">${field('password', t.newPassword)}${field('repeat', t.repeatPassword)}` +
+      `<button type="submit">${t.save}</button></form>`,
+    language,
+  );
 }

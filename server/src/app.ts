@@ -7,8 +7,19 @@ import { accountPages } from './account-pages';
 import { Passwords, SCRYPT_COST, Secret, type ScryptCost } from './auth';
 import { loadCatalogue, validateCatalogue } from './catalogue';
 import {
-  DEFAULT_ACCESS_TOKEN, DEFAULT_CORS, DEFAULT_GENRE, DEFAULT_LIMITS, DEFAULT_PAGE_SIZE, findRepoRoot, publicOrigin, pushSecretOf,
-  socialSettingsFromEnv, utcToday, type Limits, type ServerSettings, type SocialSettings,
+  DEFAULT_ACCESS_TOKEN,
+  DEFAULT_CORS,
+  DEFAULT_GENRE,
+  DEFAULT_LIMITS,
+  DEFAULT_PAGE_SIZE,
+  findRepoRoot,
+  publicOrigin,
+  pushSecretOf,
+  socialSettingsFromEnv,
+  utcToday,
+  type Limits,
+  type ServerSettings,
+  type SocialSettings,
 } from './config';
 import { outcome, refuse, type Context, type Envelope } from './http';
 import { languageOf, localized } from './messages';
@@ -84,13 +95,18 @@ function envelopeText(status: number, message: string): string {
 /** Errors of the connection before any request exists (a huge header or query, a broken request line). */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request header or address is too large.']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request took too long to arrive.']
-      : [400, 'The request is malformed.'];
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request header or address is too large.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : [400, 'The request is malformed.'];
   const body = envelopeText(status, message);
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy(err);
 }
@@ -101,10 +117,13 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net
  * kept-alive one soon after its last answer. A body that trickles in is not kept for ever.
  */
 function boundedServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: Limits): Server {
-  const server = createServer({
-    requestTimeout: limits.requestTimeoutMs,
-    connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.requestTimeoutMs / 4))),
-  }, handler);
+  const server = createServer(
+    {
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+    handler,
+  );
   server.keepAliveTimeout = Math.min(10_000, limits.idleTimeoutMs);
   server.setTimeout(limits.idleTimeoutMs);
   return server;
@@ -128,7 +147,11 @@ async function seedIfEmpty(ctx: Context, seed: BuildOptions['seed']): Promise<vo
  * before its workers start, so that they do not all do it at once.
  */
 export async function prepareStore(options: {
-  dataDir: string; databaseUrl?: string; today: () => string; seed?: BuildOptions['seed']; logger?: LogLevel;
+  dataDir: string;
+  databaseUrl?: string;
+  today: () => string;
+  seed?: BuildOptions['seed'];
+  logger?: LogLevel;
 }): Promise<void> {
   keepPrivate(options.dataDir);
   const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
@@ -167,7 +190,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, readUrl: settings.databaseReadUrl });
   const sessions = new Sessions(store);
   const ctx: Context = {
-    store, settings, log, sessions, images: new ImageStore(store, settings.dataDir), push: new PushHub(settings.keepAliveMs, store),
+    store,
+    settings,
+    log,
+    sessions,
+    images: new ImageStore(store, settings.dataDir),
+    push: new PushHub(settings.keepAliveMs, store),
   };
   try {
     await seedIfEmpty(ctx, options.seed);
@@ -178,7 +206,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Bodies are taken as typed: a number or a list where text is expected is refused, never converted.
   const app = Fastify({
-    loggerInstance: log.pino, logController: new LogController({ disableRequestLogging: true }), bodyLimit: BODY_LIMIT, clientErrorHandler,
+    loggerInstance: log.pino,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
     // A hop count trusts that many proxies in front of the server.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     serverFactory: (handler) => boundedServer(handler, settings.limits),
@@ -248,39 +279,45 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       MOVALTO_JSON_TOO_DEEP: 'The request body is nested too deeply.',
     };
     // Other framework texts may quote the request; they are not passed on.
-    return refuse(reply, status, messages[err.code] ?? (status === 400 && err instanceof SyntaxError
-      ? 'The request body is not valid JSON.' : `Request refused: ${STATUS_CODES[status] ?? 'client error'}.`));
+    return refuse(
+      reply,
+      status,
+      messages[err.code] ??
+        (status === 400 && err instanceof SyntaxError ? 'The request body is not valid JSON.' : `Request refused: ${STATUS_CODES[status] ?? 'client error'}.`),
+    );
   });
 
   // Before the routes: the plugin hooks into each route as it is added.
   await registerCompression(app);
   const accessToken = new Secret(settings.accessToken);
   const passwords = new Passwords(options.scrypt ?? SCRYPT_COST);
-  await app.register(async (api) => {
-    // The access token guards every route the router matched under /api, however its address was
-    // spelled, except the image store, which <img> tags read without headers.
-    api.addHook('onRequest', async (req, reply) => {
-      if (req.routeOptions.config?.open) return undefined;
-      const header = req.headers.authorization ?? '';
-      const given = header.startsWith('Bearer ') ? header.slice(7) : header;
-      if (!given || !accessToken.matches(given)) return refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
-      return undefined;
-    });
-    // Messages come in the language the request names: the app sends it with its fields; a refusal
-    // made before the body is read (a throttle) goes by the client's Accept-Language.
-    api.addHook('preSerialization', async (req, _reply, payload) => {
-      if (typeof payload !== 'object' || payload === null || typeof (payload as Envelope).message !== 'string') return payload;
-      const named = (req.body as { language?: unknown } | undefined)?.language ?? (req.query as { language?: unknown } | undefined)?.language;
-      const language = languageOf(named ?? (/^pa\b/i.test(req.headers['accept-language'] ?? '') ? 'punjabi' : undefined));
-      return language === 'english' ? payload : { ...payload, message: localized((payload as Envelope).message, language) };
-    });
-    const throttles = await registerThrottles(api, settings.limits, store);
-    const standInKey = settings.social.standIn
-      ? Buffer.from(await store.claimMeta('stand_in_key', randomBytes(32).toString('base64')), 'base64') : undefined;
-    catalogueRoutes(api, ctx);
-    accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier, standInKey });
-    mediaRoutes(api, ctx);
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      // The access token guards every route the router matched under /api, however its address was
+      // spelled, except the image store, which <img> tags read without headers.
+      api.addHook('onRequest', async (req, reply) => {
+        if (req.routeOptions.config?.open) return undefined;
+        const header = req.headers.authorization ?? '';
+        const given = header.startsWith('Bearer ') ? header.slice(7) : header;
+        if (!given || !accessToken.matches(given)) return refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
+        return undefined;
+      });
+      // Messages come in the language the request names: the app sends it with its fields; a refusal
+      // made before the body is read (a throttle) goes by the client's Accept-Language.
+      api.addHook('preSerialization', async (req, _reply, payload) => {
+        if (typeof payload !== 'object' || payload === null || typeof (payload as Envelope).message !== 'string') return payload;
+        const named = (req.body as { language?: unknown } | undefined)?.language ?? (req.query as { language?: unknown } | undefined)?.language;
+        const language = languageOf(named ?? (/^pa\b/i.test(req.headers['accept-language'] ?? '') ? 'punjabi' : undefined));
+        return language === 'english' ? payload : { ...payload, message: localized((payload as Envelope).message, language) };
+      });
+      const throttles = await registerThrottles(api, settings.limits, store);
+      const standInKey = settings.social.standIn ? Buffer.from(await store.claimMeta('stand_in_key', randomBytes(32).toString('base64')), 'base64') : undefined;
+      catalogueRoutes(api, ctx);
+      accountRoutes(api, ctx, { passwords, sessions, throttles, verifier: options.verifier, standInKey });
+      mediaRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
   await app.register(async (pages) => accountPages(pages, ctx, passwords), { prefix: '/account' });
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'));
@@ -294,8 +331,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const appRoute = (req.method === 'GET' || req.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
     if (!appRoute) return reply.code(404).type('text/plain').send('Not found');
     if (hasApp) return reply.type('text/html').sendFile('index.html');
-    return reply.type('text/html').send('<!doctype html><meta charset="utf-8"><title>Movalto</title>' +
-      '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>');
+    return reply
+      .type('text/html')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Movalto</title>' +
+          '<p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>',
+      );
   });
 
   const sweep = () => sessions.sweep().catch((err: unknown) => log.error('Sessions', 'sweep failed', err));

@@ -1,6 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-export interface ScryptCost { N: number; r: number; p: number }
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
 
 /** OWASP's minimum for scrypt: 128 MiB of memory per hash. */
 export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
@@ -21,7 +25,10 @@ export class HashQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly concurrency = 2, private readonly maxWaiting = 64) {}
+  constructor(
+    private readonly concurrency = 2,
+    private readonly maxWaiting = 64,
+  ) {}
 
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
@@ -53,7 +60,10 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, cost: Scryp
 
 /** Hashing and checking passwords: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export class Passwords {
-  constructor(private readonly cost: ScryptCost = SCRYPT_COST, private readonly queue = new HashQueue()) {}
+  constructor(
+    private readonly cost: ScryptCost = SCRYPT_COST,
+    private readonly queue = new HashQueue(),
+  ) {}
 
   hash(password: string): Promise<string> {
     return this.queue.run(async () => {

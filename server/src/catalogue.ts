@@ -53,8 +53,21 @@ export class CatalogueError extends Error {}
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const IMAGE_PATH = /^\/[A-Za-z0-9_\-./]*$/;
-const MOVIE_TEXT_FIELDS = ['tmid', 'title', 'plot', 'poster_path', 'release_date', 'runtime', 'posters',
-  'prod_companies', 'prod_country', 'trailers', 'cast', 'crew', 'genre'] as const;
+const MOVIE_TEXT_FIELDS = [
+  'tmid',
+  'title',
+  'plot',
+  'poster_path',
+  'release_date',
+  'runtime',
+  'posters',
+  'prod_companies',
+  'prod_country',
+  'trailers',
+  'cast',
+  'crew',
+  'genre',
+] as const;
 const PERSON_TEXT_FIELDS = ['tmid', 'name', 'biography', 'profile_path', 'place_of_birth', 'birthday'] as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -117,7 +130,10 @@ export function validateCatalogue(input: unknown, today: string): CatalogueFile 
   if (!Array.isArray(input.movies)) throw new CatalogueError('"movies" must be a list');
   const ids = new Set<number>();
   const tmids = new Set<string>();
-  const lists: [string, unknown][] = [['movies', input.movies], ['upcoming', input.upcoming ?? []]];
+  const lists: [string, unknown][] = [
+    ['movies', input.movies],
+    ['upcoming', input.upcoming ?? []],
+  ];
   for (const [name, list] of lists) {
     if (!Array.isArray(list)) throw new CatalogueError(`"${name}" must be a list`);
     list.forEach((m, i) => {
@@ -153,8 +169,15 @@ export function validateCatalogue(input: unknown, today: string): CatalogueFile 
   const images = input.images ?? [];
   if (!Array.isArray(images)) throw new CatalogueError('"images" must be a list');
   images.forEach((im, i) => {
-    if (!isObject(im) || typeof im.path !== 'string' || !IMAGE_PATH.test(im.path) || im.path.includes('..') ||
-      (im.kind !== 'poster' && im.kind !== 'person') || typeof im.label !== 'string' || !Number.isInteger(im.seed)) {
+    if (
+      !isObject(im) ||
+      typeof im.path !== 'string' ||
+      !IMAGE_PATH.test(im.path) ||
+      im.path.includes('..') ||
+      (im.kind !== 'poster' && im.kind !== 'person') ||
+      typeof im.label !== 'string' ||
+      !Number.isInteger(im.seed)
+    ) {
       throw new CatalogueError(`images[${i}]: needs "path" (starting with "/"), "kind" poster|person, "label" and an integer "seed"`);
     }
   });
@@ -185,23 +208,45 @@ export function catalogueRows(file: CatalogueFile): CatalogueRows {
   const rank = new Map((file.top_rated ?? []).map((t, i) => [t, i + 1]));
   for (const m of [...file.movies, ...(file.upcoming ?? [])]) {
     rows.movies.push({
-      id: m.id, tmid: m.tmid, poster_path: m.poster_path, release_date: m.release_date, runtime: m.runtime,
-      posters: m.posters, trailers: m.trailers, genre: m.genre, poster_url: m.poster_url ?? '',
-      wikimedia: m.wikimedia ?? '', top_rank: rank.get(m.tmid) ?? null,
+      id: m.id,
+      tmid: m.tmid,
+      poster_path: m.poster_path,
+      release_date: m.release_date,
+      runtime: m.runtime,
+      posters: m.posters,
+      trailers: m.trailers,
+      genre: m.genre,
+      poster_url: m.poster_url ?? '',
+      wikimedia: m.wikimedia ?? '',
+      top_rank: rank.get(m.tmid) ?? null,
       streaming: m.streaming ? JSON.stringify(m.streaming) : null,
     });
     const texts: [string, Required<MovieTranslation>][] = [['english', m]];
     for (const [lang, t] of Object.entries(m.translations ?? {})) {
       if (lang === 'english') continue;
-      texts.push([lang, {
-        title: t.title, plot: t.plot ?? m.plot, cast: t.cast ?? m.cast, crew: t.crew ?? m.crew,
-        prod_companies: t.prod_companies ?? m.prod_companies, prod_country: t.prod_country ?? m.prod_country,
-      }]);
+      texts.push([
+        lang,
+        {
+          title: t.title,
+          plot: t.plot ?? m.plot,
+          cast: t.cast ?? m.cast,
+          crew: t.crew ?? m.crew,
+          prod_companies: t.prod_companies ?? m.prod_companies,
+          prod_country: t.prod_country ?? m.prod_country,
+        },
+      ]);
     }
     for (const [language, t] of texts) {
       rows.texts.push({
-        tmid: m.tmid, language, title: t.title, title_lc: t.title.toLowerCase(), plot: t.plot, cast: t.cast, crew: t.crew,
-        prod_companies: t.prod_companies, prod_country: t.prod_country,
+        tmid: m.tmid,
+        language,
+        title: t.title,
+        title_lc: t.title.toLowerCase(),
+        plot: t.plot,
+        cast: t.cast,
+        crew: t.crew,
+        prod_companies: t.prod_companies,
+        prod_country: t.prod_country,
       });
       castLinks(t.cast).forEach((c, ord) => rows.cast.push({ tmid: m.tmid, person_tmid: c.person, language, ord, character: c.character }));
     }
@@ -209,19 +254,32 @@ export function catalogueRows(file: CatalogueFile): CatalogueRows {
   for (const p of file.persons ?? []) {
     rows.persons.push({ id: p.id, tmid: p.tmid, profile_path: p.profile_path, birthday: p.birthday });
     rows.personTexts.push({
-      tmid: p.tmid, language: 'english', name: p.name, name_lc: p.name.toLowerCase(), biography: p.biography, place_of_birth: p.place_of_birth,
+      tmid: p.tmid,
+      language: 'english',
+      name: p.name,
+      name_lc: p.name.toLowerCase(),
+      biography: p.biography,
+      place_of_birth: p.place_of_birth,
     });
     for (const [language, t] of Object.entries(p.translations ?? {})) {
       if (language === 'english') continue;
       rows.personTexts.push({
-        tmid: p.tmid, language, name: t.name, name_lc: t.name.toLowerCase(), biography: t.biography ?? p.biography,
+        tmid: p.tmid,
+        language,
+        name: t.name,
+        name_lc: t.name.toLowerCase(),
+        biography: t.biography ?? p.biography,
         place_of_birth: t.place_of_birth ?? p.place_of_birth,
       });
     }
   }
   // A path listed twice keeps its last recipe.
-  rows.images = [...new Map((file.images ?? []).map((im) => [im.path, im])).values()]
-    .map((im) => ({ path: im.path, kind: im.kind, label: im.label, seed: im.seed }));
+  rows.images = [...new Map((file.images ?? []).map((im) => [im.path, im])).values()].map((im) => ({
+    path: im.path,
+    kind: im.kind,
+    label: im.label,
+    seed: im.seed,
+  }));
   return rows;
 }
 

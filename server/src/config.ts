@@ -126,7 +126,10 @@ export const DEFAULT_CORS = 'http://localhost:4200,http://localhost:8100';
 
 export function corsOriginsOf(env: NodeJS.ProcessEnv = process.env): string[] {
   const list = env.MOVALTO_CORS_ORIGINS ?? (env.NODE_ENV === 'production' ? '' : DEFAULT_CORS);
-  return list.split(',').map((o) => o.trim()).filter(Boolean);
+  return list
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 /** The public address as an origin ("https://host[:port]"), or an error for anything but http(s). */

@@ -49,7 +49,12 @@ const CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
 export const CONTROL_CHARACTERS = new RegExp(`[${CONTROLS}]`);
 const ADDRESS_PART = `[^\\s@${CONTROLS}]+`;
 export const EMAIL = { type: 'string', maxLength: 254, pattern: `^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$` } as const;
-export const ID_ANY = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,15}$' }] } as const;
+export const ID_ANY = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

@@ -8,7 +8,7 @@ import type { Store } from './store';
 export type ImageVariant = 'original' | 'thumbnail' | 'w500';
 
 const SIZES: Record<ImageVariant, number> = { original: 500, thumbnail: 185, w500: 500 };
-const SEGMENT = /^[A-Za-z0-9_\-][A-Za-z0-9_.\-]*$/;
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export interface ImageResult {
   body: Buffer;
@@ -34,7 +34,7 @@ function wrap(text: string, perLine: number): string[] {
   return lines.slice(0, 4);
 }
 
-const FONT = "Noto Sans, DejaVu Sans, Liberation Sans, Arial, sans-serif";
+const FONT = 'Noto Sans, DejaVu Sans, Liberation Sans, Arial, sans-serif';
 
 /** A film poster: a dusk sky, a sun, layered hills and the title. Same seed, same picture. */
 export function posterSvg(label: string, seed: number): string {
@@ -43,15 +43,22 @@ export function posterSvg(label: string, seed: number): string {
   const hue2 = (hue + 30 + Math.floor(r() * 90)) % 360;
   const sunX = 120 + Math.floor(r() * 260);
   const sunY = 220 + Math.floor(r() * 160);
-  const hills = [0, 1, 2].map((k) => {
-    const base = 470 + k * 70;
-    let d = `M0 ${base}`;
-    for (let x = 0; x <= 500; x += 50) d += ` L${x} ${base - Math.floor(r() * 90)}`;
-    return `<path d="${d} L500 750 L0 750 Z" fill="hsl(${hue2}, 45%, ${22 - k * 6}%)" fill-opacity="0.95"/>`;
-  }).join('');
+  const hills = [0, 1, 2]
+    .map((k) => {
+      const base = 470 + k * 70;
+      let d = `M0 ${base}`;
+      for (let x = 0; x <= 500; x += 50) d += ` L${x} ${base - Math.floor(r() * 90)}`;
+      return `<path d="${d} L500 750 L0 750 Z" fill="hsl(${hue2}, 45%, ${22 - k * 6}%)" fill-opacity="0.95"/>`;
+    })
+    .join('');
   const lines = wrap(label.toUpperCase(), 14);
-  const title = lines.map((l, i) => `<text x="250" y="${600 + i * 48 - (lines.length - 1) * 24}" font-family="${FONT}" ` +
-    `font-size="42" font-weight="700" fill="#fff8e7" text-anchor="middle" letter-spacing="2">${escapeXml(l)}</text>`).join('');
+  const title = lines
+    .map(
+      (l, i) =>
+        `<text x="250" y="${600 + i * 48 - (lines.length - 1) * 24}" font-family="${FONT}" ` +
+        `font-size="42" font-weight="700" fill="#fff8e7" text-anchor="middle" letter-spacing="2">${escapeXml(l)}</text>`,
+    )
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="750" viewBox="0 0 500 750">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="hsl(${hue}, 60%, 18%)"/><stop offset="0.6" stop-color="hsl(${hue2}, 70%, 55%)"/>
@@ -110,7 +117,10 @@ export class ImageStore {
   readonly fileDir: string;
   private readonly cacheDir: string;
 
-  constructor(private readonly store: Store, dataDir: string) {
+  constructor(
+    private readonly store: Store,
+    dataDir: string,
+  ) {
     this.uploadDir = join(dataDir, 'uploads');
     this.fileDir = join(dataDir, 'images');
     this.cacheDir = join(dataDir, 'image-cache');

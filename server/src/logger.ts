@@ -24,8 +24,10 @@ function clean(text: string): string {
 /** One JSON line per event through pino, Fastify's own logger, written off the event loop's hot path. */
 export function createLogger(level: LogLevel | boolean, destination?: DestinationStream): Logger {
   const lvl = level === true ? 'info' : level === false ? 'off' : level;
-  const base = pino({ level: lvl === 'off' ? 'silent' : lvl, base: undefined, redact: ['req.headers.authorization', 'req.headers.cookie'] },
-    destination ?? pino.destination({ sync: false }));
+  const base = pino(
+    { level: lvl === 'off' ? 'silent' : lvl, base: undefined, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    destination ?? pino.destination({ sync: false }),
+  );
   return {
     pino: base,
     debug(scope, msg) {

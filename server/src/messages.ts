@@ -52,9 +52,28 @@ export function localized(message: string, language: Language): string {
  * The reset page's texts. The field messages are the app's sign-up messages, word for word, so
  * that the page and the app's forms speak alike.
  */
-export const RESET_PAGE: Record<Language, Record<
-  'title' | 'intro' | 'newPassword' | 'repeatPassword' | 'save' | 'passwordRequired' | 'passwordMinLength' | 'passwordMaxLength' |
-  'passwordsDiffer' | 'doneTitle' | 'done' | 'expiredTitle' | 'expired' | 'invalidTitle' | 'invalid' | 'busy', string>> = {
+export const RESET_PAGE: Record<
+  Language,
+  Record<
+    | 'title'
+    | 'intro'
+    | 'newPassword'
+    | 'repeatPassword'
+    | 'save'
+    | 'passwordRequired'
+    | 'passwordMinLength'
+    | 'passwordMaxLength'
+    | 'passwordsDiffer'
+    | 'doneTitle'
+    | 'done'
+    | 'expiredTitle'
+    | 'expired'
+    | 'invalidTitle'
+    | 'invalid'
+    | 'busy',
+    string
+  >
+> = {
   english: {
     title: 'Choose a new password',
     intro: 'Enter your new Movalto password twice.',
@@ -98,13 +117,15 @@ export function resetMail(language: Language, name: string, link: string, code: 
   if (language === 'punjabi') {
     return {
       subject: 'ਆਪਣਾ Movalto ਪਾਸਵਰਡ ਰੀਸੈੱਟ ਕਰੋ',
-      body: `ਸਤ ਸ੍ਰੀ ਅਕਾਲ ${name},\n\nਨਵਾਂ ਪਾਸਵਰਡ ਚੁਣਨ ਲਈ ${minutes} ਮਿੰਟਾਂ ਦੇ ਅੰਦਰ ਇਹ ਲਿੰਕ ਖੋਲ੍ਹੋ:\n\n${link}\n\n` +
+      body:
+        `ਸਤ ਸ੍ਰੀ ਅਕਾਲ ${name},\n\nਨਵਾਂ ਪਾਸਵਰਡ ਚੁਣਨ ਲਈ ${minutes} ਮਿੰਟਾਂ ਦੇ ਅੰਦਰ ਇਹ ਲਿੰਕ ਖੋਲ੍ਹੋ:\n\n${link}\n\n` +
         `ਰੀਸੈੱਟ ਕੋਡ:\n\n${code}\n\nਜੇ ਤੁਸੀਂ ਪਾਸਵਰਡ ਰੀਸੈੱਟ ਨਹੀਂ ਮੰਗਿਆ, ਤਾਂ ਇਸ ਮੇਲ ਨੂੰ ਅਣਡਿੱਠਾ ਕਰੋ।\n`,
     };
   }
   return {
     subject: 'Reset your Movalto password',
-    body: `Hello ${name},\n\nOpen this link within ${minutes} minutes to choose a new password:\n\n${link}\n\n` +
+    body:
+      `Hello ${name},\n\nOpen this link within ${minutes} minutes to choose a new password:\n\n${link}\n\n` +
       `Reset code:\n\n${code}\n\nIf you did not ask to reset your password, ignore this mail.\n`,
   };
 }

@@ -11,7 +11,10 @@ export class PageCache {
   private version: string | undefined;
   private bytes = 0;
 
-  constructor(private readonly store: Store, private readonly maxBytes = 64 * 1024 * 1024) {}
+  constructor(
+    private readonly store: Store,
+    private readonly maxBytes = 64 * 1024 * 1024,
+  ) {}
 
   async get(key: string, build: () => Promise<unknown>): Promise<PreparedBody> {
     const version = await this.store.catalogueVersion();

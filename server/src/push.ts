@@ -20,7 +20,10 @@ export class PushHub {
   private readonly addresses = new Map<ServerResponse, string>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(keepAliveMs: number, private readonly store?: Store) {
+  constructor(
+    keepAliveMs: number,
+    private readonly store?: Store,
+  ) {
     this.timer = setInterval(() => this.broadcast(': keep-alive\n\n'), keepAliveMs);
     this.timer.unref();
     store?.subscribe('push', (text) => {

@@ -23,7 +23,14 @@ export const SESSION_TRANSPORT = 'x-session';
 const RESET_MINUTES = 60;
 const CONFIRM_HOURS = 48;
 
-interface PublicUser { id: number; name: string; email: string; fb_id: string; google_id: string; profile_pic: string }
+interface PublicUser {
+  id: number;
+  name: string;
+  email: string;
+  fb_id: string;
+  google_id: string;
+  profile_pic: string;
+}
 
 /** The user record the app keeps; an address not proven yet is shown to its owner as theirs. */
 function publicUser(u: UserRow): PublicUser {
@@ -164,7 +171,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     await sendMail(settings.dataDir, {
       to: email,
       subject: 'Confirm your e-mail address for Movalto',
-      body: `Hello ${user.name},\n\nPlease confirm that this address is yours by opening this link within ${CONFIRM_HOURS} hours:\n\n${link}\n\n` +
+      body:
+        `Hello ${user.name},\n\nPlease confirm that this address is yours by opening this link within ${CONFIRM_HOURS} hours:\n\n${link}\n\n` +
         'If you did not sign in to Movalto, ignore this mail: the address stays unused.\n',
     });
     log.info('UserService', `confirmation mail for user ${user.id} written to the outbox`);
@@ -174,82 +182,100 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
 
   const ACCOUNT_EXISTS = 'An account with this e-mail address already exists.';
 
-  api.post<{ Body: { name?: string; email?: string; password?: string } }>('/users/signup', {
-    ...signInRoute,
-    schema: body([], { name: FORM_TEXT, email: FORM_TEXT, password: FORM_TEXT, genre: GENRE_ANY }),
-  }, async (req, reply) => {
-    const problem = formProblem({ ...req.body, newPassword: req.body.password }, ['name', 'email', 'newPassword']);
-    if (problem) return outcome(400, problem);
-    const email = req.body.email!.trim();
-    if (await store.userByEmail(email)) return outcome(409, ACCOUNT_EXISTS);
-    const hash = await hashOrBusy(req.body.password!);
-    if (!hash) return outcome(503, BUSY);
-    const user = await createUser({ name: req.body.name!.trim(), email, password_hash: hash, google_id: '', fb_id: '', profile_pic: '' });
-    if (!user) return outcome(409, ACCOUNT_EXISTS);
-    await startSession(req, reply, user.id);
-    log.info('UserService', `signup user ${user.id}`);
-    return ok(publicUser(user), 'Registration successful.');
-  });
+  api.post<{ Body: { name?: string; email?: string; password?: string } }>(
+    '/users/signup',
+    {
+      ...signInRoute,
+      schema: body([], { name: FORM_TEXT, email: FORM_TEXT, password: FORM_TEXT, genre: GENRE_ANY }),
+    },
+    async (req, reply) => {
+      const problem = formProblem({ ...req.body, newPassword: req.body.password }, ['name', 'email', 'newPassword']);
+      if (problem) return outcome(400, problem);
+      const email = req.body.email!.trim();
+      if (await store.userByEmail(email)) return outcome(409, ACCOUNT_EXISTS);
+      const hash = await hashOrBusy(req.body.password!);
+      if (!hash) return outcome(503, BUSY);
+      const user = await createUser({ name: req.body.name!.trim(), email, password_hash: hash, google_id: '', fb_id: '', profile_pic: '' });
+      if (!user) return outcome(409, ACCOUNT_EXISTS);
+      await startSession(req, reply, user.id);
+      log.info('UserService', `signup user ${user.id}`);
+      return ok(publicUser(user), 'Registration successful.');
+    },
+  );
 
-  api.post<{ Body: { email?: string; password?: string } }>('/users/login', {
-    ...signInRoute,
-    schema: body([], { email: FORM_TEXT, password: FORM_TEXT, language: LANGUAGE, genre: GENRE_ANY }),
-  }, async (req, reply) => {
-    const problem = formProblem(req.body, ['email', 'password']);
-    if (problem) return outcome(400, problem);
-    const email = req.body.email!.trim();
-    const tries = throttles.loginByAccount(email);
-    const wait = await tries.take(req);
-    if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
-    const user = await store.userByEmail(email);
-    let good: boolean;
-    try {
-      good = await passwords.verify(req.body.password!, user?.password_hash ?? null);
-    } catch (err) {
-      if (err instanceof HashQueueFull) return outcome(503, BUSY);
-      throw err;
-    }
-    if (!user || !good) return outcome(401, 'Wrong e-mail address or password.');
-    await tries.giveBack(req);
-    if (passwords.isOutdated(user.password_hash!)) {
-      // A hash from a weaker time is replaced while the password is at hand; failing that is no reason to refuse.
-      const stronger = await hashOrBusy(req.body.password!);
-      if (stronger) await store.upgradePasswordHash(user.id, stronger, user.password_hash!);
-    }
-    return ok(await signedIn(req, reply, user.id), 'Login successful.');
-  });
+  api.post<{ Body: { email?: string; password?: string } }>(
+    '/users/login',
+    {
+      ...signInRoute,
+      schema: body([], { email: FORM_TEXT, password: FORM_TEXT, language: LANGUAGE, genre: GENRE_ANY }),
+    },
+    async (req, reply) => {
+      const problem = formProblem(req.body, ['email', 'password']);
+      if (problem) return outcome(400, problem);
+      const email = req.body.email!.trim();
+      const tries = throttles.loginByAccount(email);
+      const wait = await tries.take(req);
+      if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
+      const user = await store.userByEmail(email);
+      let good: boolean;
+      try {
+        good = await passwords.verify(req.body.password!, user?.password_hash ?? null);
+      } catch (err) {
+        if (err instanceof HashQueueFull) return outcome(503, BUSY);
+        throw err;
+      }
+      if (!user || !good) return outcome(401, 'Wrong e-mail address or password.');
+      await tries.giveBack(req);
+      if (passwords.isOutdated(user.password_hash!)) {
+        // A hash from a weaker time is replaced while the password is at hand; failing that is no reason to refuse.
+        const stronger = await hashOrBusy(req.body.password!);
+        if (stronger) await store.upgradePasswordHash(user.id, stronger, user.password_hash!);
+      }
+      return ok(await signedIn(req, reply, user.id), 'Login successful.');
+    },
+  );
 
-  api.post<{ Body: { email?: string; genre_id?: string; language?: string } }>('/users/forgot', {
-    ...signInRoute,
-    schema: body([], { email: FORM_TEXT, genre_id: GENRE_ANY, language: LANGUAGE }),
-  }, async (req) => {
-    const problem = formProblem(req.body, ['email']);
-    if (problem) return outcome(400, problem);
-    const user = await store.userByEmail(req.body.email!.trim());
-    if (!user || !user.email) return outcome(406, 'Email not registered.');
-    const wait = await throttles.resetMailByAddress(user.email).take(req);
-    if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
-    const token = newToken();
-    await store.addResetCode(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
-    const language = languageOf(req.body.language);
-    // The page speaks the language the reset was asked in.
-    const link = `${publicBase(api, settings.publicUrl)}/account/reset-password?code=${token}&language=${language}`;
-    await sendMail(settings.dataDir, { to: user.email, ...resetMail(language, user.name, link, token, RESET_MINUTES) });
-    log.info('UserService', `forgot: reset mail for user ${user.id} written to the outbox`);
-    return ok(null, 'Please check your email to reset password.');
-  });
+  api.post<{ Body: { email?: string; genre_id?: string; language?: string } }>(
+    '/users/forgot',
+    {
+      ...signInRoute,
+      schema: body([], { email: FORM_TEXT, genre_id: GENRE_ANY, language: LANGUAGE }),
+    },
+    async (req) => {
+      const problem = formProblem(req.body, ['email']);
+      if (problem) return outcome(400, problem);
+      const user = await store.userByEmail(req.body.email!.trim());
+      if (!user || !user.email) return outcome(406, 'Email not registered.');
+      const wait = await throttles.resetMailByAddress(user.email).take(req);
+      if (wait) return outcome(429, throttledMessage(wait), { retry_after: wait });
+      const token = newToken();
+      await store.addResetCode(tokenHash(token), user.id, Date.now() + RESET_MINUTES * 60_000);
+      const language = languageOf(req.body.language);
+      // The page speaks the language the reset was asked in.
+      const link = `${publicBase(api, settings.publicUrl)}/account/reset-password?code=${token}&language=${language}`;
+      await sendMail(settings.dataDir, { to: user.email, ...resetMail(language, user.name, link, token, RESET_MINUTES) });
+      log.info('UserService', `forgot: reset mail for user ${user.id} written to the outbox`);
+      return ok(null, 'Please check your email to reset password.');
+    },
+  );
 
-  api.post<{ Body: { token: string; password: string } }>('/users/reset-password', {
-    ...signInRoute,
-    schema: body(['token', 'password'], {
-      token: { type: 'string', minLength: 10, maxLength: 200 }, password: { type: 'string', minLength: 6, maxLength: 64 }, language: LANGUAGE,
-    }),
-  }, async (req) => {
-    const result = await resetPassword(ctx, passwords, req.body.token, req.body.password);
-    if (result === 'unknown') return outcome(406, 'This reset code is unknown or has expired.');
-    if (result === 'busy') return outcome(503, BUSY);
-    return ok(null, 'Your password has been changed.');
-  });
+  api.post<{ Body: { token: string; password: string } }>(
+    '/users/reset-password',
+    {
+      ...signInRoute,
+      schema: body(['token', 'password'], {
+        token: { type: 'string', minLength: 10, maxLength: 200 },
+        password: { type: 'string', minLength: 6, maxLength: 64 },
+        language: LANGUAGE,
+      }),
+    },
+    async (req) => {
+      const result = await resetPassword(ctx, passwords, req.body.token, req.body.password);
+      if (result === 'unknown') return outcome(406, 'This reset code is unknown or has expired.');
+      if (result === 'busy') return outcome(503, BUSY);
+      return ok(null, 'Your password has been changed.');
+    },
+  );
 
   // ---- social sign-in ------------------------------------------------------
 
@@ -260,8 +286,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
    * vouches for joins the account at once; any other (the e-mail prompt's) waits for its mailed link
    * and meanwhile blocks nobody. An address that already has an account is never taken over.
    */
-  async function socialSignIn(req: FastifyRequest, reply: FastifyReply, identity: VerifiedIdentity,
-    profile: { name: string; email: string; profile_pic: string }) {
+  async function socialSignIn(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    identity: VerifiedIdentity,
+    profile: { name: string; email: string; profile_pic: string },
+  ) {
     const column = identity.provider === 'google' ? 'google_id' : 'fb_id';
     const known = await store.userByProvider(identity.provider, identity.subject);
     if (known) return ok(await signedIn(req, reply, known.id), 'Login successful.');
@@ -274,9 +304,14 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
       return made ? ok(await signedIn(req, reply, made.id), 'Login successful.') : outcome(409, EMAIL_TAKEN);
     }
     const user = await createUser({
-      name: cleanName(profile.name) || claimed.split('@')[0], email: proven || null, password_hash: null,
-      google_id: column === 'google_id' ? identity.subject : '', fb_id: column === 'fb_id' ? identity.subject : '',
-      profile_pic: profile.profile_pic, pending_email: proven ? '' : claimed, links_unproven: proven ? 0 : 1,
+      name: cleanName(profile.name) || claimed.split('@')[0],
+      email: proven || null,
+      password_hash: null,
+      google_id: column === 'google_id' ? identity.subject : '',
+      fb_id: column === 'fb_id' ? identity.subject : '',
+      profile_pic: profile.profile_pic,
+      pending_email: proven ? '' : claimed,
+      links_unproven: proven ? 0 : 1,
     });
     if (!user) {
       // A parallel sign-in of the same provider account made it first: that one is signed in.
@@ -287,34 +322,51 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
     return ok(await signedIn(req, reply, user.id), 'Login successful.');
   }
 
-  api.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string; id_token?: string } }>('/users/google-login', {
-    ...signInRoute,
-    schema: body(['name', 'email', 'google_id'], {
-      name: NAME, email: EMAIL, google_id: { type: 'string', minLength: 1, maxLength: 100 },
-      profile_pic: { type: 'string', maxLength: 2000 }, genre: GENRE_ANY, id_token: CREDENTIAL,
-    }),
-  }, async (req, reply) => {
-    // The identity comes from the verified ID token alone; the profile fields only fill a new account.
-    const identity = await verifier.verify('google', req.body.id_token ?? '');
-    if (!identity || identity.subject !== req.body.google_id) return outcome(401, NOT_VERIFIED);
-    return socialSignIn(req, reply, identity, { name: req.body.name, email: req.body.email, profile_pic: req.body.profile_pic ?? '' });
-  });
+  api.post<{ Body: { name: string; email: string; google_id: string; profile_pic?: string; id_token?: string } }>(
+    '/users/google-login',
+    {
+      ...signInRoute,
+      schema: body(['name', 'email', 'google_id'], {
+        name: NAME,
+        email: EMAIL,
+        google_id: { type: 'string', minLength: 1, maxLength: 100 },
+        profile_pic: { type: 'string', maxLength: 2000 },
+        genre: GENRE_ANY,
+        id_token: CREDENTIAL,
+      }),
+    },
+    async (req, reply) => {
+      // The identity comes from the verified ID token alone; the profile fields only fill a new account.
+      const identity = await verifier.verify('google', req.body.id_token ?? '');
+      if (!identity || identity.subject !== req.body.google_id) return outcome(401, NOT_VERIFIED);
+      return socialSignIn(req, reply, identity, { name: req.body.name, email: req.body.email, profile_pic: req.body.profile_pic ?? '' });
+    },
+  );
 
-  api.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown; access_token?: string } }>('/users/fb-login', {
-    ...signInRoute,
-    schema: body(['id', 'name'], {
-      id: { anyOf: [{ type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' }, { type: 'integer', minimum: 1 }] },
-      email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
-      name: NAME,
-      picture: { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'object' }] },
-      genre: GENRE_ANY,
-      access_token: CREDENTIAL,
-    }),
-  }, async (req, reply) => {
-    const identity = await verifier.verify('facebook', req.body.access_token ?? '');
-    if (!identity || identity.subject !== text(req.body.id)) return outcome(401, NOT_VERIFIED);
-    return socialSignIn(req, reply, identity, { name: req.body.name, email: req.body.email ?? '', profile_pic: pictureUrl(req.body.picture) });
-  });
+  api.post<{ Body: { id: string | number; email?: string; name: string; picture?: unknown; access_token?: string } }>(
+    '/users/fb-login',
+    {
+      ...signInRoute,
+      schema: body(['id', 'name'], {
+        id: {
+          anyOf: [
+            { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
+            { type: 'integer', minimum: 1 },
+          ],
+        },
+        email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
+        name: NAME,
+        picture: { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'object' }] },
+        genre: GENRE_ANY,
+        access_token: CREDENTIAL,
+      }),
+    },
+    async (req, reply) => {
+      const identity = await verifier.verify('facebook', req.body.access_token ?? '');
+      if (!identity || identity.subject !== text(req.body.id)) return outcome(401, NOT_VERIFIED);
+      return socialSignIn(req, reply, identity, { name: req.body.name, email: req.body.email ?? '', profile_pic: pictureUrl(req.body.picture) });
+    },
+  );
 
   // Sign-out: the session ends on the server too, and the cookie the app cannot reach is cleared.
   api.post('/users/logout', async (req, reply) => {
@@ -326,21 +378,30 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
 
   // Stand-in mode only: credentials for the web build's sample accounts, signed by this server.
   if (standIn) {
-    api.post<{ Body: { provider: 'google' | 'facebook'; id: string; email?: string } }>('/stand-in/credential', {
-      schema: body(['provider', 'id'], {
-        provider: { type: 'string', enum: ['google', 'facebook'] },
-        id: { type: 'string', pattern: STAND_IN_ID.source },
-        email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
-      }),
-    }, async (req) => ok({ credential: await standIn.sign(req.body) }));
+    api.post<{ Body: { provider: 'google' | 'facebook'; id: string; email?: string } }>(
+      '/stand-in/credential',
+      {
+        schema: body(['provider', 'id'], {
+          provider: { type: 'string', enum: ['google', 'facebook'] },
+          id: { type: 'string', pattern: STAND_IN_ID.source },
+          email: { anyOf: [EMAIL, { type: 'string', maxLength: 0 }] },
+        }),
+      },
+      async (req) => ok({ credential: await standIn.sign(req.body) }),
+    );
   }
 
   // ---- collections ------------------------------------------------------------
 
   const addSchema = body(['user_id', 'tmdb_id', 'action'], {
-    user_id: ID_ANY, movie_id: TMID_ANY, tmdb_id: TMID_ANY,
+    user_id: ID_ANY,
+    movie_id: TMID_ANY,
+    tmdb_id: TMID_ANY,
     action: { type: 'string', enum: ['watched', 'want_to_see'] },
-    poster: SHORT, title: SHORT, genre: GENRE_ANY, language: LANGUAGE,
+    poster: SHORT,
+    title: SHORT,
+    genre: GENRE_ANY,
+    language: LANGUAGE,
   });
   type AddBody = { user_id: unknown; tmdb_id: unknown; action: 'watched' | 'want_to_see'; poster?: string; title?: string; genre?: unknown };
 
@@ -354,65 +415,94 @@ export function accountRoutes(api: FastifyInstance, ctx: Context, deps: AccountD
       const genre = text(req.body.genre) || settings.genre;
       const watched = req.body.action === 'watched' ? 1 : 0;
       const entry = await store.saveCollectionEntry({
-        user_id: userId, genre, tmid, want_to_see: 1 - watched, watched,
-        poster: req.body.poster ?? film.poster_path, title: req.body.title ?? film.title,
+        user_id: userId,
+        genre,
+        tmid,
+        want_to_see: 1 - watched,
+        watched,
+        poster: req.body.poster ?? film.poster_path,
+        title: req.body.title ?? film.title,
       });
-      return ok({ collection_id: entry.id, genre_id: entry.genre, watched: entry.watched, want_to_see: entry.want_to_see },
-        watched ? 'Added to your Seen list.' : 'Added to your Watchlist.');
+      return ok(
+        { collection_id: entry.id, genre_id: entry.genre, watched: entry.watched, want_to_see: entry.want_to_see },
+        watched ? 'Added to your Seen list.' : 'Added to your Watchlist.',
+      );
     });
   }
 
-  api.post<{ Body: { collection_id: unknown; rating: number | string } }>('/users/ratings', {
-    onRequest: requireSession,
-    schema: body(['collection_id', 'rating'], {
-      collection_id: ID_ANY, rating: { anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string', pattern: '^([1-9]|10)$' }] }, language: LANGUAGE, genre: GENRE_ANY,
-    }),
-  }, async (req, reply) => {
-    const userId = req.accountId!;
-    const entry = await store.collectionEntry(text(req.body.collection_id));
-    if (!entry) return outcome(404, 'Collection record not found.');
-    if (entry.user_id !== userId) return refuse(reply, 403, 'This collection record belongs to another account.');
-    // The schema took a digit string or the same integer; it is kept as the number.
-    const rating = Number(req.body.rating);
-    await store.rateCollectionEntry(entry.id, rating);
-    return ok({ collection_id: entry.id, rating }, 'Rating saved.');
-  });
+  api.post<{ Body: { collection_id: unknown; rating: number | string } }>(
+    '/users/ratings',
+    {
+      onRequest: requireSession,
+      schema: body(['collection_id', 'rating'], {
+        collection_id: ID_ANY,
+        rating: {
+          anyOf: [
+            { type: 'integer', minimum: 1, maximum: 10 },
+            { type: 'string', pattern: '^([1-9]|10)$' },
+          ],
+        },
+        language: LANGUAGE,
+        genre: GENRE_ANY,
+      }),
+    },
+    async (req, reply) => {
+      const userId = req.accountId!;
+      const entry = await store.collectionEntry(text(req.body.collection_id));
+      if (!entry) return outcome(404, 'Collection record not found.');
+      if (entry.user_id !== userId) return refuse(reply, 403, 'This collection record belongs to another account.');
+      // The schema took a digit string or the same integer; it is kept as the number.
+      const rating = Number(req.body.rating);
+      await store.rateCollectionEntry(entry.id, rating);
+      return ok({ collection_id: entry.id, rating }, 'Rating saved.');
+    },
+  );
 
-  api.get<{ Querystring: { user_id: string; type?: string; genre?: string } }>('/users/get-collection', {
-    onRequest: requireSession,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['user_id'],
-        properties: {
-          user_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-          type: { type: 'string', enum: ['all', 'watched', 'want_to_see', 'Seen', 'Watchlist'] },
-          genre: { type: 'string', pattern: '^[0-9]{1,9}$' },
-          language: LANGUAGE,
+  api.get<{ Querystring: { user_id: string; type?: string; genre?: string } }>(
+    '/users/get-collection',
+    {
+      onRequest: requireSession,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user_id'],
+          properties: {
+            user_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+            type: { type: 'string', enum: ['all', 'watched', 'want_to_see', 'Seen', 'Watchlist'] },
+            genre: { type: 'string', pattern: '^[0-9]{1,9}$' },
+            language: LANGUAGE,
+          },
         },
       },
     },
-  }, async (req, reply) => {
-    const userId = sameAccount(req, reply, req.query.user_id);
-    if (userId === null) return reply;
-    const genre = req.query.genre ?? settings.genre;
-    const type = req.query.type ?? 'all';
-    const flag = type === 'watched' || type === 'Seen' ? 'watched' : type === 'want_to_see' || type === 'Watchlist' ? 'want_to_see' : null;
-    const rows = (await store.collectionOf(userId)).filter((r) => r.genre === genre && (!flag || r[flag] === 1));
-    return ok(rows);
-  });
+    async (req, reply) => {
+      const userId = sameAccount(req, reply, req.query.user_id);
+      if (userId === null) return reply;
+      const genre = req.query.genre ?? settings.genre;
+      const type = req.query.type ?? 'all';
+      const flag = type === 'watched' || type === 'Seen' ? 'watched' : type === 'want_to_see' || type === 'Watchlist' ? 'want_to_see' : null;
+      const rows = (await store.collectionOf(userId)).filter((r) => r.genre === genre && (!flag || r[flag] === 1));
+      return ok(rows);
+    },
+  );
 
-  api.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>('/common/feedback', {
-    schema: body(['email', 'feedback'], {
-      // The length is checked below, so that the app shows why (a refusal here reads as a lost connection).
-      email: EMAIL, feedback: { type: 'string' }, genre_id: GENRE_ANY,
-    }),
-  }, async (req) => {
-    if (req.body.feedback.trim() === '') return outcome(400, 'Please write your feedback first.');
-    if (req.body.feedback.length > FEEDBACK_MAX) return outcome(400, `Your feedback may have at most ${FEEDBACK_MAX} characters.`);
-    await store.addFeedback(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
-    return ok(null, 'Thank you for your feedback!');
-  });
+  api.post<{ Body: { email: string; feedback: string; genre_id?: unknown } }>(
+    '/common/feedback',
+    {
+      schema: body(['email', 'feedback'], {
+        // The length is checked below, so that the app shows why (a refusal here reads as a lost connection).
+        email: EMAIL,
+        feedback: { type: 'string' },
+        genre_id: GENRE_ANY,
+      }),
+    },
+    async (req) => {
+      if (req.body.feedback.trim() === '') return outcome(400, 'Please write your feedback first.');
+      if (req.body.feedback.length > FEEDBACK_MAX) return outcome(400, `Your feedback may have at most ${FEEDBACK_MAX} characters.`);
+      await store.addFeedback(req.body.email.trim(), req.body.feedback, text(req.body.genre_id), new Date().toISOString());
+      return ok(null, 'Thank you for your feedback!');
+    },
+  );
 }
 
 /**

@@ -9,7 +9,11 @@ const SEARCH_LIMIT = 50;
 export const SEARCH_TEXT_LIMIT = 100;
 const UPCOMING_LIMIT = 200;
 
-interface ListQuery { genre: string; language: string; rel_date?: string }
+interface ListQuery {
+  genre: string;
+  language: string;
+  rel_date?: string;
+}
 
 const listSchema = {
   querystring: {
@@ -62,89 +66,112 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ours(req.query.genre)) return ok([]);
     const language = lang(req.query.language);
     const today = settings.today();
-    return (await pages.get(page(['upcoming', language, today]), async () => ok(await store.upcomingList(language, today, UPCOMING_LIMIT))))
-      .send(req, reply);
+    return (await pages.get(page(['upcoming', language, today]), async () => ok(await store.upcomingList(language, today, UPCOMING_LIMIT)))).send(req, reply);
   });
 
-  app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>('/movies/get-details', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['tmdb_id', 'genre', 'language'],
-        properties: { tmdb_id: TMID, genre: GENRE, language: LANGUAGE },
-      },
-    },
-  }, async (req, reply) => {
-    if (!ours(req.query.genre)) return outcome(404, 'Movie not found.', []);
-    const language = lang(req.query.language);
-    return (await pages.get(page(['details', req.query.tmdb_id, language]), async () => {
-      const movie = await store.movieByTmid(req.query.tmdb_id, language);
-      return movie ? ok([movie]) : outcome(404, 'Movie not found.', []);
-    })).send(req, reply);
-  });
-
-  app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>('/movies/streamingurl', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['movie_id', 'genre', 'language'],
-        properties: { movie_id: TMID, genre: GENRE, source: { type: 'string', maxLength: 40 }, language: LANGUAGE },
-      },
-    },
-  }, async (req) => {
-    const providers = ours(req.query.genre) ? await store.streamingOf(req.query.movie_id) : undefined;
-    if (providers === undefined) return outcome(404, 'Movie not found.', []);
-    if (providers === null) return ok([], 'No streaming available for this film.');
-    return ok([providers]);
-  });
-
-  app.get<{ Querystring: { search_string: string; type: 'movie' | 'actor'; genre: string; language: string } }>('/movies/search', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['search_string', 'type', 'genre', 'language'],
-        properties: {
-          // Longer texts get an answer, not a refusal: see below. The address length bounds it anyway.
-          search_string: { type: 'string', minLength: 1 },
-          type: { type: 'string', enum: ['movie', 'actor'] },
-          genre: GENRE,
-          language: LANGUAGE,
+  app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>(
+    '/movies/get-details',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['tmdb_id', 'genre', 'language'],
+          properties: { tmdb_id: TMID, genre: GENRE, language: LANGUAGE },
         },
       },
     },
-  }, async (req, reply) => {
-    if (req.query.search_string.length > SEARCH_TEXT_LIMIT) {
-      return outcome(409, `The search text is too long: at most ${SEARCH_TEXT_LIMIT} characters.`, []);
-    }
-    const needle = req.query.search_string.trim();
-    if (!ours(req.query.genre) || needle === '') return ok([]);
-    const language = lang(req.query.language);
-    const type = req.query.type;
-    return (await pages.get(page(['search', type, language, needle.toLowerCase()]), async () => ok(type === 'actor'
-      ? await store.searchByActor(needle, language, SEARCH_LIMIT)
-      : await store.searchByTitle(needle, language, SEARCH_LIMIT)))).send(req, reply);
-  });
+    async (req, reply) => {
+      if (!ours(req.query.genre)) return outcome(404, 'Movie not found.', []);
+      const language = lang(req.query.language);
+      return (
+        await pages.get(page(['details', req.query.tmdb_id, language]), async () => {
+          const movie = await store.movieByTmid(req.query.tmdb_id, language);
+          return movie ? ok([movie]) : outcome(404, 'Movie not found.', []);
+        })
+      ).send(req, reply);
+    },
+  );
 
-  // The app sends only the id; `language` is optional here and defaults to English.
-  app.get<{ Querystring: { person_id: string; language?: string } }>('/person/get-details', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['person_id'],
-        properties: { person_id: TMID, language: LANGUAGE },
+  app.get<{ Querystring: { movie_id: string; genre: string; source?: string; language: string } }>(
+    '/movies/streamingurl',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['movie_id', 'genre', 'language'],
+          properties: { movie_id: TMID, genre: GENRE, source: { type: 'string', maxLength: 40 }, language: LANGUAGE },
+        },
       },
     },
-  }, async (req) => {
-    const person = await store.personByTmid(req.query.person_id, lang(req.query.language));
-    return person ? ok(person) : outcome(404, 'Person not found.');
-  });
+    async (req) => {
+      const providers = ours(req.query.genre) ? await store.streamingOf(req.query.movie_id) : undefined;
+      if (providers === undefined) return outcome(404, 'Movie not found.', []);
+      if (providers === null) return ok([], 'No streaming available for this film.');
+      return ok([providers]);
+    },
+  );
 
-  app.get<{ Querystring: { is_ios?: string } }>('/common/platform', {
-    schema: { querystring: { type: 'object', properties: { is_ios: { type: 'string', maxLength: 20 } } } },
-  }, async (req) => {
-    const allowed = req.query.is_ios === 'ios' ? settings.iosStreaming : true;
-    return ok(allowed ? 'true' : 'false');
-  });
+  app.get<{ Querystring: { search_string: string; type: 'movie' | 'actor'; genre: string; language: string } }>(
+    '/movies/search',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['search_string', 'type', 'genre', 'language'],
+          properties: {
+            // Longer texts get an answer, not a refusal: see below. The address length bounds it anyway.
+            search_string: { type: 'string', minLength: 1 },
+            type: { type: 'string', enum: ['movie', 'actor'] },
+            genre: GENRE,
+            language: LANGUAGE,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (req.query.search_string.length > SEARCH_TEXT_LIMIT) {
+        return outcome(409, `The search text is too long: at most ${SEARCH_TEXT_LIMIT} characters.`, []);
+      }
+      const needle = req.query.search_string.trim();
+      if (!ours(req.query.genre) || needle === '') return ok([]);
+      const language = lang(req.query.language);
+      const type = req.query.type;
+      return (
+        await pages.get(page(['search', type, language, needle.toLowerCase()]), async () =>
+          ok(type === 'actor' ? await store.searchByActor(needle, language, SEARCH_LIMIT) : await store.searchByTitle(needle, language, SEARCH_LIMIT)),
+        )
+      ).send(req, reply);
+    },
+  );
+
+  // The app sends only the id; `language` is optional here and defaults to English.
+  app.get<{ Querystring: { person_id: string; language?: string } }>(
+    '/person/get-details',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['person_id'],
+          properties: { person_id: TMID, language: LANGUAGE },
+        },
+      },
+    },
+    async (req) => {
+      const person = await store.personByTmid(req.query.person_id, lang(req.query.language));
+      return person ? ok(person) : outcome(404, 'Person not found.');
+    },
+  );
+
+  app.get<{ Querystring: { is_ios?: string } }>(
+    '/common/platform',
+    {
+      schema: { querystring: { type: 'object', properties: { is_ios: { type: 'string', maxLength: 20 } } } },
+    },
+    async (req) => {
+      const allowed = req.query.is_ios === 'ios' ? settings.iosStreaming : true;
+      return ok(allowed ? 'true' : 'false');
+    },
+  );
 
   // The origin of the addresses this server hands out (uploaded posters), so that an app opened at
   // another name of it (127.0.0.1 for localhost, a LAN address) knows them for its server's own.

@@ -63,7 +63,8 @@ export function mediaRoutes(api: FastifyInstance, ctx: Context): void {
   // Taken before the body is read: a refused upload costs no decoding.
   const takeUpload: onRequestHookHandler = async (req, reply) => {
     // A sliding hour per account, counted in the store, so every server process sees the same uploads.
-    if (!(await ctx.store.takeUpload(req.accountId!, Date.now(), UPLOADS_PER_HOUR))) return refuse(reply.header('Connection', 'close'), 429, 'Too many uploads; please try again later.');
+    if (!(await ctx.store.takeUpload(req.accountId!, Date.now(), UPLOADS_PER_HOUR)))
+      return refuse(reply.header('Connection', 'close'), 429, 'Too many uploads; please try again later.');
     return undefined;
   };
   const routes: [string, ImageVariant][] = [
@@ -80,85 +81,100 @@ export function mediaRoutes(api: FastifyInstance, ctx: Context): void {
     });
   }
 
-  api.post<{ Body: { image: string; title?: string; movie_id?: unknown; source?: string } }>('/common/upload-image', {
-    bodyLimit: UPLOAD_LIMIT,
-    onRequest: [requireSession, takeUpload],
-    schema: {
-      body: {
-        type: 'object',
-        required: ['image'],
-        properties: {
-          image: { type: 'string', minLength: 30 },
-          title: { type: 'string', maxLength: 500 },
-          genre_id: GENRE_ANY,
-          movie_id: TMID_ANY,
-          source: { type: 'string', maxLength: 40 },
-          language: LANGUAGE,
-          genre: GENRE_ANY,
+  api.post<{ Body: { image: string; title?: string; movie_id?: unknown; source?: string } }>(
+    '/common/upload-image',
+    {
+      bodyLimit: UPLOAD_LIMIT,
+      onRequest: [requireSession, takeUpload],
+      schema: {
+        body: {
+          type: 'object',
+          required: ['image'],
+          properties: {
+            image: { type: 'string', minLength: 30 },
+            title: { type: 'string', maxLength: 500 },
+            genre_id: GENRE_ANY,
+            movie_id: TMID_ANY,
+            source: { type: 'string', maxLength: 40 },
+            language: LANGUAGE,
+            genre: GENRE_ANY,
+          },
         },
       },
     },
-  }, async (req, reply) => {
-    const account = req.accountId!;
-    const png = await decodedPng(req.body.image);
-    if (!png) return refuse(reply, 400, 'The image must be a PNG data URL (data:image/png;base64,...) holding a whole PNG image.');
-    // Names come from the server, never from the request.
-    const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.png`;
-    await mkdir(ctx.images.uploadDir, { recursive: true, mode: 0o700 });
-    await writeFile(join(ctx.images.uploadDir, name), png, { mode: 0o600 });
-    // The picture stays the uploader's own: a film's poster address comes only from the maker's catalogue.
-    const url = `${publicBase(api, ctx.settings.publicUrl)}/api/images/varnelo/original/uploads/${name}`;
-    ctx.log.info('MovieService', `upload-image stored ${png.length} bytes for user ${account}`);
-    return ok({ url }, 'Image uploaded.');
-  });
+    async (req, reply) => {
+      const account = req.accountId!;
+      const png = await decodedPng(req.body.image);
+      if (!png) return refuse(reply, 400, 'The image must be a PNG data URL (data:image/png;base64,...) holding a whole PNG image.');
+      // Names come from the server, never from the request.
+      const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.png`;
+      await mkdir(ctx.images.uploadDir, { recursive: true, mode: 0o700 });
+      await writeFile(join(ctx.images.uploadDir, name), png, { mode: 0o600 });
+      // The picture stays the uploader's own: a film's poster address comes only from the maker's catalogue.
+      const url = `${publicBase(api, ctx.settings.publicUrl)}/api/images/varnelo/original/uploads/${name}`;
+      ctx.log.info('MovieService', `upload-image stored ${png.length} bytes for user ${account}`);
+      return ok({ url }, 'Image uploaded.');
+    },
+  );
 
-  api.get<{ Querystring: { device?: string } }>('/push/events', {
-    schema: { querystring: { type: 'object', properties: { device: DEVICE } } },
-  }, async (req, reply) => {
-    const { pushClients, pushClientsPerAddress } = ctx.settings.limits;
-    if (ctx.push.size >= pushClients) return refuse(reply.header('Retry-After', '60'), 503, 'Too many listeners; please try again later.');
-    if (ctx.push.countFrom(req.ip) >= pushClientsPerAddress) return refuse(reply, 429, 'Too many listeners from this address.');
-    reply.hijack();
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
-    reply.raw.writeHead(200, {
-      ...headers,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    ctx.push.add(reply.raw, req.query.device ?? '', req.ip);
-    req.raw.on('close', () => reply.raw.end());
-  });
+  api.get<{ Querystring: { device?: string } }>(
+    '/push/events',
+    {
+      schema: { querystring: { type: 'object', properties: { device: DEVICE } } },
+    },
+    async (req, reply) => {
+      const { pushClients, pushClientsPerAddress } = ctx.settings.limits;
+      if (ctx.push.size >= pushClients) return refuse(reply.header('Retry-After', '60'), 503, 'Too many listeners; please try again later.');
+      if (ctx.push.countFrom(req.ip) >= pushClientsPerAddress) return refuse(reply, 429, 'Too many listeners from this address.');
+      reply.hijack();
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
+      reply.raw.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      ctx.push.add(reply.raw, req.query.device ?? '', req.ip);
+      req.raw.on('close', () => reply.raw.end());
+    },
+  );
 
-  api.post<{ Body: { tmid: unknown; title?: string; message?: string; device?: string } }>('/push/send', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['tmid'],
-        properties: {
-          tmid: TMID_ANY,
-          title: { type: 'string', maxLength: 200 },
-          message: { type: 'string', maxLength: 1000 },
-          device: DEVICE,
+  api.post<{ Body: { tmid: unknown; title?: string; message?: string; device?: string } }>(
+    '/push/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tmid'],
+          properties: {
+            tmid: TMID_ANY,
+            title: { type: 'string', maxLength: 200 },
+            message: { type: 'string', maxLength: 1000 },
+            device: DEVICE,
+          },
         },
       },
     },
-  }, async (req, reply) => {
-    // The app's token is in every installation; sending needs the sender's own secret too.
-    const secret = req.headers['x-push-secret'];
-    if (typeof secret !== 'string' || !pushSecret.matches(secret)) {
-      return refuse(reply, 403, 'Sending a notification needs the push sender secret (X-Push-Secret).');
-    }
-    const tmid = text(req.body.tmid);
-    const film = await ctx.store.movieByTmid(tmid, 'english');
-    const delivered = await ctx.push.send({
-      title: req.body.title ?? 'Movalto',
-      message: req.body.message ?? (film ? `Now showing: ${film.title}` : 'A new film is waiting for you.'),
-      additionalData: { tmid },
-    }, req.body.device);
-    ctx.log.info('OnesignalService', `push tmid ${tmid} delivered to ${delivered}`);
-    return ok({ delivered }, `Delivered to ${delivered} client(s).`);
-  });
+    async (req, reply) => {
+      // The app's token is in every installation; sending needs the sender's own secret too.
+      const secret = req.headers['x-push-secret'];
+      if (typeof secret !== 'string' || !pushSecret.matches(secret)) {
+        return refuse(reply, 403, 'Sending a notification needs the push sender secret (X-Push-Secret).');
+      }
+      const tmid = text(req.body.tmid);
+      const film = await ctx.store.movieByTmid(tmid, 'english');
+      const delivered = await ctx.push.send(
+        {
+          title: req.body.title ?? 'Movalto',
+          message: req.body.message ?? (film ? `Now showing: ${film.title}` : 'A new film is waiting for you.'),
+          additionalData: { tmid },
+        },
+        req.body.device,
+      );
+      ctx.log.info('OnesignalService', `push tmid ${tmid} delivered to ${delivered}`);
+      return ok({ delivered }, `Delivered to ${delivered} client(s).`);
+    },
+  );
 }

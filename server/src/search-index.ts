@@ -36,9 +36,9 @@ const ORDERED_FILMS = `SELECT m.tmid AS tmid, ROW_NUMBER() OVER (ORDER BY ${SEAR
 export function rebuildSearchIndex(db: Database.Database): void {
   db.exec(SCHEMA);
   db.exec('DELETE FROM search_languages; DELETE FROM search_titles; DELETE FROM search_cast;');
-  const languages = (db.prepare(
-    `SELECT language FROM movie_texts UNION SELECT language FROM person_texts UNION SELECT 'english'`,
-  ).pluck().all() as string[]).sort((a, b) => (a === 'english' ? -1 : b === 'english' ? 1 : a < b ? -1 : 1));
+  const languages = (
+    db.prepare(`SELECT language FROM movie_texts UNION SELECT language FROM person_texts UNION SELECT 'english'`).pluck().all() as string[]
+  ).sort((a, b) => (a === 'english' ? -1 : b === 'english' ? 1 : a < b ? -1 : 1));
   const insLanguage = db.prepare('INSERT INTO search_languages (language, base) VALUES (?, ?)');
   languages.forEach((language, i) => insLanguage.run(language, i * LANGUAGE_SPAN));
   db.exec(`
@@ -60,8 +60,7 @@ export function rebuildSearchIndex(db: Database.Database): void {
     INSERT INTO search_titles_fts (search_titles_fts) VALUES ('rebuild');
     INSERT INTO search_cast_fts (search_cast_fts) VALUES ('rebuild');
   `);
-  db.prepare("INSERT INTO meta (key, value) VALUES ('search_index', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
-    .run(INDEX_VERSION);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('search_index', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(INDEX_VERSION);
 }
 
 /** A data folder made before this index (or by an older build of it) gets it on opening. */
@@ -99,21 +98,24 @@ export class SearchIndex {
     if (needle === '') return undefined;
     if (kind === 'cast' && needle.includes(NAME_SEPARATOR)) return undefined;
     const table = kind === 'title' ? 'search_titles' : 'search_cast';
-    const base = (this.sql('SELECT base FROM search_languages WHERE language = ?').pluck().get(language) as number | undefined)
+    const base =
+      (this.sql('SELECT base FROM search_languages WHERE language = ?').pluck().get(language) as number | undefined) ??
       // A language without texts of its own reads as English throughout.
-      ?? (this.sql("SELECT base FROM search_languages WHERE language = 'english'").pluck().get() as number | undefined);
+      (this.sql("SELECT base FROM search_languages WHERE language = 'english'").pluck().get() as number | undefined);
     if (base === undefined) return [];
     const range = { lo: base + 1, hi: base + LANGUAGE_SPAN - 1, needle, limit };
     if ([...needle].length < TRIGRAM) {
-      return this.sql(
-        `SELECT tmid FROM ${table} WHERE id BETWEEN @lo AND @hi AND instr(text, @needle) > 0 ORDER BY id LIMIT @limit`,
-      ).pluck().all(range) as string[];
+      return this.sql(`SELECT tmid FROM ${table} WHERE id BETWEEN @lo AND @hi AND instr(text, @needle) > 0 ORDER BY id LIMIT @limit`)
+        .pluck()
+        .all(range) as string[];
     }
     // The trigrams narrow the rows down; instr keeps the answer exactly the substring rule.
     return this.sql(
       `SELECT s.tmid FROM ${table}_fts f JOIN ${table} s ON s.id = f.rowid
        WHERE ${table}_fts MATCH @phrase AND f.rowid BETWEEN @lo AND @hi AND instr(s.text, @needle) > 0
        ORDER BY f.rowid LIMIT @limit`,
-    ).pluck().all({ ...range, phrase: `"${needle.replaceAll('"', '""')}"` }) as string[];
+    )
+      .pluck()
+      .all({ ...range, phrase: `"${needle.replaceAll('"', '""')}"` }) as string[];
   }
 }

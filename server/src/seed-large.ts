@@ -24,11 +24,18 @@ export function largeCatalogue(films: number, today: string): CatalogueFile {
   for (let edition = 2; movies.length < films; edition++) {
     for (const m of originals) {
       if (movies.length >= films) break;
-      const translations = m.translations && Object.fromEntries(Object.entries(m.translations)
-        .map(([language, t]) => [language, { ...t, ...(t.title ? { title: `${t.title} (${edition})` } : {}) }]));
+      const translations =
+        m.translations &&
+        Object.fromEntries(
+          Object.entries(m.translations).map(([language, t]) => [language, { ...t, ...(t.title ? { title: `${t.title} (${edition})` } : {}) }]),
+        );
       movies.push({
-        ...m, id: nextId++, tmid: `${m.tmid}-${edition}`, title: `${m.title} (${edition})`,
-        release_date: daysBefore(today, 3 + Math.floor(rnd() * YEARS * 365)), translations,
+        ...m,
+        id: nextId++,
+        tmid: `${m.tmid}-${edition}`,
+        title: `${m.title} (${edition})`,
+        release_date: daysBefore(today, 3 + Math.floor(rnd() * YEARS * 365)),
+        translations,
       });
     }
   }

@@ -1,7 +1,5 @@
 import type { CatalogueFile, CatalogueMovie, CataloguePerson, ImageRecipe, ProviderEntry } from './catalogue';
-import {
-  ADJECTIVES, CITIES, COMPANIES, COUNTRIES, DREAMS, FIRST_NAMES, GENRES, NOUNS, PROVIDERS, SURNAMES, type Pair,
-} from './seed-words';
+import { ADJECTIVES, CITIES, COMPANIES, COUNTRIES, DREAMS, FIRST_NAMES, GENRES, NOUNS, PROVIDERS, SURNAMES, type Pair } from './seed-words';
 
 /** Small seeded PRNG (mulberry32): the same seed always gives the same catalogue. */
 export function prng(seed: number): () => number {
@@ -97,9 +95,15 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
     if (tmid === FIXTURES.personShortBio || shape === 8) {
       bio = ['Actor.', 'ਅਦਾਕਾਰ।'];
     } else if (tmid === FIXTURES.personBio120) {
-      bio = [pad(`${name[0]} is an actor from ${city[0]}. `, 120, 'Known for stage work. '), pad(`${name[1]} ${city[1]} ਦਾ ਅਦਾਕਾਰ ਹੈ। `, 120, 'ਥੀਏਟਰ ਲਈ ਮਸ਼ਹੂਰ। ')];
+      bio = [
+        pad(`${name[0]} is an actor from ${city[0]}. `, 120, 'Known for stage work. '),
+        pad(`${name[1]} ${city[1]} ਦਾ ਅਦਾਕਾਰ ਹੈ। `, 120, 'ਥੀਏਟਰ ਲਈ ਮਸ਼ਹੂਰ। '),
+      ];
     } else if (tmid === FIXTURES.personBio121) {
-      bio = [pad(`${name[0]} is an actor from ${city[0]}. `, 121, 'Known for stage work. '), pad(`${name[1]} ${city[1]} ਦਾ ਅਦਾਕਾਰ ਹੈ। `, 121, 'ਥੀਏਟਰ ਲਈ ਮਸ਼ਹੂਰ। ')];
+      bio = [
+        pad(`${name[0]} is an actor from ${city[0]}. `, 121, 'Known for stage work. '),
+        pad(`${name[1]} ${city[1]} ਦਾ ਅਦਾਕਾਰ ਹੈ। `, 121, 'ਥੀਏਟਰ ਲਈ ਮਸ਼ਹੂਰ। '),
+      ];
     } else if (shape <= 3 || shape === 9) {
       bio = [
         `${name[0]} was born in ${city[0]}, Punjab, and began acting in college theatre before moving to films. ` +
@@ -116,7 +120,11 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
     const profile = nulls ? 'null' : `/people/${tmid}.jpg`;
     if (!nulls) images.push({ path: profile, kind: 'person', label: name[0], seed: 1000 + i });
     persons.push({
-      id: i + 1, tmid, name: name[0], biography: bio[0], profile_path: profile,
+      id: i + 1,
+      tmid,
+      name: name[0],
+      biography: bio[0],
+      profile_path: profile,
       place_of_birth: nulls ? 'null' : `${city[0]}, Punjab, India`,
       birthday: nulls ? 'null' : `${int(1950, 2000)}-${String(int(1, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}`,
       translations: { punjabi: { name: name[1], biography: bio[1], place_of_birth: nulls ? 'null' : `${city[1]}, ਪੰਜਾਬ, ਭਾਰਤ` } },
@@ -131,7 +139,9 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
   const usedTitles = new Set<string>(['The Last Harvest']);
   const title = (): Pair => {
     for (;;) {
-      const a = pick(ADJECTIVES), n = pick(NOUNS), n2 = pick(NOUNS);
+      const a = pick(ADJECTIVES),
+        n = pick(NOUNS),
+        n2 = pick(NOUNS);
       let t: Pair;
       const form = rnd();
       if (form < 0.55) t = [`${a[0]} ${n[0]}`, `${a[1]} ${n[1]}`];
@@ -201,14 +211,19 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
         const ch = FIRST_NAMES[Math.floor(r() * FIRST_NAMES.length)];
         const noRole = order === 2 && r() < 0.3;
         return {
-          id: Number(p.tmid), name: lang === 0 ? p.name : p.translations!.punjabi.name,
+          id: Number(p.tmid),
+          name: lang === 0 ? p.name : p.translations!.punjabi.name,
           profile_path: p.profile_path === 'null' ? '' : p.profile_path,
-          character: noRole ? '' : ch[lang], order,
+          character: noRole ? '' : ch[lang],
+          order,
         };
       });
     };
 
-    const director = pick(castPool), writer = pick(castPool), producer = pick(castPool), music = pick(castPool);
+    const director = pick(castPool),
+      writer = pick(castPool),
+      producer = pick(castPool),
+      music = pick(castPool);
     const crewFor = (lang: 0 | 1) => {
       const n = (p: CataloguePerson) => (lang === 0 ? p.name : p.translations!.punjabi.name);
       const crew: Record<string, string>[] = [
@@ -232,10 +247,11 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
     if (rnd() < 0.3) country.push(pick(COUNTRIES.slice(1)));
 
     let trailers: { key: string; name: string; type: string; site: string }[] = [];
-    const nTrailers = tmid === FIXTURES.threeTrailers ? 3 : tmid === FIXTURES.oneTrailer ? 1 :
-      tmid === FIXTURES.onlyTeasers || tmid === FIXTURES.noTrailers ? 0 : int(0, 3);
+    const nTrailers =
+      tmid === FIXTURES.threeTrailers ? 3 : tmid === FIXTURES.oneTrailer ? 1 : tmid === FIXTURES.onlyTeasers || tmid === FIXTURES.noTrailers ? 0 : int(0, 3);
     for (let k = 0; k < nTrailers; k++) trailers.push({ key: ytKey(), name: `${t[0]} - Official Trailer ${k + 1}`, type: 'Trailer', site: 'YouTube' });
-    const nTeasers = tmid === FIXTURES.onlyTeasers ? 2 : tmid === FIXTURES.threeTrailers ? 1 : tmid === FIXTURES.noTrailers || tmid === FIXTURES.oneTrailer ? 0 : int(0, 1);
+    const nTeasers =
+      tmid === FIXTURES.onlyTeasers ? 2 : tmid === FIXTURES.threeTrailers ? 1 : tmid === FIXTURES.noTrailers || tmid === FIXTURES.oneTrailer ? 0 : int(0, 1);
     for (let k = 0; k < nTeasers; k++) trailers.push({ key: ytKey(), name: `${t[0]} - Teaser ${k + 1}`, type: 'Teaser', site: 'YouTube' });
     if (tmid !== FIXTURES.threeTrailers && tmid !== FIXTURES.oneTrailer && rnd() < 0.5) trailers = trailers.reverse();
 
@@ -258,8 +274,10 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
     let streaming: Record<string, ProviderEntry> | undefined;
     const key = trailers[0]?.key ?? ytKey();
     const ytUrls = [`https://www.youtube.com/watch?v=${key}&t=1`, `https://youtu.be/${key}`, `https://www.youtube.com/embed/${key}?rel=0`];
-    const provider = (pid: string, url?: string): [string, ProviderEntry] =>
-      [pid, { name: PROVIDERS[pid], url: url ?? `https://watch.example/${pid}/${tmid}` }];
+    const provider = (pid: string, url?: string): [string, ProviderEntry] => [
+      pid,
+      { name: PROVIDERS[pid], url: url ?? `https://watch.example/${pid}/${tmid}` },
+    ];
     if (tmid === FIXTURES.threeTrailers) streaming = Object.fromEntries([provider('8'), provider('192', ytUrls[0])]);
     else if (tmid === FIXTURES.oneTrailer) streaming = Object.fromEntries(Object.keys(PROVIDERS).map((p) => provider(p, p === '192' ? ytUrls[1] : undefined)));
     else if (tmid === FIXTURES.streamingWithout192) streaming = Object.fromEntries([provider('8'), provider('2')]);
@@ -269,7 +287,10 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
       streaming = Object.fromEntries([...others.map((p) => provider(p)), provider('192', pick(ytUrls))]);
     }
 
-    const hero = pick(FIRST_NAMES), rival = pick(FIRST_NAMES), city = pick(CITIES), dream = pick(DREAMS);
+    const hero = pick(FIRST_NAMES),
+      rival = pick(FIRST_NAMES),
+      city = pick(CITIES),
+      dream = pick(DREAMS);
     const plot: Pair = [
       `In ${city[0]}, ${hero[0]} dreams of ${dream[0]}. But when ${rival[0]} comes back after many years, ` +
         `old promises and family pride stand in the way, and the whole village takes sides.`,
@@ -283,18 +304,33 @@ export function generateCatalogue(opts: SeedOptions): CatalogueFile {
       castPa = castPa.slice(0, Math.max(5, Math.floor(castPa.length / 2)));
     }
     const record: CatalogueMovie = {
-      id, tmid, title: t[0], plot: plot[0], poster_path: posterPath, release_date: date,
+      id,
+      tmid,
+      title: t[0],
+      plot: plot[0],
+      poster_path: posterPath,
+      release_date: date,
       runtime: tmid === FIXTURES.runtimeNaN ? 'NaN' : String(int(92, 178)),
       posters: JSON.stringify(posters),
       prod_companies: JSON.stringify(companies.map((c) => ({ name: c }))),
       prod_country: JSON.stringify(country.map((c) => ({ name: c[0] }))),
-      trailers: JSON.stringify(trailers), cast: castEn, crew: JSON.stringify(crewFor(0)), genre, poster_url: '',
-      wikimedia: tmid === FIXTURES.noWikimedia || rnd() < 0.15 ? '' : rnd() < 0.5
-        ? `https://en.wikipedia.org/wiki/${encodeURIComponent(t[0].replace(/ /g, '_'))}`
-        : `https://commons.wikimedia.org/wiki/File:Movalto_poster_${tmid}.jpg`,
+      trailers: JSON.stringify(trailers),
+      cast: castEn,
+      crew: JSON.stringify(crewFor(0)),
+      genre,
+      poster_url: '',
+      wikimedia:
+        tmid === FIXTURES.noWikimedia || rnd() < 0.15
+          ? ''
+          : rnd() < 0.5
+            ? `https://en.wikipedia.org/wiki/${encodeURIComponent(t[0].replace(/ /g, '_'))}`
+            : `https://commons.wikimedia.org/wiki/File:Movalto_poster_${tmid}.jpg`,
       translations: {
         punjabi: {
-          title: t[1], plot: plot[1], cast: castPa, crew: JSON.stringify(crewFor(1)),
+          title: t[1],
+          plot: plot[1],
+          cast: castPa,
+          crew: JSON.stringify(crewFor(1)),
           prod_country: JSON.stringify(country.map((c) => ({ name: c[1] }))),
         },
       },

@@ -12,7 +12,10 @@ const TOUCH_EVERY = 3_600_000;
 
 /** Server sessions: a random token for the client, only its hash in the store, so any server process knows them. */
 export class Sessions {
-  constructor(private readonly store: Store, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** A new session for the account; the token is handed to the client and never stored. */
   async start(userId: number): Promise<{ token: string; maxAgeSeconds: number }> {

@@ -56,7 +56,7 @@ export type Encoding = (typeof ENCODINGS)[number];
 
 /** The best encoding the client accepts (q=0 refuses one), or undefined for the plain body. */
 export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
-  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding ?? '';
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -109,15 +109,16 @@ export class PreparedBody {
       // Made on the event loop while the request waits: a fast quality (a tenth of a millisecond
       // or so per kilobyte at 4, against ten times that at 9, for about a fifth more bytes). The
       // built app's files are compressed at the highest quality once, when it is built.
-      body = encoding === 'br'
-        ? brotliCompressSync(this.plain, {
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
-            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-          },
-        })
-        : gzipSync(this.plain, { level: DYNAMIC_GZIP_LEVEL });
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(this.plain, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
+                [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+              },
+            })
+          : gzipSync(this.plain, { level: DYNAMIC_GZIP_LEVEL });
       this.encoded.set(encoding, body);
     }
     return body;
@@ -166,7 +167,12 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
     // The precompressed twins are served in place of their originals, never under their own names.
     allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
     setHeaders: (res, filePath) => {
-      const rel = '/' + relative(root, filePath).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+      const rel =
+        '/' +
+        relative(root, filePath)
+          .split(sep)
+          .join('/')
+          .replace(/\.(?:br|gz)$/, '');
       res.setHeader('Cache-Control', cacheControlFor(rel, hashed));
       if (rel === '/index.html' && preloadLink) res.setHeader('Link', preloadLink);
       res.setHeader('Vary', 'Accept-Encoding');

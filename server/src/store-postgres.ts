@@ -1,8 +1,19 @@
 import pg from 'pg';
 import { EventEmitter } from 'node:events';
 import type {
-  CatalogueRows, Channel, CollectionEntry, CollectionRow, Counter, FilmographyEntry, ListQuery, MovieRecord, NewUser,
-  PersonRecord, SessionRow, Store, UserRow,
+  CatalogueRows,
+  Channel,
+  CollectionEntry,
+  CollectionRow,
+  Counter,
+  FilmographyEntry,
+  ListQuery,
+  MovieRecord,
+  NewUser,
+  PersonRecord,
+  SessionRow,
+  Store,
+  UserRow,
 } from './store';
 
 // The store in a PostgreSQL database that several server processes share. Everything a process
@@ -118,8 +129,12 @@ export class PostgresStore implements Store {
   /** The catalogue version the read replica was last seen at. */
   private replicaVersion?: string;
 
-  private constructor(private readonly url: string, private readonly pool: pg.Pool, private readonly channels: Record<Channel | 'catalogue', string>,
-    private readonly readPool?: pg.Pool) {}
+  private constructor(
+    private readonly url: string,
+    private readonly pool: pg.Pool,
+    private readonly channels: Record<Channel | 'catalogue', string>,
+    private readonly readPool?: pg.Pool,
+  ) {}
 
   /**
    * Connects, migrates (one process at a time) and starts listening to the other processes.
@@ -163,7 +178,10 @@ export class PostgresStore implements Store {
       client.end().catch(() => undefined);
       // What changed meanwhile is read on reconnecting.
       setTimeout(() => {
-        if (!this.closed) this.listen().then(() => this.readVersion()).catch(() => undefined);
+        if (!this.closed)
+          this.listen()
+            .then(() => this.readVersion())
+            .catch(() => undefined);
       }, 1000).unref();
     };
     client.on('error', retry);
@@ -277,9 +295,12 @@ export class PostgresStore implements Store {
       // One import at a time, so versions are taken in the order of the commits; readers keep seeing the old catalogue until then.
       await c.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_LOCK]);
       const next = String((await c.query<{ v: number }>("SELECT nextval('catalogue_versions') AS v")).rows[0].v);
-      await c.query('DELETE FROM movies; DELETE FROM movie_texts; DELETE FROM movie_cast; DELETE FROM persons; DELETE FROM person_texts; DELETE FROM image_recipes');
+      await c.query(
+        'DELETE FROM movies; DELETE FROM movie_texts; DELETE FROM movie_cast; DELETE FROM persons; DELETE FROM person_texts; DELETE FROM image_recipes',
+      );
       const load = async (table: string, columns: string, list: unknown[]) => {
-        if (list.length) await c.query(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, $1::json)`, [json(list)]);
+        if (list.length)
+          await c.query(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, $1::json)`, [json(list)]);
       };
       await load('movies', 'id, tmid, poster_path, release_date, runtime, posters, trailers, genre, poster_url, wikimedia, top_rank, streaming', rows.movies);
       await load('movie_texts', 'tmid, language, title, title_lc, plot, "cast", crew, prod_companies, prod_country', rows.texts);
@@ -303,9 +324,13 @@ export class PostgresStore implements Store {
     const rows = await this.read<MovieRecord>(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT $${n + 1}`, [...params, q.limit]);
     if (rows.length === q.limit) {
       const last = rows[rows.length - 1];
-      rows.push(...await this.read<MovieRecord>(
-        `${MOVIE_SELECT} WHERE ${where} AND m.release_date = $${n + 1} AND m.id < $${n + 2} ORDER BY m.id DESC`,
-        [...params, last.release_date, last.id]));
+      rows.push(
+        ...(await this.read<MovieRecord>(`${MOVIE_SELECT} WHERE ${where} AND m.release_date = $${n + 1} AND m.id < $${n + 2} ORDER BY m.id DESC`, [
+          ...params,
+          last.release_date,
+          last.id,
+        ])),
+      );
     }
     return rows;
   }
@@ -339,7 +364,8 @@ export class PostgresStore implements Store {
       `${MOVIE_SELECT} WHERE m.tmid IN (SELECT tmid FROM movie_texts WHERE language IN ($1, 'english') AND title_lc LIKE $2)
          AND strpos(COALESCE(t.title_lc, e.title_lc), $3) > 0
        ORDER BY ${SEARCH_ORDER} LIMIT $4`,
-      [lang, containing(needle), needle, limit]);
+      [lang, containing(needle), needle, limit],
+    );
   }
 
   /** Films with a cast member whose name (in the language, else English) contains the text. */
@@ -354,7 +380,8 @@ export class PostgresStore implements Store {
          WHERE p.tmid IN (SELECT tmid FROM person_texts WHERE language IN ($1, 'english') AND name_lc LIKE $2)
            AND strpos(COALESCE(pt.name_lc, pe.name_lc), $3) > 0)
        ORDER BY ${SEARCH_ORDER} LIMIT $4`,
-      [lang, containing(needle), needle, limit]);
+      [lang, containing(needle), needle, limit],
+    );
   }
 
   async personByTmid(tmid: string, lang: string): Promise<PersonRecord | undefined> {
@@ -365,7 +392,9 @@ export class PostgresStore implements Store {
        FROM persons p
        LEFT JOIN person_texts t ON t.tmid = p.tmid AND t.language = $1
        LEFT JOIN person_texts e ON e.tmid = p.tmid AND e.language = 'english'
-       WHERE p.tmid = $2`, [lang, tmid]);
+       WHERE p.tmid = $2`,
+      [lang, tmid],
+    );
     if (!row) return undefined;
     const credits = await this.read<{ tmid: string; language: string; character: string; poster_path: string; title: string }>(
       `SELECT c.tmid AS tmid, c.language AS language, c."character" AS "character", m.poster_path AS poster_path,
@@ -374,7 +403,9 @@ export class PostgresStore implements Store {
        LEFT JOIN movie_texts t ON t.tmid = m.tmid AND t.language = $1
        LEFT JOIN movie_texts e ON e.tmid = m.tmid AND e.language = 'english'
        WHERE c.person_tmid = $2 AND c.language IN ($1, 'english')
-       ORDER BY ${DATED} DESC, m.release_date DESC, m.id DESC, c.ord`, [lang, tmid]);
+       ORDER BY ${DATED} DESC, m.release_date DESC, m.id DESC, c.ord`,
+      [lang, tmid],
+    );
     // One entry per film; the role in the asked language wins over the English one.
     const byFilm = new Map<string, FilmographyEntry>();
     for (const c of credits) {
@@ -412,7 +443,8 @@ export class PostgresStore implements Store {
       return (await this.one<UserRow>(
         `INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at, pending_email, links_unproven)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING *`,
-        [u.name, u.email, u.password_hash, u.google_id, u.fb_id, u.profile_pic, createdAt, u.pending_email ?? '', u.links_unproven ?? 0]))!;
+        [u.name, u.email, u.password_hash, u.google_id, u.fb_id, u.profile_pic, createdAt, u.pending_email ?? '', u.links_unproven ?? 0],
+      ))!;
     } catch (err) {
       if (isUniqueViolation(err)) return null;
       throw err;
@@ -425,8 +457,10 @@ export class PostgresStore implements Store {
 
   async resetPassword(codeHash: string, hash: string, now: number): Promise<number | null> {
     return this.transaction(async (c) => {
-      const code = await c.query<{ user_id: number }>(
-        'DELETE FROM password_resets WHERE token_hash = $1 AND expires_at >= $2 RETURNING user_id', [codeHash, now]);
+      const code = await c.query<{ user_id: number }>('DELETE FROM password_resets WHERE token_hash = $1 AND expires_at >= $2 RETURNING user_id', [
+        codeHash,
+        now,
+      ]);
       if (code.rows.length === 0) return null;
       const userId = Number(code.rows[0].user_id);
       await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, userId]);
@@ -447,8 +481,12 @@ export class PostgresStore implements Store {
   }
 
   async addEmailConfirmation(tokenHash: string, userId: number, email: string, expiresAt: number): Promise<void> {
-    await this.pool.query('INSERT INTO email_confirmations (token_hash, user_id, email, expires_at) VALUES ($1, $2, $3, $4)',
-      [tokenHash, userId, email, expiresAt]);
+    await this.pool.query('INSERT INTO email_confirmations (token_hash, user_id, email, expires_at) VALUES ($1, $2, $3, $4)', [
+      tokenHash,
+      userId,
+      email,
+      expiresAt,
+    ]);
   }
 
   emailConfirmation(tokenHash: string): Promise<{ user_id: number; email: string; expires_at: number } | undefined> {
@@ -473,8 +511,11 @@ export class PostgresStore implements Store {
   async addSession(tokenHash: string, userId: number, expiresAt: number, now: number, keep: number): Promise<void> {
     await this.transaction(async (c) => {
       await c.query('INSERT INTO sessions (token_hash, user_id, expires_at, last_seen) VALUES ($1, $2, $3, $4)', [tokenHash, userId, expiresAt, now]);
-      await c.query(`DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
-        SELECT token_hash FROM sessions WHERE user_id = $1 ORDER BY last_seen DESC LIMIT $2)`, [userId, keep]);
+      await c.query(
+        `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
+        SELECT token_hash FROM sessions WHERE user_id = $1 ORDER BY last_seen DESC LIMIT $2)`,
+        [userId, keep],
+      );
     });
   }
 
@@ -519,7 +560,9 @@ export class PostgresStore implements Store {
       `INSERT INTO collections (user_id, genre, tmid, want_to_see, watched, poster, title) VALUES ($1, $2, $3, $4, $5, $6, $7)
        ON CONFLICT (user_id, genre, tmid) DO UPDATE SET want_to_see = excluded.want_to_see, watched = excluded.watched,
          poster = excluded.poster, title = excluded.title
-       RETURNING *`, [e.user_id, e.genre, e.tmid, e.want_to_see, e.watched, e.poster, e.title]))!;
+       RETURNING *`,
+      [e.user_id, e.genre, e.tmid, e.want_to_see, e.watched, e.poster, e.title],
+    ))!;
   }
 
   collectionEntry(id: string): Promise<CollectionRow | undefined> {
@@ -581,7 +624,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     // A schema named first in the address's search_path (options=-c search_path=…) is made when missing.
-    const first = (await client.query<{ search_path: string }>('SHOW search_path')).rows[0].search_path.split(',')[0].trim().replace(/^"(.*)"$/, '$1');
+    const first = (await client.query<{ search_path: string }>('SHOW search_path')).rows[0].search_path
+      .split(',')[0]
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
     if (first && first !== '$user' && (await client.query('SELECT current_schema() AS s')).rows[0].s !== first) {
       await client.query(`CREATE SCHEMA IF NOT EXISTS ${identifier(first)}`);
     }

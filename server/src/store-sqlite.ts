@@ -5,8 +5,20 @@ import { closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { SEARCH_ORDER, SearchIndex, migrateSearchIndex, rebuildSearchIndex } from './search-index';
 import {
-  keepPrivate, type CatalogueRows, type Channel, type CollectionEntry, type CollectionRow, type Counter, type FilmographyEntry,
-  type ListQuery, type MovieRecord, type NewUser, type PersonRecord, type SessionRow, type Store, type UserRow,
+  keepPrivate,
+  type CatalogueRows,
+  type Channel,
+  type CollectionEntry,
+  type CollectionRow,
+  type Counter,
+  type FilmographyEntry,
+  type ListQuery,
+  type MovieRecord,
+  type NewUser,
+  type PersonRecord,
+  type SessionRow,
+  type Store,
+  type UserRow,
 } from './store';
 
 const DATE_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'";
@@ -215,16 +227,16 @@ export class SqliteStore implements Store {
    * splits films of one release date, so "strictly older" paging never skips a film.
    */
   private pageByDate(extraWhere: string, q: ListQuery): MovieRecord[] {
-    const where = `m.release_date GLOB ${DATE_GLOB} AND m.release_date <= @today ${extraWhere}` +
-      (q.relDate ? ' AND m.release_date < @rel' : '');
+    const where = `m.release_date GLOB ${DATE_GLOB} AND m.release_date <= @today ${extraWhere}` + (q.relDate ? ' AND m.release_date < @rel' : '');
     const params = { lang: q.lang, today: q.today, rel: q.relDate ?? '', limit: q.limit };
-    const rows = this.sql(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT @limit`)
-      .all(params) as MovieRecord[];
+    const rows = this.sql(`${MOVIE_SELECT} WHERE ${where} ORDER BY m.release_date DESC, m.id DESC LIMIT @limit`).all(params) as MovieRecord[];
     if (rows.length === q.limit) {
       const last = rows[rows.length - 1];
-      const rest = this.sql(
-        `${MOVIE_SELECT} WHERE ${where} AND m.release_date = @lastDate AND m.id < @lastId ORDER BY m.id DESC`,
-      ).all({ ...params, lastDate: last.release_date, lastId: last.id }) as MovieRecord[];
+      const rest = this.sql(`${MOVIE_SELECT} WHERE ${where} AND m.release_date = @lastDate AND m.id < @lastId ORDER BY m.id DESC`).all({
+        ...params,
+        lastDate: last.release_date,
+        lastId: last.id,
+      }) as MovieRecord[];
       rows.push(...rest);
     }
     return rows;
@@ -285,8 +297,10 @@ export class SqliteStore implements Store {
   /** The records of the films found, in the search order (the order they were found in). */
   private moviesInSearchOrder(tmids: string[], lang: string): MovieRecord[] {
     if (tmids.length === 0) return [];
-    return this.sql(`${MOVIE_SELECT} WHERE m.tmid IN (SELECT value FROM json_each(@tmids)) ORDER BY ${SEARCH_ORDER}`)
-      .all({ tmids: JSON.stringify(tmids), lang }) as MovieRecord[];
+    return this.sql(`${MOVIE_SELECT} WHERE m.tmid IN (SELECT value FROM json_each(@tmids)) ORDER BY ${SEARCH_ORDER}`).all({
+      tmids: JSON.stringify(tmids),
+      lang,
+    }) as MovieRecord[];
   }
 
   async personByTmid(tmid: string, lang: string): Promise<PersonRecord | undefined> {
@@ -322,8 +336,7 @@ export class SqliteStore implements Store {
   }
 
   async imageRecipe(path: string): Promise<{ kind: string; label: string; seed: number } | undefined> {
-    return this.sql('SELECT kind, label, seed FROM image_recipes WHERE path = ?').get(path) as
-      { kind: string; label: string; seed: number } | undefined;
+    return this.sql('SELECT kind, label, seed FROM image_recipes WHERE path = ?').get(path) as { kind: string; label: string; seed: number } | undefined;
   }
 
   // ---- import ----------------------------------------------------------
@@ -372,16 +385,19 @@ export class SqliteStore implements Store {
   }
 
   async userByProvider(provider: 'google' | 'facebook', subject: string): Promise<UserRow | undefined> {
-    return (provider === 'google'
-      ? this.sql("SELECT * FROM users WHERE google_id = ? AND google_id <> ''")
-      : this.sql("SELECT * FROM users WHERE fb_id = ? AND fb_id <> ''")).get(subject) as UserRow | undefined;
+    return (
+      provider === 'google'
+        ? this.sql("SELECT * FROM users WHERE google_id = ? AND google_id <> ''")
+        : this.sql("SELECT * FROM users WHERE fb_id = ? AND fb_id <> ''")
+    ).get(subject) as UserRow | undefined;
   }
 
   async createUser(user: NewUser, createdAt: string): Promise<UserRow | null> {
     try {
-      const info = this.sql(`INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at, pending_email, links_unproven)
-        VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at, @pending_email, @links_unproven)`)
-        .run({ pending_email: '', links_unproven: 0, ...user, created_at: createdAt });
+      const info = this.sql(
+        `INSERT INTO users (name, email, password_hash, google_id, fb_id, profile_pic, created_at, pending_email, links_unproven)
+        VALUES (@name, @email, @password_hash, @google_id, @fb_id, @profile_pic, @created_at, @pending_email, @links_unproven)`,
+      ).run({ pending_email: '', links_unproven: 0, ...user, created_at: createdAt });
       return this.userRow(info.lastInsertRowid)!;
     } catch (err) {
       if (isUniqueViolation(err)) return null;
@@ -444,8 +460,10 @@ export class SqliteStore implements Store {
   async addSession(tokenHash: string, userId: number, expiresAt: number, now: number, keep: number): Promise<void> {
     this.db.transaction(() => {
       this.sql('INSERT INTO sessions (token_hash, user_id, expires_at, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash, userId, expiresAt, now);
-      this.sql(`DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN (
-        SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY last_seen DESC LIMIT @keep)`).run({ user: userId, keep });
+      this.sql(
+        `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN (
+        SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY last_seen DESC LIMIT @keep)`,
+      ).run({ user: userId, keep });
     })();
   }
 
@@ -466,27 +484,32 @@ export class SqliteStore implements Store {
   }
 
   async sweep(now: number, idleBefore: number): Promise<number> {
-    return this.db.transaction(() =>
-      this.sql('DELETE FROM sessions WHERE expires_at < ? OR last_seen < ?').run(now, idleBefore).changes +
-      this.sql('DELETE FROM password_resets WHERE expires_at < ?').run(now).changes +
-      this.sql('DELETE FROM email_confirmations WHERE expires_at < ?').run(now).changes +
-      this.sql('DELETE FROM upload_times WHERE at <= ?').run(now - HOUR).changes +
-      // No throttle window is longer than an hour.
-      this.sql('DELETE FROM throttle_counters WHERE started_at < ?').run(now - 2 * HOUR).changes)();
+    return this.db.transaction(
+      () =>
+        this.sql('DELETE FROM sessions WHERE expires_at < ? OR last_seen < ?').run(now, idleBefore).changes +
+        this.sql('DELETE FROM password_resets WHERE expires_at < ?').run(now).changes +
+        this.sql('DELETE FROM email_confirmations WHERE expires_at < ?').run(now).changes +
+        this.sql('DELETE FROM upload_times WHERE at <= ?').run(now - HOUR).changes +
+        // No throttle window is longer than an hour.
+        this.sql('DELETE FROM throttle_counters WHERE started_at < ?').run(now - 2 * HOUR).changes,
+    )();
   }
 
   // ---- collections, feedback, uploads ---------------------------------------------
 
   async collectionOf(userId: number): Promise<CollectionRow[]> {
-    return this.sql('SELECT id, genre, user_id, want_to_see, watched, poster, title, tmid, rating FROM collections WHERE user_id = ? ORDER BY id')
-      .all(userId) as CollectionRow[];
+    return this.sql('SELECT id, genre, user_id, want_to_see, watched, poster, title, tmid, rating FROM collections WHERE user_id = ? ORDER BY id').all(
+      userId,
+    ) as CollectionRow[];
   }
 
   async saveCollectionEntry(e: CollectionEntry): Promise<CollectionRow> {
-    this.sql(`INSERT INTO collections (user_id, genre, tmid, want_to_see, watched, poster, title)
+    this.sql(
+      `INSERT INTO collections (user_id, genre, tmid, want_to_see, watched, poster, title)
       VALUES (@user_id, @genre, @tmid, @want_to_see, @watched, @poster, @title)
       ON CONFLICT (user_id, genre, tmid) DO UPDATE SET want_to_see = excluded.want_to_see, watched = excluded.watched,
-        poster = excluded.poster, title = excluded.title`).run(e);
+        poster = excluded.poster, title = excluded.title`,
+    ).run(e);
     return this.sql('SELECT * FROM collections WHERE user_id = ? AND genre = ? AND tmid = ?').get(e.user_id, e.genre, e.tmid) as CollectionRow;
   }
 
@@ -504,23 +527,31 @@ export class SqliteStore implements Store {
 
   async takeUpload(userId: number, now: number, perHour: number): Promise<boolean> {
     // IMMEDIATE: the count and the insert are one step for every process sharing the file.
-    return this.db.transaction(() => {
-      const recent = this.sql('SELECT COUNT(*) FROM upload_times WHERE user_id = ? AND at > ?').pluck().get(userId, now - HOUR) as number;
-      if (recent >= perHour) return false;
-      this.sql('INSERT INTO upload_times (user_id, at) VALUES (?, ?)').run(userId, now);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const recent = this.sql('SELECT COUNT(*) FROM upload_times WHERE user_id = ? AND at > ?')
+          .pluck()
+          .get(userId, now - HOUR) as number;
+        if (recent >= perHour) return false;
+        this.sql('INSERT INTO upload_times (user_id, at) VALUES (?, ?)').run(userId, now);
+        return true;
+      })
+      .immediate();
   }
 
   // ---- throttles ----------------------------------------------------------
 
   async updateCounter(key: string, next: (current: Counter | undefined) => Counter): Promise<Counter> {
-    return this.db.transaction(() => {
-      const counter = next(this.counter(key));
-      this.sql(`INSERT INTO throttle_counters (key, count, started_at, ttl) VALUES (@key, @count, @startedAt, @ttl)
-        ON CONFLICT (key) DO UPDATE SET count = excluded.count, started_at = excluded.started_at, ttl = excluded.ttl`).run({ key, ...counter });
-      return counter;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const counter = next(this.counter(key));
+        this.sql(
+          `INSERT INTO throttle_counters (key, count, started_at, ttl) VALUES (@key, @count, @startedAt, @ttl)
+        ON CONFLICT (key) DO UPDATE SET count = excluded.count, started_at = excluded.started_at, ttl = excluded.ttl`,
+        ).run({ key, ...counter });
+        return counter;
+      })
+      .immediate();
   }
 
   async readCounter(key: string): Promise<Counter | undefined> {

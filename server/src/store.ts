@@ -100,12 +100,29 @@ export interface Counter {
 /** The rows of a whole catalogue, as an import writes them. */
 export interface CatalogueRows {
   movies: {
-    id: number; tmid: string; poster_path: string; release_date: string; runtime: string; posters: string; trailers: string;
-    genre: string; poster_url: string; wikimedia: string; top_rank: number | null; streaming: string | null;
+    id: number;
+    tmid: string;
+    poster_path: string;
+    release_date: string;
+    runtime: string;
+    posters: string;
+    trailers: string;
+    genre: string;
+    poster_url: string;
+    wikimedia: string;
+    top_rank: number | null;
+    streaming: string | null;
   }[];
   texts: {
-    tmid: string; language: string; title: string; title_lc: string; plot: string; cast: string; crew: string;
-    prod_companies: string; prod_country: string;
+    tmid: string;
+    language: string;
+    title: string;
+    title_lc: string;
+    plot: string;
+    cast: string;
+    crew: string;
+    prod_companies: string;
+    prod_country: string;
   }[];
   cast: { tmid: string; person_tmid: string; language: string; ord: number; character: string }[];
   persons: { id: number; tmid: string; profile_path: string; birthday: string }[];

@@ -63,22 +63,33 @@ function storeCounters(store: Store) {
 
     incr(key: string, cb: Answer, timeWindow: number, max: number): void {
       const now = Date.now();
-      store.updateCounter(`${this.space}:${key}`, (c) => counted(c, now, timeWindow, max, this.backoff))
-        .then((c) => cb(null, { current: c.count, ttl: c.ttl }), (err: Error) => cb(err));
+      store
+        .updateCounter(`${this.space}:${key}`, (c) => counted(c, now, timeWindow, max, this.backoff))
+        .then(
+          (c) => cb(null, { current: c.count, ttl: c.ttl }),
+          (err: Error) => cb(err),
+        );
     }
 
     /** Gives back one try; the window stays as it is. */
     decr(key: string, cb: Answer, timeWindow: number): void {
       const now = Date.now();
-      store.updateCounter(`${this.space}:${key}`, (c) => !c || c.startedAt + timeWindow <= now
-        ? { count: 0, startedAt: 0, ttl: 0 } : { ...c, count: Math.max(0, c.count - 1) })
-        .then((c) => cb(null, { current: c.count, ttl: c.ttl }), (err: Error) => cb(err));
+      store
+        .updateCounter(`${this.space}:${key}`, (c) =>
+          !c || c.startedAt + timeWindow <= now ? { count: 0, startedAt: 0, ttl: 0 } : { ...c, count: Math.max(0, c.count - 1) },
+        )
+        .then(
+          (c) => cb(null, { current: c.count, ttl: c.ttl }),
+          (err: Error) => cb(err),
+        );
     }
 
     read(key: string, cb: Answer, timeWindow: number): void {
       const now = Date.now();
-      store.readCounter(`${this.space}:${key}`).then((c) => cb(null, !c || c.startedAt + timeWindow <= now
-        ? { current: 0, ttl: 0 } : { current: c.count, ttl: timeWindow - (now - c.startedAt) }), (err: Error) => cb(err));
+      store.readCounter(`${this.space}:${key}`).then(
+        (c) => cb(null, !c || c.startedAt + timeWindow <= now ? { current: 0, ttl: 0 } : { current: c.count, ttl: timeWindow - (now - c.startedAt) }),
+        (err: Error) => cb(err),
+      );
     }
   };
 }

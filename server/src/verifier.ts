@@ -48,8 +48,9 @@ export function googleVerifier(clientId: string, keys: JWTVerifyGetKey): (token:
 }
 
 /** Facebook access tokens: the Graph API's debug_token, asked with our app's credentials. */
-export function facebookVerifier(s: Pick<SocialSettings, 'facebookAppId' | 'facebookAppSecret' | 'facebookGraphUrl'>):
-  (token: string) => Promise<VerifiedIdentity | null> {
+export function facebookVerifier(
+  s: Pick<SocialSettings, 'facebookAppId' | 'facebookAppSecret' | 'facebookGraphUrl'>,
+): (token: string) => Promise<VerifiedIdentity | null> {
   return async (token) => {
     if (!s.facebookAppId || !s.facebookAppSecret) return null;
     const url = new URL(s.facebookGraphUrl.replace(/\/+$/, '') + '/debug_token');
@@ -70,8 +71,7 @@ export function facebookVerifier(s: Pick<SocialSettings, 'facebookAppId' | 'face
  * The address Facebook itself has for the token's user (Facebook returns only confirmed ones);
  * none when the account has none or the token may not read it.
  */
-async function facebookEmail(s: Pick<SocialSettings, 'facebookAppSecret' | 'facebookGraphUrl'>, token: string, subject: string):
-  Promise<string | undefined> {
+async function facebookEmail(s: Pick<SocialSettings, 'facebookAppSecret' | 'facebookGraphUrl'>, token: string, subject: string): Promise<string | undefined> {
   const url = new URL(s.facebookGraphUrl.replace(/\/+$/, '') + '/me');
   url.searchParams.set('fields', 'id,email');
   url.searchParams.set('access_token', token);
@@ -125,8 +125,12 @@ function isStandInToken(token: string): boolean {
  * server's signature for the chooser's sample accounts. Any failure is a refusal (null), logged
  * without the credential.
  */
-export function createVerifier(s: SocialSettings, log: Logger, standIn?: StandInSigner,
-  googleKeys: JWTVerifyGetKey = createRemoteJWKSet(new URL(s.googleJwksUrl))): CredentialVerifier {
+export function createVerifier(
+  s: SocialSettings,
+  log: Logger,
+  standIn?: StandInSigner,
+  googleKeys: JWTVerifyGetKey = createRemoteJWKSet(new URL(s.googleJwksUrl)),
+): CredentialVerifier {
   const google = googleVerifier(s.googleClientId, googleKeys);
   const facebook = facebookVerifier(s);
   return {

@@ -63,7 +63,10 @@ describe('password accounts', () => {
     expect((await post(app, '/api/users/forgot', { email: 'nobody@example.com', genre_id: '104' })).body.code).toBe(406);
     const { body } = await post(app, '/api/users/forgot', { email: alice.email, genre_id: '104' });
     expect(body.code).toBe(200);
-    const mails = readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const mails = readFileSync(join(dir, 'outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(mails).toHaveLength(1);
     expect(mails[0].to).toBe(alice.email);
     const code = /\n\n([\w-]{20,})\n\n/.exec(mails[0].body)![1];
@@ -115,8 +118,9 @@ describe('form problems, typed fields and races', () => {
 
   it('20 parallel sign-ups with one address: one account, the others 409', async () => {
     const { app } = await server();
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      post(app, '/api/users/signup', { ...alice, email: i % 2 ? alice.email : alice.email.toUpperCase() })));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(app, '/api/users/signup', { ...alice, email: i % 2 ? alice.email : alice.email.toUpperCase() })),
+    );
     expect(answers.map((a) => a.res.statusCode)).toEqual(Array(20).fill(200));
     const codes = answers.map((a) => a.body.code).sort();
     expect(codes).toEqual([200, ...Array(19).fill(409)]);
@@ -222,7 +226,11 @@ describe('Google and Facebook sign-in', () => {
     const cases: [string, string, Record<string, unknown>][] = [
       ['google, no token', '/api/users/google-login', google],
       ['google, token of another subject', '/api/users/google-login', { ...google, id_token: await p.googleToken('g-999') }],
-      ['google, other audience', '/api/users/google-login', { ...google, id_token: await p.googleToken('g-123', { aud: 'someone-else.apps.googleusercontent.com' }) }],
+      [
+        'google, other audience',
+        '/api/users/google-login',
+        { ...google, id_token: await p.googleToken('g-123', { aud: 'someone-else.apps.googleusercontent.com' }) },
+      ],
       ['google, other issuer', '/api/users/google-login', { ...google, id_token: await p.googleToken('g-123', { iss: 'https://evil.example' }) }],
       ['google, expired', '/api/users/google-login', { ...google, id_token: await p.googleToken('g-123', { exp: Math.floor(Date.now() / 1000) - 3600 }) }],
       ['google, foreign key', '/api/users/google-login', { ...google, id_token: await p.googleToken('g-123', {}, strangerKey) }],
@@ -254,24 +262,43 @@ describe('Google and Facebook sign-in', () => {
     expect(forReal.res.statusCode).toBe(400);
     const { body } = await post(app, '/api/stand-in/credential', { provider: 'google', id: 'stand-in-asha', email: 'asha@example.com' });
     const credential = body.data.credential as string;
-    const signIn = await post(app, '/api/users/google-login', { name: 'Asha', email: 'typed@example.com', google_id: 'stand-in-asha', profile_pic: '', id_token: credential });
+    const signIn = await post(app, '/api/users/google-login', {
+      name: 'Asha',
+      email: 'typed@example.com',
+      google_id: 'stand-in-asha',
+      profile_pic: '',
+      id_token: credential,
+    });
     // The e-mail address is the one the credential carries, not the one typed next to it.
     expect(signIn.body).toMatchObject({ code: 200, data: { user: { google_id: 'stand-in-asha', email: 'asha@example.com' } } });
-    expect((await post(app, '/api/users/fb-login', { id: 'stand-in-asha', name: 'Asha', email: 'a@example.com', access_token: credential })).body.code).toBe(401);
+    expect((await post(app, '/api/users/fb-login', { id: 'stand-in-asha', name: 'Asha', email: 'a@example.com', access_token: credential })).body.code).toBe(
+      401,
+    );
     expect((await post(app, '/api/users/google-login', { ...google, google_id: 'stand-in-other', id_token: credential })).body.code).toBe(401);
 
     const off = await server({ social: { standIn: false } });
     expect((await post(off.app, '/api/stand-in/credential', { provider: 'google', id: 'stand-in-asha' })).res.statusCode).toBe(404);
-    expect((await post(off.app, '/api/users/google-login', { name: 'Asha', email: 'asha@example.com', google_id: 'stand-in-asha', id_token: credential })).body.code).toBe(401);
+    expect(
+      (await post(off.app, '/api/users/google-login', { name: 'Asha', email: 'asha@example.com', google_id: 'stand-in-asha', id_token: credential })).body.code,
+    ).toBe(401);
   });
 });
 
 describe('collections and ratings', () => {
-  const add = (userId: number, action: string, tmid = '550') =>
-    ({ user_id: userId, movie_id: tmid, action, tmdb_id: tmid, poster: '/posters/550.jpg', title: 'The Last Harvest', genre: 104, language: 'english' });
+  const add = (userId: number, action: string, tmid = '550') => ({
+    user_id: userId,
+    movie_id: tmid,
+    action,
+    tmdb_id: tmid,
+    poster: '/posters/550.jpg',
+    title: 'The Last Harvest',
+    genre: 104,
+    language: 'english',
+  });
 
   it.each(['/api/users/add-collection', '/api/users/toprated-collection', '/api/users/upcoming-wanttosee'])(
-    '%s keeps one flag set and answers collection_id and genre_id', async (path) => {
+    '%s keeps one flag set and answers collection_id and genre_id',
+    async (path) => {
       const { app } = await server();
       const a = await signUp(app);
       const seen = await post(app, path, add(a.id, 'watched'), { ...AUTH, cookie: a.cookie });
@@ -279,12 +306,21 @@ describe('collections and ratings', () => {
       const want = await post(app, path, add(a.id, 'want_to_see'), { ...AUTH, cookie: a.cookie });
       expect(want.body.data.collection_id).toBe(seen.body.data.collection_id);
       const login = await post(app, '/api/users/login', { email: alice.email, password: alice.password });
-      expect(login.body.data.collection).toEqual([expect.objectContaining({
-        id: seen.body.data.collection_id, tmid: '550', watched: 0, want_to_see: 1, genre: '104', user_id: a.id, rating: 0,
-      })]);
-    });
+      expect(login.body.data.collection).toEqual([
+        expect.objectContaining({
+          id: seen.body.data.collection_id,
+          tmid: '550',
+          watched: 0,
+          want_to_see: 1,
+          genre: '104',
+          user_id: a.id,
+          rating: 0,
+        }),
+      ]);
+    },
+  );
 
-  it('writes act only on the session\'s own account', async () => {
+  it("writes act only on the session's own account", async () => {
     const { app } = await server();
     const a = await signUp(app);
     const b = await signUp(app, { ...alice, email: 'bob@example.com', name: 'Bob' });
@@ -293,7 +329,9 @@ describe('collections and ratings', () => {
     expect(noSession.body).toMatchObject({ code: 401, message: expect.stringMatching(/session/) });
     const other = await post(app, '/api/users/add-collection', add(a.id, 'watched'), { ...AUTH, cookie: b.cookie });
     expect(other.body.code).toBe(403);
-    expect((await get(app, '/api/users/get-collection', { user_id: String(a.id), type: 'all', genre: '104' }, { ...AUTH, cookie: b.cookie })).body.code).toBe(403);
+    expect((await get(app, '/api/users/get-collection', { user_id: String(a.id), type: 'all', genre: '104' }, { ...AUTH, cookie: b.cookie })).body.code).toBe(
+      403,
+    );
 
     const mine = await post(app, '/api/users/add-collection', add(a.id, 'watched'), { ...AUTH, cookie: a.cookie });
     const collId = mine.body.data.collection_id;
@@ -301,13 +339,23 @@ describe('collections and ratings', () => {
     expect(bobRates.body.code).toBe(403);
     expect((await post(app, '/api/users/ratings', { collection_id: collId, rating: 7, genre: 104 }, { ...AUTH, cookie: a.cookie })).body.code).toBe(200);
 
-    const aList = await get(app, '/api/users/get-collection', { user_id: String(a.id), type: 'watched', genre: '104', language: 'english' }, { ...AUTH, cookie: a.cookie });
+    const aList = await get(
+      app,
+      '/api/users/get-collection',
+      { user_id: String(a.id), type: 'watched', genre: '104', language: 'english' },
+      { ...AUTH, cookie: a.cookie },
+    );
     expect(aList.body.data).toEqual([expect.objectContaining({ tmid: '550', rating: 7, watched: 1 })]);
     const bList = await get(app, '/api/users/get-collection', { user_id: String(b.id), type: 'all', genre: '104' }, { ...AUTH, cookie: b.cookie });
     expect(bList.body.data).toEqual([]);
   });
 
-  it.each([[7, 7], ['7', 7], ['10', 10], [1, 1]])('rating %j is stored as %j', async (rating, stored) => {
+  it.each([
+    [7, 7],
+    ['7', 7],
+    ['10', 10],
+    [1, 1],
+  ])('rating %j is stored as %j', async (rating, stored) => {
     const { app } = await server();
     const a = await signUp(app);
     const coll = (await post(app, '/api/users/add-collection', add(a.id, 'watched'), { ...AUTH, cookie: a.cookie })).body.data.collection_id;
@@ -338,7 +386,11 @@ describe('feedback', () => {
     const { app } = await server();
     const { body } = await post(app, '/api/common/feedback', { email: 'x@example.com', feedback: 'Lovely app', genre_id: '104' });
     expect(body).toMatchObject({ code: 200, message: expect.stringMatching(/thank/i) });
-    for (const feedback of ['   ', '']) expect((await post(app, '/api/common/feedback', { email: 'x@example.com', feedback })).body).toMatchObject({ code: 400, message: 'Please write your feedback first.' });
+    for (const feedback of ['   ', ''])
+      expect((await post(app, '/api/common/feedback', { email: 'x@example.com', feedback })).body).toMatchObject({
+        code: 400,
+        message: 'Please write your feedback first.',
+      });
   });
 
   it.each([
@@ -347,7 +399,12 @@ describe('feedback', () => {
     [5001, 400, /at most 5000 characters/],
   ])('a message of %i characters → code %i, HTTP 200', async (length, code, message) => {
     const { app } = await server();
-    const res = await app.inject({ method: 'POST', url: '/api/common/feedback', headers: { ...AUTH, 'content-type': 'application/json' }, payload: { email: 'x@example.com', feedback: 'x'.repeat(length) } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/feedback',
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      payload: { email: 'x@example.com', feedback: 'x'.repeat(length) },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code, message: expect.stringMatching(message) });
   });

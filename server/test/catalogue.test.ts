@@ -86,11 +86,29 @@ describe('details, language and fixtures', () => {
       expect(typeof film[f]).toBe('string');
       expect(Array.isArray(JSON.parse(film[f]))).toBe(true);
     }
-    expect(Object.keys(film).sort()).toEqual(['cast', 'crew', 'genre', 'id', 'plot', 'poster_path', 'poster_url', 'posters',
-      'prod_companies', 'prod_country', 'release_date', 'runtime', 'title', 'tmid', 'trailers', 'wikimedia']);
+    expect(Object.keys(film).sort()).toEqual([
+      'cast',
+      'crew',
+      'genre',
+      'id',
+      'plot',
+      'poster_path',
+      'poster_url',
+      'posters',
+      'prod_companies',
+      'prod_country',
+      'release_date',
+      'runtime',
+      'title',
+      'tmid',
+      'trailers',
+      'wikimedia',
+    ]);
     expect(film.poster_path.startsWith('/')).toBe(true);
     const cast = JSON.parse(film.cast);
-    expect(cast[0]).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String), profile_path: expect.any(String), character: expect.any(String) }));
+    expect(cast[0]).toEqual(
+      expect.objectContaining({ id: expect.any(Number), name: expect.any(String), profile_path: expect.any(String), character: expect.any(String) }),
+    );
     const person = await get<PersonRecord>(app, '/api/person/get-details', { person_id: String(cast[0].id) });
     expect(person.body.code).toBe(200);
     expect(person.body.data.name).toBe(cast[0].name);
@@ -121,7 +139,7 @@ describe('details, language and fixtures', () => {
   it('the fixtures carry the shapes the app must handle', async () => {
     const { app } = await server();
     const film = async (tmid: string) => (await get<MovieRecord[]>(app, '/api/movies/get-details', Q({ tmdb_id: tmid }))).body.data[0];
-    const trailersOf = async (tmid: string) => (JSON.parse((await film(tmid)).trailers) as { type: string }[]);
+    const trailersOf = async (tmid: string) => JSON.parse((await film(tmid)).trailers) as { type: string }[];
     expect((await trailersOf(FIXTURES.threeTrailers)).filter((t) => t.type === 'Trailer')).toHaveLength(3);
     expect((await trailersOf(FIXTURES.oneTrailer)).filter((t) => t.type === 'Trailer')).toHaveLength(1);
     const teasers = await trailersOf(FIXTURES.onlyTeasers);
@@ -197,7 +215,10 @@ describe('search', () => {
     const { app } = await server();
     const en = (await get<PersonRecord>(app, '/api/person/get-details', { person_id: FIXTURES.personLongBio })).body.data;
     const pa = (await get<PersonRecord>(app, '/api/person/get-details', { person_id: FIXTURES.personLongBio, language: 'punjabi' })).body.data;
-    for (const [language, name] of [['english', en.name], ['punjabi', pa.name]]) {
+    for (const [language, name] of [
+      ['english', en.name],
+      ['punjabi', pa.name],
+    ]) {
       const { body } = await get<MovieRecord[]>(app, '/api/movies/search', Q({ language, search_string: name, type: 'actor' }));
       expect(body.data.length).toBe(en.filmography.length);
       expect(body.data.every((f) => JSON.parse(f.cast).some((c: { name: string }) => c.name === name))).toBe(true);
@@ -230,7 +251,10 @@ describe('persons', () => {
 
   it('the full sample has 120+ persons with biographies of every length', async () => {
     const { app } = await server({ seed: FULL });
-    let short = 0, long = 0, none = 0, many = 0;
+    let short = 0,
+      long = 0,
+      none = 0,
+      many = 0;
     for (let i = 0; i < 140; i++) {
       const p = (await get<PersonRecord>(app, '/api/person/get-details', { person_id: String(100001 + i) })).body.data;
       if (p.biography.length < 10) short++;
@@ -247,7 +271,14 @@ describe('the day of the lists, formatted once a day', () => {
     let now = Date.parse('2025-06-15T23:59:59.999Z');
     const today = dailyUtcToday(() => now);
     const seen: string[] = [];
-    for (const at of ['2025-06-15T23:59:59.999Z', '2025-06-16T00:00:00.000Z', '2025-06-16T13:00:00Z', '2025-06-14T08:00:00Z', '2025-12-31T23:59:59Z', '2026-01-01T00:00:00Z']) {
+    for (const at of [
+      '2025-06-15T23:59:59.999Z',
+      '2025-06-16T00:00:00.000Z',
+      '2025-06-16T13:00:00Z',
+      '2025-06-14T08:00:00Z',
+      '2025-12-31T23:59:59Z',
+      '2026-01-01T00:00:00Z',
+    ]) {
       now = Date.parse(at);
       seen.push(today());
     }

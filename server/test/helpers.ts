@@ -49,12 +49,17 @@ export async function rows<T = Record<string, unknown>>(dataDir: string, sql: st
   if (ENGINE === 'postgres') {
     const { default: pg } = await import('pg');
     // Counts (bigint) read as numbers, as SQLite gives them.
-    const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => oid === 20 ? Number : pg.types.getTypeParser(oid, format) };
+    const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) };
     const client = new pg.Client({ connectionString: testDatabaseUrl(dataDir), types: types as CustomTypesConfig });
     await client.connect();
     try {
       let n = 0;
-      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as T[];
     } finally {
       await client.end();
     }
@@ -147,8 +152,11 @@ export async function providers() {
   stubs.push(stub);
   const base = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
   const social: Partial<SocialSettings> = {
-    googleClientId: GOOGLE_CLIENT, googleJwksUrl: base + '/jwks',
-    facebookAppId: FB_APP.id, facebookAppSecret: FB_APP.secret, facebookGraphUrl: base,
+    googleClientId: GOOGLE_CLIENT,
+    googleJwksUrl: base + '/jwks',
+    facebookAppId: FB_APP.id,
+    facebookAppSecret: FB_APP.secret,
+    facebookGraphUrl: base,
   };
   return {
     social,
@@ -172,23 +180,42 @@ export async function providers() {
 export async function server(opts: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'movalto-test-'));
   const app = await buildServer({
-    accessToken: TOKEN, today: () => TODAY, seed: SMALL_SEED, appDir: join(dir, 'no-app'), scrypt: CHEAP_SCRYPT,
-    databaseUrl: testDatabaseUrl(dir), ...opts, dataDir: dir,
+    accessToken: TOKEN,
+    today: () => TODAY,
+    seed: SMALL_SEED,
+    appDir: join(dir, 'no-app'),
+    scrypt: CHEAP_SCRYPT,
+    databaseUrl: testDatabaseUrl(dir),
+    ...opts,
+    dataDir: dir,
   });
   open.push({ app, dir });
   return { app, dir };
 }
 
-export interface Answer<T = any> { code: number; data: T; message: string }
+export interface Answer<T = any> {
+  code: number;
+  data: T;
+  message: string;
+}
 
-export async function get<T = any>(app: FastifyInstance, url: string, query: Record<string, string> = {},
-  headers: Record<string, string> = AUTH): Promise<{ res: LightMyRequestResponse; body: Answer<T> }> {
+export async function get<T = any>(
+  app: FastifyInstance,
+  url: string,
+  query: Record<string, string> = {},
+  headers: Record<string, string> = AUTH,
+): Promise<{ res: LightMyRequestResponse; body: Answer<T> }> {
   const res = await app.inject({ method: 'GET', url, query, headers });
   return { res, body: res.json() as Answer<T> };
 }
 
-export async function post<T = any>(app: FastifyInstance, url: string, payload: unknown,
-  headers: Record<string, string> = AUTH, extra: Partial<InjectOptions> = {}): Promise<{ res: LightMyRequestResponse; body: Answer<T> }> {
+export async function post<T = any>(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = AUTH,
+  extra: Partial<InjectOptions> = {},
+): Promise<{ res: LightMyRequestResponse; body: Answer<T> }> {
   const res = await app.inject({ method: 'POST', url, payload: payload as InjectOptions['payload'], headers, ...extra });
   return { res, body: res.json() as Answer<T> };
 }

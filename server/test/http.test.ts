@@ -7,7 +7,6 @@ import { describe, expect, it } from 'vitest';
 import { AUTH, Q, TOKEN, get, post, server, sessionOf } from './helpers';
 
 const PUSH_SECRET = 'test-push-secret';
-const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 describe('access token', () => {
   it.each([
@@ -16,7 +15,11 @@ describe('access token', () => {
     ['the default while another is set', { authorization: 'movalto-local-access-token' }],
   ])('%s token gives HTTP 401 with the envelope', async (_case, headers) => {
     const { app } = await server();
-    for (const [method, url] of [['GET', '/api/movies/list?genre=104&language=english'], ['POST', '/api/users/login'], ['GET', '/api/push/events']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/movies/list?genre=104&language=english'],
+      ['POST', '/api/users/login'],
+      ['GET', '/api/push/events'],
+    ] as const) {
       const res = await app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ code: 401, data: null, message: expect.stringMatching(/Authorization/) });
@@ -64,7 +67,11 @@ describe('bad input', () => {
 describe('CORS', () => {
   it('reflects only listed origins, with credentials, and answers preflights', async () => {
     const { app } = await server();
-    const pre = await app.inject({ method: 'OPTIONS', url: '/api/users/login', headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' } });
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/users/login',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
+    });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:4200');
     expect(pre.headers['access-control-allow-credentials']).toBe('true');
@@ -107,10 +114,12 @@ describe('image store', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('serves a maker\'s own image files from the data folder', async () => {
+  it("serves a maker's own image files from the data folder", async () => {
     const { app, dir } = await server();
     mkdirSync(join(dir, 'images', 'own'), { recursive: true });
-    const png = await sharp({ create: { width: 400, height: 600, channels: 3, background: '#336699' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 400, height: 600, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
     writeFileSync(join(dir, 'images', 'own', 'a.png'), png);
     expect((await app.inject({ url: '/api/images/varnelo/original/own/a.png' })).rawPayload.equals(png)).toBe(true);
     const thumb = await app.inject({ url: '/api/images/varnelo/thumbnail/own/a.png' });
@@ -150,13 +159,16 @@ describe('push stand-in', () => {
     const { app } = await server({ keepAliveMs: 50, pushSecret: PUSH_SECRET });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const readers = await Promise.all([0, 1].map(async () => {
-      const res = await fetch(`${base}/api/push/events`, { headers: AUTH });
-      expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
-      return res.body!.getReader();
-    }));
+    const readers = await Promise.all(
+      [0, 1].map(async () => {
+        const res = await fetch(`${base}/api/push/events`, { headers: AUTH });
+        expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
+        return res.body!.getReader();
+      }),
+    );
     const answer = await fetch(`${base}/api/push/send`, {
-      method: 'POST', headers: { ...AUTH, 'content-type': 'application/json', 'x-push-secret': PUSH_SECRET },
+      method: 'POST',
+      headers: { ...AUTH, 'content-type': 'application/json', 'x-push-secret': PUSH_SECRET },
       body: JSON.stringify({ tmid: '550', title: 'New film', message: 'Watch it now' }),
     }).then((r) => r.json());
     expect(answer).toMatchObject({ code: 200, data: { delivered: 2 } });
@@ -176,7 +188,11 @@ describe('push stand-in', () => {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const streams = await Promise.all(['phone-a', 'phone-b'].map((device) => fetch(`${base}/api/push/events?device=${device}`, { headers: AUTH })));
     const send = (body: object) =>
-      fetch(`${base}/api/push/send`, { method: 'POST', headers: { ...AUTH, 'content-type': 'application/json', 'x-push-secret': PUSH_SECRET }, body: JSON.stringify(body) }).then((r) => r.json());
+      fetch(`${base}/api/push/send`, {
+        method: 'POST',
+        headers: { ...AUTH, 'content-type': 'application/json', 'x-push-secret': PUSH_SECRET },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
     expect(await send({ tmid: '550', device: 'phone-b' })).toMatchObject({ code: 200, data: { delivered: 1 } });
     expect(await send({ tmid: '550', device: 'nobody' })).toMatchObject({ code: 200, data: { delivered: 0 } });
     expect(await send({ tmid: '550', device: '../x' })).toMatchObject({ code: 400 });

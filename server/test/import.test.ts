@@ -21,22 +21,40 @@ function tempDir(): string {
 
 function film(n: number, date: string, extra: Record<string, unknown> = {}) {
   return {
-    id: n, tmid: `t${n}`, title: `Film ${n}`, plot: 'A plot.', poster_path: `/own/${n}.jpg`, release_date: date,
-    runtime: '100', posters: '[]', prod_companies: '[]', prod_country: '[]', trailers: '[]',
-    cast: JSON.stringify([{ id: 9001, name: 'Jas Kaur', profile_path: '', character: 'Lead' }]), crew: '[]', genre: '18', ...extra,
+    id: n,
+    tmid: `t${n}`,
+    title: `Film ${n}`,
+    plot: 'A plot.',
+    poster_path: `/own/${n}.jpg`,
+    release_date: date,
+    runtime: '100',
+    posters: '[]',
+    prod_companies: '[]',
+    prod_country: '[]',
+    trailers: '[]',
+    cast: JSON.stringify([{ id: 9001, name: 'Jas Kaur', profile_path: '', character: 'Lead' }]),
+    crew: '[]',
+    genre: '18',
+    ...extra,
   };
 }
 
 const catalogue = {
-  movies: [film(1, '2020-01-03'), film(2, '2020-01-02'), film(3, '2020-01-02'), film(4, '2020-01-02'), film(5, '2020-01-01'),
-    film(6, '2019-05-05', { translations: { punjabi: { title: 'ਫ਼ਿਲਮ ਛੇ' } }, streaming: { 192: { name: 'YouTube', url: 'https://youtu.be/abc' } } })],
+  movies: [
+    film(1, '2020-01-03'),
+    film(2, '2020-01-02'),
+    film(3, '2020-01-02'),
+    film(4, '2020-01-02'),
+    film(5, '2020-01-01'),
+    film(6, '2019-05-05', { translations: { punjabi: { title: 'ਫ਼ਿਲਮ ਛੇ' } }, streaming: { 192: { name: 'YouTube', url: 'https://youtu.be/abc' } } }),
+  ],
   upcoming: [film(7, '2099-01-01')],
   top_rated: ['t6', 't1'],
   persons: [{ id: 1, tmid: '9001', name: 'Jas Kaur', biography: 'Short.', profile_path: 'null', place_of_birth: 'null', birthday: 'null' }],
 };
 
 describe('catalogue import', () => {
-  it('loads a maker\'s file; pages never split films of one day', async () => {
+  it("loads a maker's file; pages never split films of one day", async () => {
     const dataDir = tempDir();
     const path = join(tempDir(), 'cat.json');
     writeFileSync(path, JSON.stringify(catalogue));

@@ -7,8 +7,15 @@ import { AUTH, Q, get, post, server, sessionOf } from './helpers';
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const png = (b64 = PNG_1PX) => `data:image/png;base64,${b64}`;
-const upload = (image: string, movie_id = '550') =>
-  ({ title: 'The Last Harvest', image, genre_id: '104', movie_id, source: 'movies', language: 'english', genre: 104 });
+const upload = (image: string, movie_id = '550') => ({
+  title: 'The Last Harvest',
+  image,
+  genre_id: '104',
+  movie_id,
+  source: 'movies',
+  language: 'english',
+  genre: 104,
+});
 
 type App = Awaited<ReturnType<typeof server>>['app'];
 
@@ -95,7 +102,11 @@ describe('upload-image', () => {
   it('a real poster-sized PNG is taken; uploads per account are limited', async () => {
     const { app } = await server();
     const alice = await signUp(app);
-    const poster = (await sharp({ create: { width: 1200, height: 680, channels: 4, background: '#442f38' } }).png().toBuffer()).toString('base64');
+    const poster = (
+      await sharp({ create: { width: 1200, height: 680, channels: 4, background: '#442f38' } })
+        .png()
+        .toBuffer()
+    ).toString('base64');
     expect((await post(app, '/api/common/upload-image', upload(png(poster), '551'), alice)).body.code).toBe(200);
     for (let i = 1; i < UPLOADS_PER_HOUR; i++) {
       expect((await post(app, '/api/common/upload-image', upload(png(), '552'), alice)).body.code).toBe(200);

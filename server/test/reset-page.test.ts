@@ -8,13 +8,19 @@ import { AUTH, post, server } from './helpers';
 const alice = { name: 'Alice Sandhu', email: 'alice@example.com', password: 'secret12', genre: 104 };
 
 function outbox(dir: string): { to: string; subject: string; body: string }[] {
-  return readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  return readFileSync(join(dir, 'outbox.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
 }
 
-const form = (app: FastifyInstance, fields: Record<string, string>) => app.inject({
-  method: 'POST', url: '/account/reset-password', payload: new URLSearchParams(fields).toString(),
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-});
+const form = (app: FastifyInstance, fields: Record<string, string>) =>
+  app.inject({
+    method: 'POST',
+    url: '/account/reset-password',
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
 
 const login = async (app: FastifyInstance, password: string) => (await post(app, '/api/users/login', { email: alice.email, password })).body.code;
 
@@ -22,48 +28,51 @@ describe('the reset page of the mailed link', () => {
   it.each([
     ['english', 'en', 'Reset your Movalto password', 'New password again'],
     ['punjabi', 'pa', 'ਆਪਣਾ Movalto ਪਾਸਵਰਡ ਰੀਸੈੱਟ ਕਰੋ', 'ਨਵਾਂ ਪਾਸਵਰਡ ਦੁਬਾਰਾ'],
-  ])('%s: the mail links the page; refused tries say why and change nothing; the right one sets the password once', async (language, tag, subject, repeatLabel) => {
-    const { app, dir } = await server({ publicUrl: 'https://movalto.example' });
-    expect((await post(app, '/api/users/signup', alice)).body.code).toBe(200);
-    expect((await post(app, '/api/users/forgot', { email: alice.email, genre_id: '104', language })).body.code).toBe(200);
-    const [mail] = outbox(dir);
-    expect(mail.subject).toBe(subject);
-    const link = new URL(/https:\/\/\S+/.exec(mail.body)![0]);
-    expect(link.origin + link.pathname).toBe('https://movalto.example/account/reset-password');
-    expect(link.searchParams.get('language')).toBe(language);
-    const code = link.searchParams.get('code')!;
+  ])(
+    '%s: the mail links the page; refused tries say why and change nothing; the right one sets the password once',
+    async (language, tag, subject, repeatLabel) => {
+      const { app, dir } = await server({ publicUrl: 'https://movalto.example' });
+      expect((await post(app, '/api/users/signup', alice)).body.code).toBe(200);
+      expect((await post(app, '/api/users/forgot', { email: alice.email, genre_id: '104', language })).body.code).toBe(200);
+      const [mail] = outbox(dir);
+      expect(mail.subject).toBe(subject);
+      const link = new URL(/https:\/\/\S+/.exec(mail.body)![0]);
+      expect(link.origin + link.pathname).toBe('https://movalto.example/account/reset-password');
+      expect(link.searchParams.get('language')).toBe(language);
+      const code = link.searchParams.get('code')!;
 
-    // Opening the link (as a mail scanner does) only shows the form.
-    const opened = await app.inject({ url: link.pathname + link.search });
-    expect(opened.statusCode).toBe(200);
-    expect(opened.body).toContain(`<html lang="${tag}">`);
-    expect(opened.body).toContain(repeatLabel);
-    expect(opened.body).not.toMatch(/<script/);
-    expect(await login(app, alice.password)).toBe(200);
+      // Opening the link (as a mail scanner does) only shows the form.
+      const opened = await app.inject({ url: link.pathname + link.search });
+      expect(opened.statusCode).toBe(200);
+      expect(opened.body).toContain(`<html lang="${tag}">`);
+      expect(opened.body).toContain(repeatLabel);
+      expect(opened.body).not.toMatch(/<script/);
+      expect(await login(app, alice.password)).toBe(200);
 
-    const t = RESET_PAGE[language as 'english'];
-    for (const [password, repeat, shown] of [
-      ['', '', t.passwordRequired],
-      ['12345', '12345', t.passwordMinLength],
-      ['1234567890123', '1234567890123', t.passwordMaxLength],
-      ['newpass1', 'newpass2', t.passwordsDiffer],
-    ]) {
-      const refused = await form(app, { code, language, password, repeat });
-      expect(refused.statusCode).toBe(400);
-      expect(refused.body).toContain(shown);
-      expect(refused.body).not.toContain(`value="${password}"`);
-    }
-    expect(await login(app, alice.password)).toBe(200);
+      const t = RESET_PAGE[language as 'english'];
+      for (const [password, repeat, shown] of [
+        ['', '', t.passwordRequired],
+        ['12345', '12345', t.passwordMinLength],
+        ['1234567890123', '1234567890123', t.passwordMaxLength],
+        ['newpass1', 'newpass2', t.passwordsDiffer],
+      ]) {
+        const refused = await form(app, { code, language, password, repeat });
+        expect(refused.statusCode).toBe(400);
+        expect(refused.body).toContain(shown);
+        expect(refused.body).not.toContain(`value="${password}"`);
+      }
+      expect(await login(app, alice.password)).toBe(200);
 
-    const done = await form(app, { code, language, password: 'newpass1', repeat: 'newpass1' });
-    expect(done.statusCode).toBe(200);
-    expect(done.body).toContain(t.doneTitle);
-    expect(await login(app, alice.password)).not.toBe(200);
-    expect(await login(app, 'newpass1')).toBe(200);
-    // The code is used up, for the page and the API alike.
-    expect((await form(app, { code, language, password: 'other123', repeat: 'other123' })).statusCode).toBe(404);
-    expect((await post(app, '/api/users/reset-password', { token: code, password: 'other123' })).body.code).toBe(406);
-  });
+      const done = await form(app, { code, language, password: 'newpass1', repeat: 'newpass1' });
+      expect(done.statusCode).toBe(200);
+      expect(done.body).toContain(t.doneTitle);
+      expect(await login(app, alice.password)).not.toBe(200);
+      expect(await login(app, 'newpass1')).toBe(200);
+      // The code is used up, for the page and the API alike.
+      expect((await form(app, { code, language, password: 'other123', repeat: 'other123' })).statusCode).toBe(404);
+      expect((await post(app, '/api/users/reset-password', { token: code, password: 'other123' })).body.code).toBe(406);
+    },
+  );
 
   it.each([
     ['GET', '/account/reset-password'],
@@ -78,7 +87,7 @@ describe('the reset page of the mailed link', () => {
     expect(res.body).not.toContain('<script>');
   });
 
-  it('the page\'s field messages are the app\'s sign-up messages, word for word', () => {
+  it("the page's field messages are the app's sign-up messages, word for word", () => {
     for (const language of ['english', 'punjabi'] as const) {
       const app = JSON.parse(readFileSync(join(__dirname, '../../src/assets/data/language', `${language}.json`), 'utf8'));
       for (const key of ['passwordRequired', 'passwordMinLength', 'passwordMaxLength'] as const) expect(RESET_PAGE[language][key]).toBe(app[key]);
@@ -111,7 +120,7 @@ describe('messages in the language of the request', () => {
     expect(localized(english, 'english')).toBe(english);
   });
 
-  it('a throttled sign-in says how long to wait, in the answer\'s data too', async () => {
+  it("a throttled sign-in says how long to wait, in the answer's data too", async () => {
     const { app } = await server({ limits: { failedLoginsPerAccount: 1 } });
     await post(app, '/api/users/signup', alice);
     await post(app, '/api/users/login', { email: alice.email, password: 'wrong-one' });
@@ -121,7 +130,7 @@ describe('messages in the language of the request', () => {
     expect(body.message).toContain(`${body.data.retry_after} ਸਕਿੰਟ`);
   });
 
-  it('a refusal made before the body is read goes by the client\'s Accept-Language', async () => {
+  it("a refusal made before the body is read goes by the client's Accept-Language", async () => {
     const { app } = await server({ limits: { signInPerMinute: 1 } });
     await post(app, '/api/users/login', { email: alice.email, password: 'x' });
     const refused = (accept: string) => post(app, '/api/users/login', { email: alice.email, password: 'x' }, { ...AUTH, 'accept-language': accept });

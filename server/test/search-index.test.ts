@@ -112,8 +112,8 @@ describe('search answers as the scan always has', () => {
   });
 
   it('names and titles taken from the catalogue itself answer as the scan does', async () => {
-    const titles = store.db.prepare("SELECT title, language FROM movie_texts ORDER BY tmid LIMIT 40").all() as { title: string; language: string }[];
-    const names = store.db.prepare("SELECT name, language FROM person_texts ORDER BY tmid LIMIT 40").all() as { name: string; language: string }[];
+    const titles = store.db.prepare('SELECT title, language FROM movie_texts ORDER BY tmid LIMIT 40').all() as { title: string; language: string }[];
+    const names = store.db.prepare('SELECT name, language FROM person_texts ORDER BY tmid LIMIT 40').all() as { name: string; language: string }[];
     for (const { title, language } of titles) {
       for (const text of [title, title.slice(1, 4), title.slice(-2)]) {
         expect(await search('movie', text, language), `${language} ${text}`).toEqual(scan('movie', text, language));

@@ -21,7 +21,11 @@ async function signUp(app: App, email: string, password = 'secret12') {
 
 function outbox(dir: string): { to: string; subject: string; body: string }[] {
   try {
-    return readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    return readFileSync(join(dir, 'outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
   } catch {
     return [];
   }
@@ -52,17 +56,27 @@ describe('social sign-up attaches only an address the provider proved', () => {
   const victim = 'owner@example.com';
 
   it.each<[string, (p: Awaited<ReturnType<typeof providers>>) => Promise<{ url: string; body: Record<string, unknown> }>]>([
-    ['Google, email_verified false', async (p) => ({
-      url: '/api/users/google-login',
-      body: { name: 'Mallory', email: victim, google_id: 'g-1', id_token: await p.googleToken('g-1', { email: victim, email_verified: false }) },
-    })],
-    ['Google, no email_verified claim', async (p) => ({
-      url: '/api/users/google-login',
-      body: { name: 'Mallory', email: victim, google_id: 'g-2', id_token: await p.googleToken('g-2', { email: victim }) },
-    })],
-    ['Facebook, the address only in the request', async (p) => ({
-      url: '/api/users/fb-login', body: { id: 'f-1', name: 'Mallory', email: victim, access_token: p.fbToken('f-1') },
-    })],
+    [
+      'Google, email_verified false',
+      async (p) => ({
+        url: '/api/users/google-login',
+        body: { name: 'Mallory', email: victim, google_id: 'g-1', id_token: await p.googleToken('g-1', { email: victim, email_verified: false }) },
+      }),
+    ],
+    [
+      'Google, no email_verified claim',
+      async (p) => ({
+        url: '/api/users/google-login',
+        body: { name: 'Mallory', email: victim, google_id: 'g-2', id_token: await p.googleToken('g-2', { email: victim }) },
+      }),
+    ],
+    [
+      'Facebook, the address only in the request',
+      async (p) => ({
+        url: '/api/users/fb-login',
+        body: { id: 'f-1', name: 'Mallory', email: victim, access_token: p.fbToken('f-1') },
+      }),
+    ],
   ])('%s: the account is made, the address blocks nobody and waits for its mailed link', async (_case, attempt) => {
     const p = await providers();
     const { app, dir } = await server({ social: p.social });
@@ -80,14 +94,21 @@ describe('social sign-up attaches only an address the provider proved', () => {
   });
 
   it.each<[string, (p: Awaited<ReturnType<typeof providers>>) => Promise<{ url: string; body: Record<string, unknown> }>]>([
-    ['Google, email_verified true', async (p) => ({
-      url: '/api/users/google-login',
-      body: { name: 'Owner', email: 'typed@example.com', google_id: 'g-3', id_token: await p.googleToken('g-3', { email: victim, email_verified: true }) },
-    })],
-    ['Facebook, the address the Graph API returns for the token', async (p) => ({
-      url: '/api/users/fb-login', body: { id: 'f-2', name: 'Owner', email: 'typed@example.com', access_token: p.fbToken('f-2', { email: victim }) },
-    })],
-  ])('%s: the provider\'s address is attached at once', async (_case, attempt) => {
+    [
+      'Google, email_verified true',
+      async (p) => ({
+        url: '/api/users/google-login',
+        body: { name: 'Owner', email: 'typed@example.com', google_id: 'g-3', id_token: await p.googleToken('g-3', { email: victim, email_verified: true }) },
+      }),
+    ],
+    [
+      'Facebook, the address the Graph API returns for the token',
+      async (p) => ({
+        url: '/api/users/fb-login',
+        body: { id: 'f-2', name: 'Owner', email: 'typed@example.com', access_token: p.fbToken('f-2', { email: victim }) },
+      }),
+    ],
+  ])("%s: the provider's address is attached at once", async (_case, attempt) => {
     const p = await providers();
     const { app, dir } = await server({ social: p.social });
     const { url, body } = await attempt(p);
@@ -112,9 +133,13 @@ describe('social sign-up attaches only an address the provider proved', () => {
     expect(opened.headers['content-type']).toMatch(/text\/html/);
     expect(opened.body).toContain('method="post"');
     expect((await signUp(app, 'someone@example.com')).body.code).toBe(200);
-    const confirm = () => app.inject({
-      method: 'POST', url: '/account/confirm-email', payload: `code=${code}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const confirm = () =>
+      app.inject({
+        method: 'POST',
+        url: '/account/confirm-email',
+        payload: `code=${code}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     expect((await confirm()).statusCode).toBe(200);
     expect((await confirm()).statusCode).toBe(404);
     expect((await signUp(app, victim)).body.code).toBe(409);
@@ -136,7 +161,10 @@ describe('social sign-up attaches only an address the provider proved', () => {
     const code = new URL(/http\S+/.exec(outbox(dir)[0].body)![0]).searchParams.get('code')!;
     expect((await signUp(app, victim)).body.code).toBe(200);
     const res = await app.inject({
-      method: 'POST', url: '/account/confirm-email', payload: `code=${code}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/account/confirm-email',
+      payload: `code=${code}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.statusCode).toBe(409);
   });
@@ -145,8 +173,7 @@ describe('social sign-up attaches only an address the provider proved', () => {
     const p = await providers();
     const { app } = await server({ social: p.social });
     const token = p.fbToken('f-7', { email: 'par@example.com' });
-    const answers = await Promise.all(Array.from({ length: 10 }, () =>
-      post(app, '/api/users/fb-login', { id: 'f-7', name: 'Par', access_token: token })));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(app, '/api/users/fb-login', { id: 'f-7', name: 'Par', access_token: token })));
     expect(new Set(answers.map((a) => a.body.data.user.id)).size).toBe(1);
   });
 });
@@ -160,7 +187,11 @@ describe('guessing is throttled', () => {
     }
     const refused = await post(app, '/api/users/login', { email: 'KIRAN@example.com', password: 'secret12' });
     expect(refused.res.statusCode).toBe(200);
-    expect(refused.body).toEqual({ code: 429, data: { retry_after: expect.any(Number) }, message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/) });
+    expect(refused.body).toEqual({
+      code: 429,
+      data: { retry_after: expect.any(Number) },
+      message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/),
+    });
     // Another account is not held up.
     await signUp(app, 'other@example.com');
     expect((await post(app, '/api/users/login', { email: 'other@example.com', password: 'secret12' })).body.code).toBe(200);
@@ -218,7 +249,7 @@ describe('guessing is throttled', () => {
 });
 
 describe('passwords', () => {
-  it('default cost is OWASP\'s minimum for scrypt', async () => {
+  it("default cost is OWASP's minimum for scrypt", async () => {
     expect(await new Passwords().hash('secret12')).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 
@@ -226,7 +257,10 @@ describe('passwords', () => {
     const p = await providers();
     const { app } = await server({ social: p.social });
     await post(app, '/api/users/google-login', {
-      name: 'G', email: 'g@example.com', google_id: 'g-10', id_token: await p.googleToken('g-10', { email: 'g@example.com', email_verified: true }),
+      name: 'G',
+      email: 'g@example.com',
+      google_id: 'g-10',
+      id_token: await p.googleToken('g-10', { email: 'g@example.com', email_verified: true }),
     });
     for (const password of ['', 'x', 'secret12', 'null']) {
       expect((await post(app, '/api/users/login', { email: 'g@example.com', password })).body.code).not.toBe(200);
@@ -307,8 +341,11 @@ describe('bounded requests', () => {
   it('a body that trickles in loses its connection', async () => {
     const { app } = await server({ limits: { requestTimeoutMs: 400, idleTimeoutMs: 5000 } });
     const port = await listening(app);
-    const { socket, closed } = rawRequest(port, `POST /api/common/feedback HTTP/1.1\r\nHost: x\r\nAuthorization: ${TOKEN}\r\n` +
-      'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":');
+    const { socket, closed } = rawRequest(
+      port,
+      `POST /api/common/feedback HTTP/1.1\r\nHost: x\r\nAuthorization: ${TOKEN}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
+    );
     const trickle = setInterval(() => socket.writable && socket.write(' '), 100);
     await closed;
     clearInterval(trickle);
@@ -317,8 +354,11 @@ describe('bounded requests', () => {
   it('a refused request does not wait for its body', async () => {
     const { app } = await server();
     const port = await listening(app);
-    const { answer, closed } = rawRequest(port, 'POST /api/common/upload-image HTTP/1.1\r\nHost: x\r\n' +
-      `Authorization: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: 8000000\r\n\r\n{"image":"`);
+    const { answer, closed } = rawRequest(
+      port,
+      'POST /api/common/upload-image HTTP/1.1\r\nHost: x\r\n' +
+        `Authorization: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: 8000000\r\n\r\n{"image":"`,
+    );
     expect(await answer).toMatch(/^HTTP\/1\.1 401/);
     expect(await answer).toMatch(/connection: close/i);
     await closed;
@@ -327,9 +367,10 @@ describe('bounded requests', () => {
   it('push streams are capped per client address and in all', async () => {
     const { app } = await server({ limits: { pushClientsPerAddress: 2, pushClients: 3 } });
     const port = await listening(app);
-    const open = (ip?: string) => fetch(`http://127.0.0.1:${port}/api/push/events`, {
-      headers: { ...AUTH, ...(ip ? { 'x-forwarded-for': ip } : {}) },
-    });
+    const open = (ip?: string) =>
+      fetch(`http://127.0.0.1:${port}/api/push/events`, {
+        headers: { ...AUTH, ...(ip ? { 'x-forwarded-for': ip } : {}) },
+      });
     const a = await open();
     const b = await open();
     expect([a.status, b.status]).toEqual([200, 200]);
@@ -358,7 +399,9 @@ describe('refused before the body is read', () => {
     const { app } = await server();
     const alice = await signUp(app, 'deep@example.com');
     const res = await app.inject({
-      method: 'POST', url: '/api/common/upload-image', payload: deep(1_000_000),
+      method: 'POST',
+      url: '/api/common/upload-image',
+      payload: deep(1_000_000),
       headers: { ...AUTH, cookie: sessionOf(alice.res), 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(400);
@@ -387,20 +430,34 @@ describe('refused before the body is read', () => {
   });
 
   it.each([
-    ['16-bit RGBA past the decoding budget', async () => sharp({ create: { width: 3000, height: 3000, channels: 4, background: '#336699' } })
-      .toColourspace('rgb16').png({ compressionLevel: 9 }).toBuffer()],
-    ['a PNG cut off halfway', async () => {
-      const whole = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
-        .png().toBuffer();
-      return whole.subarray(0, Math.floor(whole.length / 2));
-    }],
+    [
+      '16-bit RGBA past the decoding budget',
+      async () =>
+        sharp({ create: { width: 3000, height: 3000, channels: 4, background: '#336699' } })
+          .toColourspace('rgb16')
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+    [
+      'a PNG cut off halfway',
+      async () => {
+        const whole = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+          .png()
+          .toBuffer();
+        return whole.subarray(0, Math.floor(whole.length / 2));
+      },
+    ],
   ])('%s is refused', async (_case, make) => {
     const { app } = await server();
     const alice = await signUp(app, 'px@example.com');
     const png = await make();
     expect(png.length).toBeLessThan(1_000_000);
-    const res = await post(app, '/api/common/upload-image', { image: `data:image/png;base64,${png.toString('base64')}` },
-      { ...AUTH, cookie: sessionOf(alice.res) });
+    const res = await post(
+      app,
+      '/api/common/upload-image',
+      { image: `data:image/png;base64,${png.toString('base64')}` },
+      { ...AUTH, cookie: sessionOf(alice.res) },
+    );
     expect(res.res.statusCode).toBe(400);
   });
 });
@@ -434,7 +491,9 @@ describe('transport and headers', () => {
     ['an untrusted proxy header', {}, { 'x-forwarded-proto': 'https' }, false],
   ])('%s: Secure cookie and HSTS = %s', async (_case, opts, headers, secure) => {
     const { app } = await server(opts);
-    const r = await signUp(app, 'tls@example.com').then(() => post(app, '/api/users/login', { email: 'tls@example.com', password: 'secret12' }, { ...AUTH, ...headers }));
+    const r = await signUp(app, 'tls@example.com').then(() =>
+      post(app, '/api/users/login', { email: 'tls@example.com', password: 'secret12' }, { ...AUTH, ...headers }),
+    );
     const cookie = String(r.res.headers['set-cookie']);
     expect(cookie.includes('; Secure')).toBe(secure);
     expect(r.res.headers['strict-transport-security'] !== undefined).toBe(secure);
@@ -446,7 +505,7 @@ describe('transport and headers', () => {
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(csp).toContain('frame-src \'self\' https://www.youtube.com');
+    expect(csp).toContain("frame-src 'self' https://www.youtube.com");
     expect(csp).toContain("object-src 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
@@ -461,7 +520,7 @@ describe('transport and headers', () => {
 });
 
 describe('least privilege', () => {
-  it('the data folder and the files with sessions and reset codes are its owner\'s only', async () => {
+  it("the data folder and the files with sessions and reset codes are its owner's only", async () => {
     const { app, dir } = await server();
     await signUp(app, 'perm@example.com');
     await post(app, '/api/users/forgot', { email: 'perm@example.com' });

@@ -4,7 +4,7 @@ import { largeCatalogue } from '../src/seed-large';
 import { TODAY } from './helpers';
 
 describe('large catalogue', () => {
-  it('holds as many released films as asked, more than the sample\'s distinct days allow, and passes the import check', () => {
+  it("holds as many released films as asked, more than the sample's distinct days allow, and passes the import check", () => {
     const file = largeCatalogue(20_000, TODAY);
     expect(file.movies).toHaveLength(20_000);
     expect(new Set(file.movies.map((m) => m.tmid)).size).toBe(20_000);

@@ -28,8 +28,15 @@ function decode(res: LightMyRequestResponse): Buffer {
 
 describe('cache headers per kind of file', () => {
   // As the build lists them: its chunk names are in mixed case and may carry "-" and "_".
-  const hashed = new Set(['/main-ABCD1234.js', '/chunk-Z9Y8X7W6.js', '/chunk-B-5pcZS9.js', '/chunk-D8_7GfPx.js',
-    '/worker-A3LWLQ7V.js', '/styles-QWERTY12.css', '/media/ionicons-AB12CD34.woff2']);
+  const hashed = new Set([
+    '/main-ABCD1234.js',
+    '/chunk-Z9Y8X7W6.js',
+    '/chunk-B-5pcZS9.js',
+    '/chunk-D8_7GfPx.js',
+    '/worker-A3LWLQ7V.js',
+    '/styles-QWERTY12.css',
+    '/media/ionicons-AB12CD34.woff2',
+  ]);
   it.each([
     ['/main-ABCD1234.js', IMMUTABLE],
     ['/chunk-Z9Y8X7W6.js', IMMUTABLE],
@@ -126,7 +133,7 @@ describe('the built app, precompressed', () => {
     expect(again.rawPayload.length).toBe(0);
   });
 
-  it('the page names the database worker\'s script for loading beside its own; other files do not', async () => {
+  it("the page names the database worker's script for loading beside its own; other files do not", async () => {
     const { app } = await builtApp();
     for (const url of ['/', '/index.html', '/movies']) {
       expect((await app.inject({ url })).headers.link, url).toBe('</worker-QWER5678.js>; rel=modulepreload');
@@ -185,8 +192,20 @@ describe('API answers', () => {
 
 describe('cached catalogue pages', () => {
   const film = (n: number, date: string) => ({
-    id: n, tmid: `new${n}`, title: `Imported ${n}`, plot: 'A plot.', poster_path: '', release_date: date, runtime: '90',
-    posters: '[]', prod_companies: '[]', prod_country: '[]', trailers: '[]', cast: '[]', crew: '[]', genre: '18',
+    id: n,
+    tmid: `new${n}`,
+    title: `Imported ${n}`,
+    plot: 'A plot.',
+    poster_path: '',
+    release_date: date,
+    runtime: '90',
+    posters: '[]',
+    prod_companies: '[]',
+    prod_country: '[]',
+    trailers: '[]',
+    cast: '[]',
+    crew: '[]',
+    genre: '18',
   });
 
   it('an import by the command, while the server runs, drops them: the next answers show the new catalogue', async () => {
@@ -204,10 +223,13 @@ describe('cached catalogue pages', () => {
     await importFile(file, dir, TODAY, testDatabaseUrl(dir));
 
     // On PostgreSQL the command's commit reaches the server as a notification: waited for, not timed.
-    await vi.waitFor(async () => {
-      const after = await app.inject({ url: '/api/movies/list', query: Q(), headers: { ...AUTH, 'accept-encoding': 'br' } });
-      expect(JSON.parse(decode(after).toString()).data.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
-    }, { timeout: 10_000 });
+    await vi.waitFor(
+      async () => {
+        const after = await app.inject({ url: '/api/movies/list', query: Q(), headers: { ...AUTH, 'accept-encoding': 'br' } });
+        expect(JSON.parse(decode(after).toString()).data.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
+      },
+      { timeout: 10_000 },
+    );
     const found = (await get(app, '/api/movies/search', Q({ search_string: 'imported', type: 'movie' }))).body.data;
     expect(found.map((f: { tmid: string }) => f.tmid)).toEqual(['new1', 'new2']);
     expect((await get(app, '/api/toprated/list', Q())).body.data).toEqual([]);

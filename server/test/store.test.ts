@@ -18,7 +18,10 @@ describe('SQLite data folders of the earlier schema', () => {
     dirs.push(dir);
     const store = new SqliteStore(dir);
     await loadCatalogue(store, validateCatalogue(generateCatalogue({ ...SMALL_SEED, today: TODAY }), TODAY));
-    const user = (await store.createUser({ name: 'Old', email: 'old@example.com', password_hash: 'scrypt$x', google_id: '', fb_id: '', profile_pic: '' }, TODAY))!;
+    const user = (await store.createUser(
+      { name: 'Old', email: 'old@example.com', password_hash: 'scrypt$x', google_id: '', fb_id: '', profile_pic: '' },
+      TODAY,
+    ))!;
     await store.addSession('session-hash', user.id, Date.now() + 86_400_000, Date.now(), 20);
     await store.saveCollectionEntry({ user_id: user.id, genre: '104', tmid: '550', want_to_see: 0, watched: 1, poster: '', title: 'T' });
     const found = await store.searchByTitle('harvest', 'english', 50);
@@ -48,8 +51,20 @@ describe('SQLite data folders of the earlier schema', () => {
 
 describe.runIf(ENGINE === 'postgres')('a PostgreSQL read replica', () => {
   const film = (tmid: string) => ({
-    id: 1, tmid, title: tmid, plot: '', poster_path: '', release_date: '2021-01-01', runtime: '90',
-    posters: '[]', prod_companies: '[]', prod_country: '[]', trailers: '[]', cast: '[]', crew: '[]', genre: '18',
+    id: 1,
+    tmid,
+    title: tmid,
+    plot: '',
+    poster_path: '',
+    release_date: '2021-01-01',
+    runtime: '90',
+    posters: '[]',
+    prod_companies: '[]',
+    prod_country: '[]',
+    trailers: '[]',
+    cast: '[]',
+    crew: '[]',
+    genre: '18',
   });
 
   it('answers catalogue reads only while it has the current catalogue; the primary answers meanwhile', async () => {

@@ -7,7 +7,10 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { of } from 'rxjs';
-import { AppComponent, userType } from './app.component';
+import { signal } from '@angular/core';
+import { AppComponent } from './app.component';
+import { userType } from './services/start-sequence.service';
+import { SignedInUser } from './services/user.service';
 import { StorageService } from './core/storage.service';
 import { UtilService } from './core/util.service';
 import { RouterService } from './core/router.service';
@@ -25,8 +28,6 @@ import { UserService } from './services/user.service';
 interface Options {
   settings?: Record<string, unknown>;
   platforms?: string[];
-  userRows?: Record<string, unknown>[];
-  method?: string;
   openFails?: boolean;
   url?: string;
   modalOpen?: boolean;
@@ -43,15 +44,18 @@ function setup(options: Options = {}) {
   const openAlerts: { options: Record<string, unknown>; dismiss: (d?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean }[] = [];
   const back: { handler?: (next: () => void) => Promise<void> } = {};
   const user = {
-    userId: 0,
-    profile_pic: '',
-    fbId: '',
-    subscribeAccessEvent: vi.fn(),
-    setFbId: vi.fn(function (this: { fbId: string }, id: string) { this.fbId = id; }),
-    getLoginUser: async () => { log.push('select user'); return { rows: options.userRows ?? [] }; },
-    profilePics: async () => (options.method === 'Google' ? user.profile_pic : 'assets/imgs/default-profile.png'),
+    signedIn: signal<SignedInUser | undefined>(undefined),
+    restore: async () => void log.push('select user'),
   };
-  const platformService = { isTablet: false, isIos: false, isStreaming: true, enableStreaming: vi.fn(), disableStreaming: vi.fn(), grantStreamPermission: vi.fn(() => of({ code: 200, data: 'false', message: '' })) };
+  // The layout is the platform's from the start: the shell only reads it.
+  const platformService = {
+    isTablet: platforms.has('ipad') || platforms.has('tablet'),
+    isIos: platforms.has('ios'),
+    isStreaming: true,
+    enableStreaming: vi.fn(),
+    disableStreaming: vi.fn(),
+    grantStreamPermission: vi.fn(() => of({ code: 200, data: 'false', message: '' })),
+  };
   TestBed.configureTestingModule({
     providers: [
       {
@@ -59,7 +63,12 @@ function setup(options: Options = {}) {
         useValue: {
           ready: async () => 'dom',
           is: (p: string) => platforms.has(p),
-          backButton: { subscribeWithPriority: vi.fn((_p: number, handler: (next: () => void) => Promise<void>) => { log.push('back handler'); back.handler = handler; }) },
+          backButton: {
+            subscribeWithPriority: vi.fn((_p: number, handler: (next: () => void) => Promise<void>) => {
+              log.push('back handler');
+              back.handler = handler;
+            }),
+          },
         },
       },
       { provide: Router, useValue: { url: options.url ?? '/movies' } },
@@ -72,7 +81,11 @@ function setup(options: Options = {}) {
               options: o,
               backdropDismiss: o['backdropDismiss'] as boolean | undefined,
               present: async () => void openAlerts.push(alert),
-              dismiss: async (_d?: unknown, role?: string) => { openAlerts.splice(openAlerts.indexOf(alert), 1); log.push(`alert closed ${role}`); return true; },
+              dismiss: async (_d?: unknown, role?: string) => {
+                openAlerts.splice(openAlerts.indexOf(alert), 1);
+                log.push(`alert closed ${role}`);
+                return true;
+              },
             };
             return alert;
           },
@@ -87,7 +100,10 @@ function setup(options: Options = {}) {
         provide: StorageService,
         useValue: {
           getData: async (k: string) => settings.get(k),
-          setData: (k: string, v: unknown) => { log.push(`set ${k}`); settings.set(k, v); },
+          setData: (k: string, v: unknown) => {
+            log.push(`set ${k}`);
+            settings.set(k, v);
+          },
         },
       },
       { provide: UtilService, useValue: { setLanguage: (code: string) => log.push(`language ${code}`), getTranslatedKeys: async (k: string) => k } },
@@ -101,13 +117,24 @@ function setup(options: Options = {}) {
       {
         provide: DatabaseService,
         useValue: {
-          openDB: async () => { if (options.openFails) throw new Error('disk full'); log.push('openDB'); return true; },
+          openDB: async () => {
+            if (options.openFails) throw new Error('disk full');
+            log.push('openDB');
+            return true;
+          },
           createTables: async (s: string[]) => log.push(`createTables ${s.length}`),
         },
       },
       { provide: PlatformService, useValue: platformService },
       { provide: NetworkService, useValue: { initService: () => log.push('network') } },
-      { provide: OrientationService, useValue: { lockLandScapeMode: async () => log.push('landscape'), lockPortraitMode: async () => log.push('portrait'), unLockScreen: async () => log.push('unlock') } },
+      {
+        provide: OrientationService,
+        useValue: {
+          lockLandScapeMode: async () => log.push('landscape'),
+          lockPortraitMode: async () => log.push('portrait'),
+          unLockScreen: async () => log.push('unlock'),
+        },
+      },
       { provide: OnesignalService, useValue: { initOneSignal: async () => log.push('push'), getUserToken: async () => '' } },
       { provide: AdMobService, useValue: { configureAdvt: async () => log.push('ads') } },
       {
@@ -115,7 +142,10 @@ function setup(options: Options = {}) {
         useValue: {
           client: {},
           setAnalyticsCollectionEnabled: () => log.push('analytics on'),
-          setUserProperty: (name: string, value: string) => { userProperties.push([name, value]); log.push(`property ${name}`); },
+          setUserProperty: (name: string, value: string) => {
+            userProperties.push([name, value]);
+            log.push(`property ${name}`);
+          },
         },
       },
       { provide: UserService, useValue: user },
@@ -170,11 +200,9 @@ describe('AppComponent start sequence', () => {
     const tablet = setup({ platforms: ['ios', 'ipad', 'tablet'] });
     await tablet.app.initializeApp();
     expect(tablet.app.appPages()).toBe(tabletMenu);
-    expect(tablet.app.layout()).toBe('tablet');
+    expect(tablet.app.layout).toBe('tablet');
     expect(document.body.classList.contains('tablet')).toBe(true);
     expect(tablet.log).toContain('landscape');
-    expect(tablet.platformService.isTablet).toBe(true);
-    expect(tablet.platformService.isIos).toBe(true);
     expect(tablet.log).not.toContain('back handler');
     TestBed.resetTestingModule();
     const phone = setup();
@@ -197,19 +225,12 @@ describe('AppComponent start sequence', () => {
     expect(android.platformService.enableStreaming).toHaveBeenCalled();
   });
 
-  it('restores the header from the first user row; an empty Google picture shows the default one', async () => {
-    const { app, user } = setup({
-      settings: { dbexist: 'true', userInstalledApp: '2020-01-01T00:00:00Z' },
-      method: 'Google',
-      userRows: [
-        { id: 7, name: 'Asha', fb_id: null, profile_pic: '' },
-        { id: 8, name: 'Second', fb_id: null, profile_pic: 'x' },
-      ],
-    });
-    await app.initializeApp();
-    expect([app.userName(), app.isLogin(), user.userId]).toEqual(['Asha', true, 7]);
-    expect(app.userPic()).toBe(app.defaultPic);
-    app.userLoggedOut(false);
+  it("the header shows the user service's signed-in user, and the default picture without one", async () => {
+    const { app, user } = setup();
+    expect([app.isLogin(), app.userName(), app.userPic()]).toEqual([false, '', app.defaultPic]);
+    user.signedIn.set({ id: 7, name: 'Asha', picture: 'https://lh3.example/asha.jpg' });
+    expect([app.isLogin(), app.userName(), app.userPic()]).toEqual([true, 'Asha', 'https://lh3.example/asha.jpg']);
+    user.signedIn.set(undefined);
     expect([app.isLogin(), app.userPic()]).toEqual([false, app.defaultPic]);
   });
 });

@@ -17,6 +17,7 @@ import { AppUpdateService } from './services/app-update.service';
 import { AppLinksService } from './services/app-links.service';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
+import { provideScreenViews } from './app.views';
 import { yieldToMain } from './core/yield-to-main';
 
 // The web build's database engine starts loading with the app, not after the start sequence.
@@ -58,6 +59,7 @@ export const appConfig: ApplicationConfig = {
     }),
     appRouteStrategyProvider,
     providePosterView(),
+    provideScreenViews(),
     provideIonic({ swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
     // The web build works offline and installs; a device build has its files on the device.

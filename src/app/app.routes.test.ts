@@ -13,9 +13,7 @@ async function preloaded(settings: Record<string, string>): Promise<string[]> {
   });
   const strategy = TestBed.inject(FirstScreensPreloading);
   const loaded: string[] = [];
-  await firstValueFrom(
-    forkJoin(routes.map((route) => strategy.preload(route, () => (loaded.push(route.path ?? ''), of(true))))),
-  );
+  await firstValueFrom(forkJoin(routes.map((route) => strategy.preload(route, () => (loaded.push(route.path ?? ''), of(true))))));
   // Every route asks; the settings are read once per launch.
   expect(reads.filter((key) => key === 'userInstalledApp')).toHaveLength(1);
   return loaded.sort();

@@ -10,7 +10,7 @@ export type FirstScreen = 'home' | 'preparation' | 'welcome';
  * Which first screens this launch can reach: the home rows always; the preparation while no
  * preparation has completed; and then the welcome slides too, unless they were seen before.
  */
-export async function reachableFirstScreens(storage: StorageService): Promise<ReadonlySet<FirstScreen>> {
+async function reachableFirstScreens(storage: StorageService): Promise<ReadonlySet<FirstScreen>> {
   const screens = new Set<FirstScreen>(['home']);
   if (!hasValue(await storage.getData('userInstalledApp'))) {
     screens.add('preparation');
@@ -46,25 +46,25 @@ export const routes: Routes = [
   { path: 'welcome', data: { preload: 'welcome' }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
   { path: 'preparedb', data: { preload: 'preparation' }, loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
   { path: 'starcast', loadComponent: () => import('./pages/starcast/starcast.page').then((m) => m.StarcastPage) },
-  { path: 'starcast-tab', loadComponent: () => import('./pages/starcast-tab/starcast-tab.page').then((m) => m.StarcastTabPage) },
+  { path: 'starcast-tab', loadComponent: () => import('./pages/starcast/starcast-tab.page').then((m) => m.StarcastTabPage) },
   { path: 'movie-credit', loadComponent: () => import('./pages/movie-credit/movie-credit.page').then((m) => m.MovieCreditPage) },
   { path: 'filmography', loadComponent: () => import('./pages/filmography/filmography.page').then((m) => m.FilmographyPage) },
   { path: 'movie-details/:id/:source', loadComponent: () => import('./pages/movie-details/movie-details.page').then((m) => m.MovieDetailsPage) },
-  { path: 'movie-details-tab/:id/:source', loadComponent: () => import('./pages/movie-details-tab/movie-details-tab.page').then((m) => m.MovieDetailsTabPage) },
+  { path: 'movie-details-tab/:id/:source', loadComponent: () => import('./pages/movie-details/movie-details-tab.page').then((m) => m.MovieDetailsTabPage) },
   { path: 'playnow/:id', loadComponent: () => import('./pages/playnow/playnow.page').then((m) => m.PlaynowPage) },
   { path: 'videos', loadComponent: () => import('./pages/videos/videos.page').then((m) => m.VideosPage) },
   { path: 'stream-now', loadComponent: () => import('./pages/stream-now/stream-now.page').then((m) => m.StreamNowPage) },
   { path: 'poster', loadComponent: () => import('./pages/poster/large-poster.page').then((m) => m.LargePosterPage) },
   { path: 'comingsoon', loadComponent: () => import('./pages/comingsoon/comingsoon.page').then((m) => m.ComingsoonPage) },
-  { path: 'comingsoon-tab', loadComponent: () => import('./pages/comingsoon-tab/comingsoon-tab.page').then((m) => m.ComingsoonTabPage) },
+  { path: 'comingsoon-tab', loadComponent: () => import('./pages/comingsoon/comingsoon-tab.page').then((m) => m.ComingsoonTabPage) },
   { path: 'toprated', loadComponent: () => import('./pages/toprated/toprated.page').then((m) => m.TopratedPage) },
-  { path: 'toprated-tab', loadComponent: () => import('./pages/toprated-tab/toprated-tab.page').then((m) => m.TopratedTabPage) },
+  { path: 'toprated-tab', loadComponent: () => import('./pages/toprated/toprated-tab.page').then((m) => m.TopratedTabPage) },
   { path: 'search', loadComponent: () => import('./pages/search/search.page').then((m) => m.SearchPage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'signup', loadComponent: () => import('./pages/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'forgot-password', loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
   { path: 'collection/:type', loadComponent: () => import('./pages/collection/collection.page').then((m) => m.CollectionPage) },
-  { path: 'collection-tab/:type', loadComponent: () => import('./pages/collection-tab/collection-tab.page').then((m) => m.CollectionTabPage) },
+  { path: 'collection-tab/:type', loadComponent: () => import('./pages/collection/collection-tab.page').then((m) => m.CollectionTabPage) },
   // The preparation ends with a root navigation, which passes through the blank screen.
   { path: 'blank', data: { preload: 'preparation' }, loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
   { path: '**', redirectTo: 'movies' },

@@ -32,7 +32,9 @@ describe('LanguageFileLoader', () => {
     const http = TestBed.inject(HttpTestingController);
     const results: unknown[] = [];
     let failed = false;
-    TestBed.inject(LanguageFileLoader).getTranslation('english').subscribe({ next: (t) => results.push(t), error: () => (failed = true) });
+    TestBed.inject(LanguageFileLoader)
+      .getTranslation('english')
+      .subscribe({ next: (t) => results.push(t), error: () => (failed = true) });
     for (const attempt of attempts) {
       const request = http.expectOne(file);
       if (attempt === 'comes') request.flush(texts);

@@ -16,9 +16,11 @@ export const languageFileAttempts = { timeoutMs: 8000, retryDelaysMs: [1000, 300
 export class LanguageFileLoader extends TranslateHttpLoader {
   override getTranslation(lang: string): Observable<TranslationObject> {
     const { timeoutMs, retryDelaysMs } = languageFileAttempts;
-    return super.getTranslation(lang).pipe(
-      timeout<TranslationObject>(timeoutMs),
-      retry<TranslationObject>({ count: retryDelaysMs.length, delay: (_err, attempt) => timer(retryDelaysMs[attempt - 1]) }),
-    );
+    return super
+      .getTranslation(lang)
+      .pipe(
+        timeout<TranslationObject>(timeoutMs),
+        retry<TranslationObject>({ count: retryDelaysMs.length, delay: (_err, attempt) => timer(retryDelaysMs[attempt - 1]) }),
+      );
   }
 }

@@ -119,4 +119,3 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     return db;
   }
 }
-

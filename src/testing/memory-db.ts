@@ -7,7 +7,10 @@ import { tableSchema } from '../app/data/config';
 import { PlatformService } from '../app/services/platform.service';
 
 /** Configures TestBed with the real DatabaseService over a fresh in-memory database holding the six tables. */
-export async function useMemoryDatabase(providers: (Provider | EnvironmentProviders)[] = [], platform: Partial<PlatformService> = {}): Promise<DatabaseService> {
+export async function useMemoryDatabase(
+  providers: (Provider | EnvironmentProviders)[] = [],
+  platform: Partial<PlatformService> = {},
+): Promise<DatabaseService> {
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformService, useValue: { isDevice: () => false, isTablet: false, isIos: false, isStreaming: true, ...platform } },

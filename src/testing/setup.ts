@@ -12,3 +12,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The unit run prints nothing of its own: a test that cares about a log line spies on the logger.
+import { setLogLevel } from '../app/core/logger';
+setLogLevel('none');

@@ -19,9 +19,19 @@ class FakeOverlay {
     return {
       present: () =>
         this.holdPresent
-          ? new Promise<void>((resolve) => (this.release = () => { this.presented++; resolve(); }))
+          ? new Promise<void>(
+              (resolve) =>
+                (this.release = () => {
+                  this.presented++;
+                  resolve();
+                }),
+            )
           : Promise.resolve(void this.presented++),
-      dismiss: async () => { this.dismissed++; this.gone?.(); return true; },
+      dismiss: async () => {
+        this.dismissed++;
+        this.gone?.();
+        return true;
+      },
       onDidDismiss: () => new Promise<void>((resolve) => (this.gone = resolve)),
     };
   }
@@ -31,7 +41,15 @@ class FakeOverlay {
   }
 }
 
-const texts: Record<string, string> = { ok: 'Ok', cancel: 'Cancel', retry: 'Retry', internetNA: 'Internet not available', alert_header: 'Movalto', fetchLatestMovies: 'Fetching Latest Movies', loading: 'Loading' };
+const texts: Record<string, string> = {
+  ok: 'Ok',
+  cancel: 'Cancel',
+  retry: 'Retry',
+  internetNA: 'Internet not available',
+  alert_header: 'Movalto',
+  fetchLatestMovies: 'Fetching Latest Movies',
+  loading: 'Loading',
+};
 
 function setup() {
   const alerts = new FakeOverlay();

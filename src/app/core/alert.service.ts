@@ -37,19 +37,8 @@ export class AlertService {
     await alert.present();
   }
 
-  async confirmAlert(
-    header: string,
-    message: string,
-    action: () => void,
-    confirmText?: string,
-    cancelText?: string,
-  ): Promise<HTMLIonAlertElement> {
-    const [h, m, ok, cancel] = await Promise.all([
-      this.t(header),
-      this.t(message),
-      confirmText ?? this.t('ok'),
-      cancelText ?? this.t('cancel'),
-    ]);
+  async confirmAlert(header: string, message: string, action: () => void, confirmText?: string, cancelText?: string): Promise<HTMLIonAlertElement> {
+    const [h, m, ok, cancel] = await Promise.all([this.t(header), this.t(message), confirmText ?? this.t('ok'), cancelText ?? this.t('cancel')]);
     const alert = await this.alerts.create({
       header: h,
       message: m,
@@ -137,10 +126,7 @@ export class AlertService {
 
   /** An alert without header and with one button; completes when the user taps it. */
   async retryAlert(messageText?: string, buttonText?: string): Promise<void> {
-    const [message, button] = await Promise.all([
-      messageText ?? this.t('internetNA'),
-      buttonText ?? this.t('retry'),
-    ]);
+    const [message, button] = await Promise.all([messageText ?? this.t('internetNA'), buttonText ?? this.t('retry')]);
     await new Promise<void>((resolve) => {
       void this.alerts
         .create({ message, backdropDismiss: false, cssClass: 'app-alert', buttons: [{ text: button, handler: () => resolve() }] })

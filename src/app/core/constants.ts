@@ -32,8 +32,18 @@ export const imageFiles = {
 } as const;
 
 export const monthKeys: readonly string[] = [
-  'january', 'february', 'march', 'april', 'may', 'june',
-  'july', 'august', 'september', 'october', 'november', 'december',
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
 ];
 
 /** Interface languages offered by the language dialog, and the one used before any choice. */

@@ -4,7 +4,9 @@ import { followLanguageInIonicTexts } from './ionic-texts';
 
 function withIonicConfig(mode: string) {
   const values = new Map<string, unknown>([['mode', mode]]);
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { get: (k: string, f?: unknown) => values.get(k) ?? f, set: (k: string, v: unknown) => values.set(k, v) } };
+  (window as unknown as { Ionic: unknown }).Ionic = {
+    config: { get: (k: string, f?: unknown) => values.get(k) ?? f, set: (k: string, v: unknown) => values.set(k, v) },
+  };
   return values;
 }
 

@@ -51,7 +51,10 @@ export function launchRoute(address: string, isTablet: boolean): string | undefi
   if (url.origin !== 'http://app.invalid') return undefined;
   let segments: string[];
   try {
-    segments = url.pathname.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+    segments = url.pathname
+      .split('/')
+      .filter(Boolean)
+      .map((s) => decodeURIComponent(s));
   } catch {
     return undefined;
   }

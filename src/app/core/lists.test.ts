@@ -42,7 +42,11 @@ describe('dealing the rows', () => {
   it('blocks keep the list order inside each row; turn deals 1, 2, 3, 1 …', () => {
     expect(dealBlocksOrTurn(films(5), 3)).toEqual([[1, 2, 3, 4], [5], []]);
     expect(dealBlocksOrTurn(films(7), 2)).toEqual([[1, 2, 3, 4, 5, 6], [7]]);
-    expect(dealBlocksOrTurn(films(13), 3)).toEqual([[1, 4, 7, 10, 13], [2, 5, 8, 11], [3, 6, 9, 12]]);
+    expect(dealBlocksOrTurn(films(13), 3)).toEqual([
+      [1, 4, 7, 10, 13],
+      [2, 5, 8, 11],
+      [3, 6, 9, 12],
+    ]);
     expect(dealBlocksOrTurn(films(13), 2)[1]).toEqual([2, 4, 6, 8, 10, 12]);
   });
 
@@ -89,7 +93,10 @@ describe('title filter', () => {
     rows.close();
     expect(rows.showSearch).toBe(false);
     expect(rows.searchText).toBe('');
-    expect(rows.shown.map((r) => r.map((f) => f.title))).toEqual([['Alpha', 'Beta'], ['Gamma', 'Alpine']]);
+    expect(rows.shown.map((r) => r.map((f) => f.title))).toEqual([
+      ['Alpha', 'Beta'],
+      ['Gamma', 'Alpine'],
+    ]);
   });
 
   it.each([

@@ -17,10 +17,15 @@ export interface ScreenOverlay {
  */
 export async function presentWithScreen(router: Router, overlay: ScreenOverlay): Promise<void> {
   let left = false;
-  const leaving = router.events.pipe(filter((e) => e instanceof NavigationStart), take(1)).subscribe(() => {
-    left = true;
-    void overlay.dismiss(undefined, screenLeftRole);
-  });
+  const leaving = router.events
+    .pipe(
+      filter((e) => e instanceof NavigationStart),
+      take(1),
+    )
+    .subscribe(() => {
+      left = true;
+      void overlay.dismiss(undefined, screenLeftRole);
+    });
   void overlay.onDidDismiss().then(() => leaving.unsubscribe());
   await overlay.present();
   // A navigation that started while the overlay was still coming up found nothing to close.

@@ -20,9 +20,7 @@ export class StorageService {
 
   /** Fire and forget: a failed write is logged and lost. */
   setData(key: string, value: SettingValue): void {
-    this.prefs.set({ key, value: JSON.stringify(value) }).catch((err: unknown) =>
-      logger.error('StorageService -> setData', key, err),
-    );
+    this.prefs.set({ key, value: JSON.stringify(value) }).catch((err: unknown) => logger.error('StorageService -> setData', key, err));
   }
 
   /** The stored value, or undefined for a key never written or a failed read. */

@@ -6,13 +6,16 @@
 export class TapGuard {
   private running = false;
 
+  /** `refused` says when taps do nothing at all (the screen they belong to was left). */
+  constructor(private readonly refused: () => boolean = () => false) {}
+
   get busy(): boolean {
     return this.running;
   }
 
   /** Runs the action unless one is under way; true when it ran. A failure of the action is passed on. */
   async run(action: () => unknown): Promise<boolean> {
-    if (this.running) return false;
+    if (this.running || this.refused()) return false;
     this.running = true;
     try {
       await action();

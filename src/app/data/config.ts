@@ -79,19 +79,6 @@ export const tableIndexes: readonly string[] = [
 export const catalogueTables = ['movies', 'top_rated', 'upcoming'] as const;
 export type CatalogueTable = (typeof catalogueTables)[number];
 
-/** In-app browser options for trailers on iOS. */
-export const browserOptions = {
-  location: 'yes',
-  hideurlbar: 'yes',
-  mediaPlaybackRequiresUserAction: 'no',
-  closebuttoncolor: '#ffffff',
-  toolbar: 'yes',
-  toolbarcolor: '#442f38',
-  navigationbuttoncolor: '#442f38',
-  zoom: 'no',
-  shouldPauseOnSuspend: 'yes',
-} as const;
-
 export const infoLinks = environment.infoLinks;
 
 /** The app's store page: on iOS built from the store id setting (a bare id is no address), elsewhere the Android page. */

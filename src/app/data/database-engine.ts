@@ -5,10 +5,7 @@ import type { BindableValue, Database } from '@sqlite.org/sqlite-wasm';
 
 export type Row = Record<string, unknown>;
 
-export type EngineRequest =
-  | { op: 'open'; name: string }
-  | { op: 'query'; sql: string; params: unknown[] }
-  | { op: 'transaction'; statements: string[] };
+export type EngineRequest = { op: 'open'; name: string } | { op: 'query'; sql: string; params: unknown[] } | { op: 'transaction'; statements: string[] };
 
 export interface EngineFailure {
   name: string;
@@ -70,7 +67,7 @@ export function runStatement(db: Database, sql: string, params: readonly unknown
 }
 
 /** Runs the statements in list order inside one transaction; the first failure undoes them all. */
-export function runTransaction(db: Database, statements: readonly string[]): void {
+function runTransaction(db: Database, statements: readonly string[]): void {
   db.exec('BEGIN');
   try {
     for (const sql of statements) runStatement(db, sql);

@@ -13,9 +13,9 @@ class FakeWorker {
 
   postMessage(message: WorkerMessage): void {
     const { id, request } = structuredClone(message);
-    void this.host.handle(request).then((reply) =>
-      setTimeout(() => !this.terminated && this.onmessage?.({ data: { id, reply } } as MessageEvent<WorkerAnswer>)),
-    );
+    void this.host
+      .handle(request)
+      .then((reply) => setTimeout(() => !this.terminated && this.onmessage?.({ data: { id, reply } } as MessageEvent<WorkerAnswer>)));
   }
 
   /** The script could not be loaded, or the worker died. */
@@ -30,11 +30,15 @@ class FakeWorker {
 
 function overWorkers() {
   const workers: FakeWorker[] = [];
-  const db = new FallbackDatabase('movies', () => new WorkerTransport(() => {
-    const worker = new FakeWorker();
-    workers.push(worker);
-    return worker as unknown as Worker;
-  }));
+  const db = new FallbackDatabase(
+    'movies',
+    () =>
+      new WorkerTransport(() => {
+        const worker = new FakeWorker();
+        workers.push(worker);
+        return worker as unknown as Worker;
+      }),
+  );
   return { db, workers };
 }
 
@@ -82,9 +86,11 @@ describe('DatabaseFallbackService over the worker transport', () => {
 });
 
 describe('DatabaseFallbackService when another tab holds the database', () => {
-  const inUse = { send: async (request: EngineRequest): Promise<EngineReply> =>
-    request.op === 'open' ? { error: { name: 'DatabaseInUseError', message: 'held elsewhere' } } : memoryTransport().send(request),
-    close: () => undefined };
+  const inUse = {
+    send: async (request: EngineRequest): Promise<EngineReply> =>
+      request.op === 'open' ? { error: { name: 'DatabaseInUseError', message: 'held elsewhere' } } : memoryTransport().send(request),
+    close: () => undefined,
+  };
 
   it('fails the open and the statements waiting for it with DatabaseInUseError', async () => {
     const db = new FallbackDatabase('movies', () => inUse);

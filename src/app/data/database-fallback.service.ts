@@ -3,9 +3,9 @@ import { DatabaseBackend, DatabaseError, DatabaseInUseError, QueryResult } from 
 import { EngineFailure, EngineReply, EngineRequest, EngineTransport, WorkerAnswer, WorkerMessage, toFailure } from './database-engine';
 
 /** The browser database's name in the origin's private file system. */
-export const fallbackDatabaseName = 'movies';
+const fallbackDatabaseName = 'movies';
 
-export function createDatabaseWorker(): Worker {
+function createDatabaseWorker(): Worker {
   return new Worker(new URL('./database.worker', import.meta.url), { type: 'module' });
 }
 
@@ -25,7 +25,7 @@ export function prestartDatabaseWorker(): void {
 }
 
 /** The pre-started worker, once; a new one when there is none. */
-export function takeDatabaseWorker(): Worker {
+function takeDatabaseWorker(): Worker {
   const worker = early ?? createDatabaseWorker();
   early = undefined;
   return worker;

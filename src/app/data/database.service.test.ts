@@ -147,10 +147,10 @@ describe.each(backends)('database contract: $name', ({ device, tablesAfterFailed
     await db.createTables(tableSchema);
     expect(await tableNames(db)).toEqual(['movies', 'person', 'top_rated', 'upcoming', 'user', 'user_collection']);
     await db.queryProcessor(insertMovie, [1, 'Kept', 1, '1']);
-    const schema = await db.queryProcessor("SELECT type, name, sql FROM sqlite_master ORDER BY name");
+    const schema = await db.queryProcessor('SELECT type, name, sql FROM sqlite_master ORDER BY name');
 
     await db.createTables(tableSchema);
-    expect(await db.queryProcessor("SELECT type, name, sql FROM sqlite_master ORDER BY name")).toEqual(schema);
+    expect(await db.queryProcessor('SELECT type, name, sql FROM sqlite_master ORDER BY name')).toEqual(schema);
     expect((await db.queryProcessor('SELECT title FROM movies')).rows).toEqual([{ title: 'Kept' }]);
   });
 
@@ -211,7 +211,7 @@ describe('DatabaseService', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-          { provide: DatabaseSqliteService, useValue: backend('device') },
+        { provide: DatabaseSqliteService, useValue: backend('device') },
         { provide: DatabaseFallbackService, useValue: backend('fallback') },
       ],
     });

@@ -49,7 +49,11 @@ function loadEngine(): Promise<Sqlite3Static> {
           const request = () => fetch(wasmUrl, { credentials: 'same-origin', priority: 'low' } as RequestInit);
           WebAssembly.instantiateStreaming(request(), imports)
             // A server that sends the binary under another type: compiled from its bytes instead.
-            .catch(() => request().then((r) => r.arrayBuffer()).then((bytes) => WebAssembly.instantiate(bytes, imports)))
+            .catch(() =>
+              request()
+                .then((r) => r.arrayBuffer())
+                .then((bytes) => WebAssembly.instantiate(bytes, imports)),
+            )
             .then((result) => done(result.instance), failed);
         },
       }),

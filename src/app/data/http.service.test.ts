@@ -89,7 +89,12 @@ describe('HttpService bounds every request in time', () => {
   function bounded(platform: 'web' | 'android', native = { get: vi.fn(), post: vi.fn() }) {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_HTTP, useValue: native }, { provide: REQUEST_TIMEOUT_MS, useValue: 5_000 }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NATIVE_HTTP, useValue: native },
+        { provide: REQUEST_TIMEOUT_MS, useValue: 5_000 },
+      ],
     });
     return { http: TestBed.inject(HttpService), backend: TestBed.inject(HttpTestingController) };
   }
@@ -224,7 +229,7 @@ describe('HttpService session on a device', () => {
     expect(stored.get(SESSION_TOKEN_KEY)).toBe('lower');
   });
 
-  it('the token is never written to the plain settings; an older version\'s token there is sent and moved to the vault', async () => {
+  it("the token is never written to the plain settings; an older version's token there is sent and moved to the vault", async () => {
     const fresh = device();
     fresh.native.post.mockResolvedValue(signedIn);
     await firstValueFrom(fresh.http.post('/api/users/login', {}));

@@ -11,7 +11,10 @@ export type QueryParams = Record<string, string>;
 
 /** An answer with an HTTP error status; `status` and the body, `error`, are read as on HttpClient's errors. */
 export class HttpStatusError extends Error {
-  constructor(readonly status: number, readonly error?: unknown) {
+  constructor(
+    readonly status: number,
+    readonly error?: unknown,
+  ) {
     super(`HTTP ${status}`);
     this.name = 'HttpStatusError';
   }
@@ -104,27 +107,32 @@ export class HttpService {
   get<T>(url: string, params: QueryParams = {}): Observable<T> {
     if (this.native) {
       const headers = { Authorization: access_token, platform: this.platform === 'ios' ? 'ios' : 'android' };
-      return this.bounded(this.nativeRequest<T>(async () =>
-        this.nativeHttp.get({ url, params, headers: await this.withSession(headers), responseType: 'text' })));
+      return this.bounded(
+        this.nativeRequest<T>(async () => this.nativeHttp.get({ url, params, headers: await this.withSession(headers), responseType: 'text' })),
+      );
     }
-    return this.bounded(this.httpClient.get<T>(url, {
-      params: new HttpParams({ fromObject: params }),
-      headers: new HttpHeaders({ Authorization: access_token }),
-      withCredentials: true,
-    }));
+    return this.bounded(
+      this.httpClient.get<T>(url, {
+        params: new HttpParams({ fromObject: params }),
+        headers: new HttpHeaders({ Authorization: access_token }),
+        withCredentials: true,
+      }),
+    );
   }
 
   post<T>(url: string, body: object): Observable<T> {
     if (this.native) {
       const headers = { Authorization: access_token, 'Content-Type': 'application/json' };
-      return this.bounded(this.nativeRequest<T>(async () =>
-        this.nativeHttp.post({ url, data: body, headers: await this.withSession(headers), responseType: 'text' }),
-      ));
+      return this.bounded(
+        this.nativeRequest<T>(async () => this.nativeHttp.post({ url, data: body, headers: await this.withSession(headers), responseType: 'text' })),
+      );
     }
-    return this.bounded(this.httpClient.post<T>(url, body, {
-      headers: new HttpHeaders({ Authorization: access_token }),
-      withCredentials: true,
-    }));
+    return this.bounded(
+      this.httpClient.post<T>(url, body, {
+        headers: new HttpHeaders({ Authorization: access_token }),
+        withCredentials: true,
+      }),
+    );
   }
 
   /** Every request ends: an answer that has not come within the bounded time is a failure (and is dropped). */
@@ -143,10 +151,12 @@ export class HttpService {
 
   /** Vault writes run in the order they were asked for, so a sign-out's removal never precedes an earlier write. */
   private inVault(op: (vault: SessionVault) => Promise<void>, what: string): Promise<boolean> {
-    const done = this.vaultQueue.then(() => op(this.vault)).then(
-      () => true,
-      (err: unknown) => (logger.error(`HttpService -> ${what}`, err), false),
-    );
+    const done = this.vaultQueue
+      .then(() => op(this.vault))
+      .then(
+        () => true,
+        (err: unknown) => (logger.error(`HttpService -> ${what}`, err), false),
+      );
     this.vaultQueue = done;
     return done;
   }

@@ -10,8 +10,23 @@ export type { MovieRecord } from '../core/movie-record';
 
 /** Record columns in the order of the insert statement. */
 export const movieColumns = [
-  'id', 'title', 'plot', 'poster_path', 'release_date', 'runtime', 'posters', 'prod_companies',
-  'prod_country', 'trailers', 'cast', 'crew', 'row_no', 'tmid', 'genre', 'poster_url', 'wikimedia',
+  'id',
+  'title',
+  'plot',
+  'poster_path',
+  'release_date',
+  'runtime',
+  'posters',
+  'prod_companies',
+  'prod_country',
+  'trailers',
+  'cast',
+  'crew',
+  'row_no',
+  'tmid',
+  'genre',
+  'poster_url',
+  'wikimedia',
 ] as const;
 
 /** Provider id → { name, url }; the first element of the streaming answer's `data`. */

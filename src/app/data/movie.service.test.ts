@@ -39,7 +39,13 @@ function setup() {
   };
 }
 
-const record = (id: number, extra: Partial<MovieRecord> = {}): Partial<MovieRecord> => ({ id, title: `Film ${id}`, tmid: String(1000 + id), release_date: '2020-01-01', ...extra });
+const record = (id: number, extra: Partial<MovieRecord> = {}): Partial<MovieRecord> => ({
+  id,
+  title: `Film ${id}`,
+  tmid: String(1000 + id),
+  release_date: '2020-01-01',
+  ...extra,
+});
 
 describe('catalogue endpoints', () => {
   type Call = (s: ReturnType<typeof setup>) => Observable<unknown>;
@@ -52,8 +58,18 @@ describe('catalogue endpoints', () => {
     ['topRatedMovie', (s) => s.movies.topRatedMovie(), 'GET', `${base}/toprated/list?genre=104&language=punjabi`],
     ['LoadMoreTopMovie', (s) => s.movies.LoadMoreTopMovie('2001-02-03'), 'GET', `${base}/toprated/list?rel_date=2001-02-03&genre=104&language=punjabi`],
     ['getMovieById', (s) => s.movies.getMovieById('550', 101), 'GET', `${base}/movies/get-details?tmdb_id=550&genre=101&language=punjabi`],
-    ['getStreamingUrls', (s) => s.movies.getStreamingUrls('550', 'top-rated'), 'GET', `${base}/movies/streamingurl?genre=104&source=top-rated&movie_id=550&language=punjabi`],
-    ['searchByTitle', (s) => s.search.searchByTitle('ਦਿਲ & 100%', 'actor'), 'GET', `${base}/movies/search?search_string=${encodeURIComponent('ਦਿਲ & 100%')}&type=actor&genre=104&language=punjabi`],
+    [
+      'getStreamingUrls',
+      (s) => s.movies.getStreamingUrls('550', 'top-rated'),
+      'GET',
+      `${base}/movies/streamingurl?genre=104&source=top-rated&movie_id=550&language=punjabi`,
+    ],
+    [
+      'searchByTitle',
+      (s) => s.search.searchByTitle('ਦਿਲ & 100%', 'actor'),
+      'GET',
+      `${base}/movies/search?search_string=${encodeURIComponent('ਦਿਲ & 100%')}&type=actor&genre=104&language=punjabi`,
+    ],
     ['getActorDetails', (s) => s.person.getActorDetails(31), 'GET', `${base}/person/get-details?person_id=31&language=punjabi`],
   ])('%s requests %s %s', (_name, call, method, url) => {
     const s = setup();
@@ -66,42 +82,50 @@ describe('catalogue endpoints', () => {
     const s = setup();
     s.movies.getImageURL({ title: 'T', image: 'data:image/png;base64,AA==', genre_id: '104', movie_id: '550', source: 'movies' }).subscribe();
     const req = s.backend.expectOne(`${base}/common/upload-image`);
-    expect(req.request.body).toEqual({ title: 'T', image: 'data:image/png;base64,AA==', genre_id: '104', movie_id: '550', source: 'movies', language: 'punjabi', genre: '104' });
+    expect(req.request.body).toEqual({
+      title: 'T',
+      image: 'data:image/png;base64,AA==',
+      genre_id: '104',
+      movie_id: '550',
+      source: 'movies',
+      language: 'punjabi',
+      genre: '104',
+    });
   });
 
-describe('the catalogue list asked for ahead of the preparation', () => {
-  const listUrl = `${appUrls.apiUrl}/movies/list?genre=104&language=punjabi`;
+  describe('the catalogue list asked for ahead of the preparation', () => {
+    const listUrl = `${appUrls.apiUrl}/movies/list?genre=104&language=punjabi`;
 
-  it('is asked for at once and taken over by the next list request, which asks nothing more', () => {
-    const s = setup();
-    s.movies.prefetchMovieList();
-    const req = s.backend.expectOne((r) => r.urlWithParams === listUrl);
-    const seen: unknown[] = [];
-    s.movies.getMovieList().subscribe((a) => seen.push(a));
-    s.backend.expectNone((r) => r.urlWithParams === listUrl);
-    req.flush({ code: 200, data: [record(1)] });
-    expect(seen).toEqual([{ code: 200, data: [record(1)] }]);
-  });
+    it('is asked for at once and taken over by the next list request, which asks nothing more', () => {
+      const s = setup();
+      s.movies.prefetchMovieList();
+      const req = s.backend.expectOne((r) => r.urlWithParams === listUrl);
+      const seen: unknown[] = [];
+      s.movies.getMovieList().subscribe((a) => seen.push(a));
+      s.backend.expectNone((r) => r.urlWithParams === listUrl);
+      req.flush({ code: 200, data: [record(1)] });
+      expect(seen).toEqual([{ code: 200, data: [record(1)] }]);
+    });
 
-  it('hands its failure over once; the request after it (a retry) asks again', () => {
-    const s = setup();
-    s.movies.prefetchMovieList();
-    s.backend.expectOne(listUrl).flush('down', { status: 503, statusText: 'Unavailable' });
-    let failed = false;
-    s.movies.getMovieList().subscribe({ error: () => (failed = true) });
-    expect(failed).toBe(true);
-    s.movies.getMovieList().subscribe();
-    s.backend.expectOne(listUrl);
-  });
+    it('hands its failure over once; the request after it (a retry) asks again', () => {
+      const s = setup();
+      s.movies.prefetchMovieList();
+      s.backend.expectOne(listUrl).flush('down', { status: 503, statusText: 'Unavailable' });
+      let failed = false;
+      s.movies.getMovieList().subscribe({ error: () => (failed = true) });
+      expect(failed).toBe(true);
+      s.movies.getMovieList().subscribe();
+      s.backend.expectOne(listUrl);
+    });
 
-  it('is not used for a list in another language', () => {
-    const s = setup();
-    s.movies.prefetchMovieList();
-    s.backend.expectOne(listUrl);
-    s.movies.getMovieList('english').subscribe();
-    s.backend.expectOne(`${appUrls.apiUrl}/movies/list?genre=104&language=english`);
+    it('is not used for a list in another language', () => {
+      const s = setup();
+      s.movies.prefetchMovieList();
+      s.backend.expectOne(listUrl);
+      s.movies.getMovieList('english').subscribe();
+      s.backend.expectOne(`${appUrls.apiUrl}/movies/list?genre=104&language=english`);
+    });
   });
-});
 });
 
 describe('MovieService local operations', () => {
@@ -179,10 +203,35 @@ describe('the load-more cursor', () => {
 
   it.each<['movies' | 'top_rated', [string | null, number][], string | undefined]>([
     // A film opened from search (row 0) older than the rows does not move the cursor.
-    ['movies', [['2010-05-01', 1], ['2009-01-01', 2], ['1988-03-03', 0]], '2009-01-01'],
+    [
+      'movies',
+      [
+        ['2010-05-01', 1],
+        ['2009-01-01', 2],
+        ['1988-03-03', 0],
+      ],
+      '2009-01-01',
+    ],
     // A film without a real date is no cursor, nor does it hide the oldest one.
-    ['movies', [[null, 1], ['2011-01-01', 3], ['null', 2], ['', 1]], '2011-01-01'],
-    ['top_rated', [['2001-02-03', 2], ['1999-12-31', 1], [null, 1]], '1999-12-31'],
+    [
+      'movies',
+      [
+        [null, 1],
+        ['2011-01-01', 3],
+        ['null', 2],
+        ['', 1],
+      ],
+      '2011-01-01',
+    ],
+    [
+      'top_rated',
+      [
+        ['2001-02-03', 2],
+        ['1999-12-31', 1],
+        [null, 1],
+      ],
+      '1999-12-31',
+    ],
     ['movies', [['1988-03-03', 0]], undefined],
     ['top_rated', [], undefined],
   ])('%s %j → %s', async (table, films, cursor) => {
@@ -191,15 +240,18 @@ describe('the load-more cursor', () => {
   });
 });
 
-describe('the downloaded list\'s first pictures', () => {
+describe("the downloaded list's first pictures", () => {
   it('are asked for as soon as the list is in hand, the first films only, ahead of the tiles', () => {
     const asked: { src: string; priority: string }[] = [];
-    vi.stubGlobal('Image', class {
-      fetchPriority = '';
-      set src(value: string) {
-        asked.push({ src: value, priority: this.fetchPriority });
-      }
-    });
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = '';
+        set src(value: string) {
+          asked.push({ src: value, priority: this.fetchPriority });
+        }
+      },
+    );
     try {
       TestBed.configureTestingModule({
         providers: [
@@ -215,7 +267,12 @@ describe('the downloaded list\'s first pictures', () => {
       expect(asked).toEqual([]);
       const films = Array.from({ length: firstPosters + 5 }, (_, i) => ({ tmid: String(i), poster_path: i === 1 ? 'null' : `/p${i}.jpg` }));
       backend.expectOne((r) => r.url.endsWith('/movies/list')).flush({ code: 200, data: films });
-      expect(asked.map((a) => a.src)).toEqual(films.slice(0, firstPosters).filter((f) => f.poster_path !== 'null').map((f) => 'thumb' + f.poster_path));
+      expect(asked.map((a) => a.src)).toEqual(
+        films
+          .slice(0, firstPosters)
+          .filter((f) => f.poster_path !== 'null')
+          .map((f) => 'thumb' + f.poster_path),
+      );
       expect(new Set(asked.map((a) => a.priority))).toEqual(new Set(['high']));
       // An answer without films asks for nothing.
       asked.length = 0;

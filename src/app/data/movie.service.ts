@@ -20,7 +20,7 @@ export interface PosterUpload {
 }
 
 /** Today's date as YYYY-MM-DD in UTC. */
-export function utcToday(now: Date = new Date()): string {
+function utcToday(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
@@ -34,7 +34,7 @@ function insertStatement(table: CatalogueTable): string {
  * null. A JSON-text field that arrives as a list or an object (not as text) is stored as its JSON
  * text, which is what every reader parses; as it came, it could not be bound and the film was lost.
  */
-export function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
+function insertValues(record: Partial<MovieRecord>, rowNo: number): unknown[] {
   return movieColumns.map((column) => {
     if (column === 'row_no') return rowNo;
     const value: unknown = record[column] ?? null;
@@ -51,8 +51,10 @@ export type PagedTable = 'movies' | 'top_rated';
  * never shown, or nowhere.
  */
 const cursorStatements: Readonly<Record<PagedTable, string>> = {
-  movies: "select id, release_date from movies WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
-  top_rated: "select id, release_date from top_rated WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
+  movies:
+    "select id, release_date from movies WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
+  top_rated:
+    "select id, release_date from top_rated WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
 };
 
 /** Films of a downloaded list whose thumbnails are asked for at once: every row's first tiles on either layout. */

@@ -12,28 +12,44 @@ import { Film, dayStamp } from '../core/lists';
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
 import { NetworkService } from '../services/network.service';
-import { DailyListBase } from './daily-list.base';
+import { DailyListScreen } from './daily-list';
 import { ComingsoonPage } from './comingsoon/comingsoon.page';
-import { ComingsoonTabPage } from './comingsoon-tab/comingsoon-tab.page';
+import { ComingsoonTabPage } from './comingsoon/comingsoon-tab.page';
 import { TopratedPage } from './toprated/toprated.page';
-import { TopratedTabPage } from './toprated-tab/toprated-tab.page';
-import { topRatedStampKey } from './toprated/toprated.base';
-import { upcomingStampKey } from './comingsoon/comingsoon.base';
+import { TopratedTabPage } from './toprated/toprated-tab.page';
+import { topRatedStampKey } from './toprated/top-rated.list';
+import { upcomingStampKey } from './comingsoon/coming-soon.list';
+import { leaveScreen } from '../../testing/screen';
 
-const film = (n: number): Film => ({ id: n, tmid: String(700 + n), title: `Film ${n}`, poster_path: `/p/${n}.jpg`, release_date: `2024-02-${String(20 - n).padStart(2, '0')}` });
+const film = (n: number): Film => ({
+  id: n,
+  tmid: String(700 + n),
+  title: `Film ${n}`,
+  poster_path: `/p/${n}.jpg`,
+  release_date: `2024-02-${String(20 - n).padStart(2, '0')}`,
+});
 const five = [1, 2, 3, 4, 5].map(film);
 
-type Form = { page: Type<DailyListBase>; table: 'upcoming' | 'top_rated'; stamp: string; list: 'upcomingMovie' | 'topRatedMovie' };
+type Form = { page: Type<{ list: DailyListScreen }>; table: 'upcoming' | 'top_rated'; stamp: string; list: 'upcomingMovie' | 'topRatedMovie' };
 const comingsoon = { table: 'upcoming', stamp: upcomingStampKey, list: 'upcomingMovie' } as const;
 const toprated = { table: 'top_rated', stamp: topRatedStampKey, list: 'topRatedMovie' } as const;
 
 async function render(form: Form, settings: Record<string, unknown>, stored: readonly Film[] = [], alerts: Record<string, unknown> = {}) {
   const store = new Map<string, unknown>(Object.entries(settings));
-  const db = await useMemoryDatabase([
+  await useMemoryDatabase([
     provideIonicAngular(),
     provideTranslateService(),
     { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v) } },
-    { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, basicAlert: async () => undefined, dismissAll: async () => undefined, ...alerts } },
+    {
+      provide: AlertService,
+      useValue: {
+        loaderPresent: async () => undefined,
+        loaderDismiss: async () => undefined,
+        basicAlert: async () => undefined,
+        dismissAll: async () => undefined,
+        ...alerts,
+      },
+    },
     { provide: AnalyticsService, useValue: { setScreenName: () => undefined } },
     { provide: AdMobService, useValue: { showBanner: async () => ({ ok: true }) } },
     { provide: RouterService, useValue: {} },
@@ -46,12 +62,14 @@ async function render(form: Form, settings: Record<string, unknown>, stored: rea
   const el = fixture.nativeElement as HTMLElement;
   /** Titles of the film tiles, row by row, as drawn. */
   const drawn = () =>
-    [...el.querySelectorAll('.list-row')].map((row) => [...row.querySelectorAll('button[app-poster-tile]:not(.load-more)')].map((b) => b.getAttribute('aria-label')));
-  return { fixture, page: fixture.componentInstance, el, drawn, movies, fromServer, store };
+    [...el.querySelectorAll('.list-row')].map((row) =>
+      [...row.querySelectorAll('button[app-poster-tile]:not(.load-more)')].map((b) => b.getAttribute('aria-label')),
+    );
+  return { fixture, page: fixture.componentInstance.list, el, drawn, movies, fromServer, store };
 }
 
 /** Waits until the screen holds films, then lets the view draw what it was told to. */
-async function arrived(fixture: { whenStable(): Promise<unknown> }, page: DailyListBase) {
+async function arrived(fixture: { whenStable(): Promise<unknown> }, page: DailyListScreen) {
   await vi.waitFor(() => expect(page.rows.full.flat().length).toBeGreaterThan(0));
   await fixture.whenStable();
 }
@@ -61,7 +79,14 @@ describe('the daily lists draw their films once they arrive', () => {
     ['coming soon, phone', { page: ComingsoonPage, ...comingsoon }, [['Film 1', 'Film 2', 'Film 3', 'Film 4'], ['Film 5'], []]],
     ['coming soon, tablet', { page: ComingsoonTabPage, ...comingsoon }, [['Film 1', 'Film 2', 'Film 3', 'Film 4', 'Film 5'], []]],
     ['top rated, phone', { page: TopratedPage, ...toprated }, [['Film 1', 'Film 4'], ['Film 2', 'Film 5'], ['Film 3']]],
-    ['top rated, tablet', { page: TopratedTabPage, ...toprated }, [['Film 1', 'Film 3', 'Film 5'], ['Film 2', 'Film 4']]],
+    [
+      'top rated, tablet',
+      { page: TopratedTabPage, ...toprated },
+      [
+        ['Film 1', 'Film 3', 'Film 5'],
+        ['Film 2', 'Film 4'],
+      ],
+    ],
   ])('%s: the server answer', async (_name, form, rows) => {
     const { fixture, page, drawn, fromServer } = await render(form, {});
     await arrived(fixture, page);
@@ -88,7 +113,12 @@ describe('the daily lists draw their films once they arrive', () => {
     await vi.waitFor(() => expect(store.get(topRatedStampKey)).toBe(dayStamp()));
     vi.spyOn(movies, 'LoadMoreTopMovie').mockReturnValue(of({ code: 200, message: '', data: [film(11), film(12)] as never }));
     expect(await page.loadDataTorow(2)).toBe(true);
-    await vi.waitFor(() => expect(drawn()).toEqual([['Film 1', 'Film 3', 'Film 5'], ['Film 2', 'Film 4', 'Film 11', 'Film 12']]));
+    await vi.waitFor(() =>
+      expect(drawn()).toEqual([
+        ['Film 1', 'Film 3', 'Film 5'],
+        ['Film 2', 'Film 4', 'Film 11', 'Film 12'],
+      ]),
+    );
   });
 });
 
@@ -101,12 +131,21 @@ describe('a daily list left while its loader comes up', () => {
     let holds = 0;
     let up: (() => void) | undefined;
     const alerts = {
-      loaderPresent: () => new Promise<void>((resolve) => (up = () => { holds++; resolve(); })),
-      loaderDismiss: async () => { if (holds > 0) holds--; },
+      loaderPresent: () =>
+        new Promise<void>(
+          (resolve) =>
+            (up = () => {
+              holds++;
+              resolve();
+            }),
+        ),
+      loaderDismiss: async () => {
+        if (holds > 0) holds--;
+      },
     };
     const { page, fromServer } = await render(form, {}, [], alerts);
     await vi.waitFor(() => expect(up).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page);
     up!();
     await vi.waitFor(() => expect(holds).toBe(0));
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AD_CLIENT } from './admob.adapter';
 import { PlatformService } from './platform.service';
-import {
-  BannerOptions, InterstitialOptions, adMobIdIos, admobIntIdIos, bannerOptions, interstitialOptions,
-} from '../data/config';
+import { BannerOptions, InterstitialOptions, adMobIdIos, admobIntIdIos, bannerOptions, interstitialOptions } from '../data/config';
 import { logger } from '../core/logger';
 
 export type AdOutcome = { ok: true } | { ok: false; error: unknown };

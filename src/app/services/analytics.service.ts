@@ -24,9 +24,7 @@ export class AnalyticsService {
   }
 
   eventTrack(eventName = 'select_content', contentType = '', item = ''): void {
-    this.quiet('eventTrack', () =>
-      this.client.logEvent(eventName || 'select_content', { content_type: contentType, item_id: item }),
-    );
+    this.quiet('eventTrack', () => this.client.logEvent(eventName || 'select_content', { content_type: contentType, item_id: item }));
   }
 
   defaultEventTrack(eventName: string, method: string): void {

@@ -19,6 +19,6 @@ export class BrowserService {
   }
 
   openSystem(url: string): void {
-    window.open(url, '_system') ?? window.open(url, '_blank', 'noopener');
+    if (!window.open(url, '_system')) window.open(url, '_blank', 'noopener');
   }
 }

@@ -257,7 +257,12 @@ describe('OneSignalPushClient', () => {
 
   it.each([
     ['no push id yet', async () => fakeOneSignal(null).sdk],
-    ['the SDK does not load', async (): Promise<OneSignalApi> => { throw new Error('no plugin'); }],
+    [
+      'the SDK does not load',
+      async (): Promise<OneSignalApi> => {
+        throw new Error('no plugin');
+      },
+    ],
   ])('%s: the push id is "" and the start does not fail', async (_name, load) => {
     const { push } = setup(load as () => Promise<OneSignalApi>);
     await expect(push.initOneSignal()).resolves.toBeUndefined();
@@ -330,7 +335,7 @@ describe('AppLinksService', () => {
 
   it.each([
     ['before the first screen: kept for the start', { navigated: false, url: '/' }, '/movie-details/9/movies', 0],
-    ['during the first run\'s preparation: ignored', { navigated: true, url: '/preparedb' }, undefined, 0],
+    ["during the first run's preparation: ignored", { navigated: true, url: '/preparedb' }, undefined, 0],
   ])('a link opened %s', async (_name, state, kept, navigations) => {
     const { links, routes, open } = setup(undefined, state);
     await links.watch();

@@ -36,7 +36,7 @@ describe('NetworkService', () => {
     network.onChange('wifi');
     expect(network.isNetConnected()).toBe(true);
     network.onChange('cellular');
-    expect(network.isNetConnetedFlag).toBe(true);
+    expect(network.isNetConnectedFlag).toBe(true);
     expect(alerts.basicAlert).toHaveBeenCalledTimes(1);
   });
 });
@@ -53,7 +53,10 @@ describe('NetworkService at start', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: AlertService, useValue: alerts }, { provide: NETWORK, useValue: device }],
+      providers: [
+        { provide: AlertService, useValue: alerts },
+        { provide: NETWORK, useValue: device },
+      ],
     });
     return { network: TestBed.inject(NetworkService), change: (status: ConnectionStatus) => listener?.(status) };
   }
@@ -65,7 +68,7 @@ describe('NetworkService at start', () => {
   ] as [ConnectionStatus, boolean][])('a launch with %j counts as online: %s, before any change', async (status, online) => {
     const { network } = setup(async () => status);
     await network.initService();
-    expect(network.isNetConnetedFlag).toBe(online);
+    expect(network.isNetConnectedFlag).toBe(online);
   });
 
   it('a change that arrives before the reading at start wins over it', async () => {
@@ -75,7 +78,7 @@ describe('NetworkService at start', () => {
     change({ connected: true, connectionType: 'wifi' });
     answer({ connected: false, connectionType: 'none' });
     await started;
-    expect(network.isNetConnetedFlag).toBe(true);
+    expect(network.isNetConnectedFlag).toBe(true);
   });
 });
 
@@ -154,7 +157,9 @@ describe('AnalyticsService', () => {
       { kind: 'userProperty', name: 'name', params: { value: 'Asha' } },
     ]);
     client.logEvent = () => Promise.reject(new Error('offline'));
-    client.setScreenName = () => { throw new Error('broken'); };
+    client.setScreenName = () => {
+      throw new Error('broken');
+    };
     expect(() => analytics.eventTrack('X', 'y', 'z')).not.toThrow();
     expect(() => analytics.setScreenName('X')).not.toThrow();
   });
@@ -171,12 +176,23 @@ describe('OnesignalService', () => {
       providers: [
         { provide: RouterService, useValue: router },
         { provide: AlertService, useValue: alerts },
-        { provide: PUSH_CLIENT, useValue: { start: async () => undefined, getUserId: async () => { throw new Error('no id'); } } },
-        { provide: MovieService, useValue: {
-          getMovieByIdLocal: movies.local ?? (async () => ({ rows: [{ tmid: '550' }] })),
-          getMovieById: () => defer(async () => (movies.server ?? (() => ({ code: 404, data: [], message: 'Movie not found.' })))()),
-          setDataToLocal: async (records: unknown[]) => void stored.push(...records),
-        } },
+        {
+          provide: PUSH_CLIENT,
+          useValue: {
+            start: async () => undefined,
+            getUserId: async () => {
+              throw new Error('no id');
+            },
+          },
+        },
+        {
+          provide: MovieService,
+          useValue: {
+            getMovieByIdLocal: movies.local ?? (async () => ({ rows: [{ tmid: '550' }] })),
+            getMovieById: () => defer(async () => (movies.server ?? (() => ({ code: 404, data: [], message: 'Movie not found.' })))()),
+            setDataToLocal: async (records: unknown[]) => void stored.push(...records),
+          },
+        },
       ],
     });
     return { push: TestBed.inject(OnesignalService), router, alerts, stored };
@@ -195,11 +211,41 @@ describe('OnesignalService', () => {
 
   const film = { tmid: '77', title: 'Far Away' };
   it.each<[string, { local?: () => Promise<unknown>; server?: () => unknown }, boolean, unknown[]]>([
-    ['a film on the server only opens, stored for the details screen', { local: async () => ({ rows: [] }), server: () => ({ code: 200, data: [film], message: '' }) }, true, [film]],
+    [
+      'a film on the server only opens, stored for the details screen',
+      { local: async () => ({ rows: [] }), server: () => ({ code: 200, data: [film], message: '' }) },
+      true,
+      [film],
+    ],
     ['a film the server does not have says so', { local: async () => ({ rows: [] }) }, false, []],
-    ['a film the server answers an empty list for says so', { local: async () => ({ rows: [] }), server: () => ({ code: 200, data: [], message: '' }) }, false, []],
-    ['a failed look-up opens the details, which tell of the failure', { local: async () => ({ rows: [] }), server: () => { throw new Error('offline'); } }, true, []],
-    ['an unreadable table asks the server', { local: async () => { throw new Error('closed'); }, server: () => ({ code: 200, data: [film], message: '' }) }, true, [film]],
+    [
+      'a film the server answers an empty list for says so',
+      { local: async () => ({ rows: [] }), server: () => ({ code: 200, data: [], message: '' }) },
+      false,
+      [],
+    ],
+    [
+      'a failed look-up opens the details, which tell of the failure',
+      {
+        local: async () => ({ rows: [] }),
+        server: () => {
+          throw new Error('offline');
+        },
+      },
+      true,
+      [],
+    ],
+    [
+      'an unreadable table asks the server',
+      {
+        local: async () => {
+          throw new Error('closed');
+        },
+        server: () => ({ code: 200, data: [film], message: '' }),
+      },
+      true,
+      [film],
+    ],
   ])('%s', async (_case, movies, opens, storedFilms) => {
     vi.useFakeTimers();
     const { push, router, alerts, stored } = setup(movies);

@@ -50,7 +50,9 @@ export class StandInFacebookShareClient implements FacebookShareClient {
 
   async showDialog(params: FacebookDialogParams): Promise<boolean> {
     const { FacebookDialogComponent } = await import('../core/ui/facebook-dialog.component');
-    const dialog = await (await this.modals()).create({
+    const dialog = await (
+      await this.modals()
+    ).create({
       component: FacebookDialogComponent,
       componentProps: { picture: params.picture ?? params.href, caption: params.caption ?? '', description: params.description ?? '' },
       cssClass: 'facebook-dialog-modal',

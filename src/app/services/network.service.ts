@@ -24,10 +24,10 @@ export class NetworkService {
 
   /** Online until the state at start has been read; after that it follows the device. Screens showing it redraw on a change. */
   readonly connected = signal(true);
-  get isNetConnetedFlag(): boolean {
+  get isNetConnectedFlag(): boolean {
     return this.connected();
   }
-  set isNetConnetedFlag(online: boolean) {
+  set isNetConnectedFlag(online: boolean) {
     this.connected.set(online);
   }
   private changed = false;
@@ -37,10 +37,12 @@ export class NetworkService {
    * as offline from the beginning (a change that arrives first wins over that reading).
    */
   async initService(): Promise<void> {
-    this.device.addListener('networkStatusChange', (status) => {
-      this.changed = true;
-      this.onChange(kindOf(status));
-    }).catch((err: unknown) => logger.error('NetworkService -> initService', err));
+    this.device
+      .addListener('networkStatusChange', (status) => {
+        this.changed = true;
+        this.onChange(kindOf(status));
+      })
+      .catch((err: unknown) => logger.error('NetworkService -> initService', err));
     try {
       const status = await this.device.getStatus();
       if (!this.changed) this.onChange(kindOf(status));
@@ -51,12 +53,12 @@ export class NetworkService {
 
   /** Any kind of change other than "offline" (for example Wi-Fi to mobile data) counts as online. */
   onChange(kind: string): void {
-    this.isNetConnetedFlag = kind !== 'offline' && kind !== 'none';
+    this.isNetConnectedFlag = kind !== 'offline' && kind !== 'none';
   }
 
   /** True while online; otherwise dismisses the loader, shows the no-network alert and answers false. */
   isNetConnected(): boolean {
-    if (this.isNetConnetedFlag) return true;
+    if (this.isNetConnectedFlag) return true;
     void this.alerts.loaderDismiss();
     void this.alerts.basicAlert(alert_header, network_err_msg);
     return false;

@@ -1,17 +1,20 @@
 import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { Observable } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { appUrls } from '../data/config';
 import { ApiAnswer } from '../data/movie.model';
 import { isDevicePlatform } from '../core/device';
 
-/** Platform facts and the streaming permission, filled once by the start sequence. */
+/** Platform facts, read once, and the streaming permission, set by the start sequence. */
 @Injectable({ providedIn: 'root' })
 export class PlatformService {
   private readonly http = inject(HttpService);
 
-  isTablet = false;
-  isIos = false;
+  private readonly ionic = inject(Platform);
+  /** The tablet layout: an iPad or another tablet. Known before the first screen is built. */
+  readonly isTablet = this.ionic.is('ipad') || this.ionic.is('tablet');
+  readonly isIos = this.ionic.is('ios');
   isStreaming = true;
 
   /** Android or iOS: picks the native database, settings store and HTTP client. */

@@ -88,7 +88,9 @@ export class WebShareClient implements ShareClient {
     }
     // Loaded on first use, so the start of the app does not carry it.
     const { ShareSheetComponent } = await import('../core/ui/share-sheet.component');
-    const sheet = await (await this.modals()).create({
+    const sheet = await (
+      await this.modals()
+    ).create({
       component: ShareSheetComponent,
       componentProps: { file, message: request.message, link: request.link },
       cssClass: 'share-sheet-modal',

@@ -140,9 +140,15 @@ export const STAND_IN_DEVICE_KEY = 'standInDevice';
 
 /** A picture for a sample account: its initials on a colour of its own, as an SVG data address. */
 export function standInPicture(account: StandInAccount): string {
-  const initials = account.name.split(/\s+/).map((w) => w[0] ?? '').join('').slice(0, 2).toUpperCase();
+  const initials = account.name
+    .split(/\s+/)
+    .map((w) => w[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
   const hue = [...account.id].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 7);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="hsl(${hue},55%,45%)"/>` +
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="hsl(${hue},55%,45%)"/>` +
     `<text x="50" y="62" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${initials}</text></svg>`;
   return 'data:image/svg+xml,' + encodeURIComponent(svg);
 }
@@ -210,9 +216,7 @@ export class StandInSocialClient implements SocialClient {
   private async choose(provider: SocialProvider): Promise<StandInAccount> {
     const accounts = await Promise.all(standInAccounts.filter((a) => a.provider === provider).map((a) => this.ownAccount(a)));
     const [header, message, cancel, noEmail] = await Promise.all(
-      [provider === 'google' ? 'standInGoogle' : 'standInFacebook', 'standInNote', 'cancel', 'standInNoEmail'].map((k) =>
-        this.util.getTranslatedKeys(k),
-      ),
+      [provider === 'google' ? 'standInGoogle' : 'standInFacebook', 'standInNote', 'cancel', 'standInNoEmail'].map((k) => this.util.getTranslatedKeys(k)),
     );
     const chooser = await this.alerts.create({
       header,

@@ -30,7 +30,8 @@ async function setup(view: (request: unknown) => Promise<unknown>, failingReads 
     const real = db.queryProcessor.bind(db);
     let failures = failingReads;
     vi.spyOn(db, 'queryProcessor').mockImplementation((sql: string, params?: unknown[]) =>
-      sql === 'SELECT poster_url FROM movies WHERE tmid=?' && failures-- > 0 ? Promise.reject(new Error('disk')) : real(sql, params));
+      sql === 'SELECT poster_url FROM movies WHERE tmid=?' && failures-- > 0 ? Promise.reject(new Error('disk')) : real(sql, params),
+    );
   }
   return { social: TestBed.inject(SocialService), db: TestBed.inject(DatabaseService), alerts, dialogs, view: TestBed.inject(POSTER_VIEW) };
 }
@@ -85,15 +86,19 @@ describe('SocialService check-in', () => {
     expect(await cached(db)).toBe('');
   });
 
-  describe('an upload address under another name than the page\'s', () => {
+  describe("an upload address under another name than the page's", () => {
     const path = new URL(uploads).pathname;
     const named = (base: unknown) => (req: TestRequest) => req.flush({ code: 200, data: base, message: '' });
     it.each<[string, string, (req: TestRequest) => void, boolean]>([
       ['under the public address the server names is posted', 'http://127.0.0.1:9201' + path + 'a.png', named('http://127.0.0.1:9201'), true],
       ['outside it is refused', 'https://evil.example' + path + 'a.png', named('http://127.0.0.1:9201'), false],
       ['with a public address that is no web address is refused', 'http://127.0.0.1:9201' + path + 'a.png', named('javascript:alert(1)'), false],
-      ['with no public address from the server is refused', 'http://127.0.0.1:9201' + path + 'a.png',
-        (req) => req.flush({ code: 404, data: null, message: 'Not found.' }, { status: 404, statusText: 'Not Found' }), false],
+      [
+        'with no public address from the server is refused',
+        'http://127.0.0.1:9201' + path + 'a.png',
+        (req) => req.flush({ code: 404, data: null, message: 'Not found.' }, { status: 404, statusText: 'Not Found' }),
+        false,
+      ],
     ])('%s', async (_case, address, answer, posted) => {
       const { social, db, dialogs, alerts } = await setup(async () => ({ url: address }));
       const backend = TestBed.inject(HttpTestingController);
@@ -106,7 +111,7 @@ describe('SocialService check-in', () => {
       expect(await cached(db)).toBe(posted ? address : '');
     });
 
-    it('the server is not asked for an address under the page\'s own folder, and once only for the others', async () => {
+    it("the server is not asked for an address under the page's own folder, and once only for the others", async () => {
       let next = uploads + 'a.png';
       const { social, dialogs } = await setup(async () => ({ url: next }));
       const backend = TestBed.inject(HttpTestingController);
@@ -121,7 +126,11 @@ describe('SocialService check-in', () => {
       next = 'http://127.0.0.1:9201' + path + 'c.png';
       await social.createSharingModal({ tmid: '550', title: 'Film' }, 'movies', 'movies');
       backend.verify();
-      expect(dialogs.map((d) => (d as { href: string }).href)).toEqual([uploads + 'a.png', 'http://127.0.0.1:9201' + path + 'b.png', 'http://127.0.0.1:9201' + path + 'c.png']);
+      expect(dialogs.map((d) => (d as { href: string }).href)).toEqual([
+        uploads + 'a.png',
+        'http://127.0.0.1:9201' + path + 'b.png',
+        'http://127.0.0.1:9201' + path + 'c.png',
+      ]);
     });
   });
 
@@ -149,7 +158,11 @@ describe('SocialService check-in', () => {
 
   it('one share dialog at a time: a check-in while one is open opens no second one; after it closed, the next one opens', async () => {
     let close!: (posted: boolean) => void;
-    const { social, dialogs, alerts } = await setup(async () => ({}), 0, () => new Promise<boolean>((done) => (close = done)));
+    const { social, dialogs, alerts } = await setup(
+      async () => ({}),
+      0,
+      () => new Promise<boolean>((done) => (close = done)),
+    );
     const film = { tmid: '550', title: 'Film', poster_url: 'https://cdn.example/p.png' };
     await social.checkInFB(film, 'movies', 'movies');
     await social.checkInFB(film, 'movies', 'movies');
@@ -163,7 +176,10 @@ describe('SocialService check-in', () => {
     expect(dialogs).toHaveLength(2);
     close(false);
     await settle();
-    expect(alerts.basicAlert.mock.calls).toEqual([['appTitle', 'statusUpdated'], ['appTitle', 'statusCheckInFailed']]);
+    expect(alerts.basicAlert.mock.calls).toEqual([
+      ['appTitle', 'statusUpdated'],
+      ['appTitle', 'statusCheckInFailed'],
+    ]);
   });
 
   it('a cached address is posted without a new poster; a table name from outside is refused', async () => {

@@ -16,11 +16,13 @@ import { FACEBOOK_SHARE_CLIENT } from './facebook-share.adapter';
 /** A client that logs each call; `fail` names the calls that reject. */
 function recordingClient(fail: string[] = []) {
   const log: string[] = [];
-  const step = <T>(name: string, value: T) => async () => {
-    log.push(name);
-    if (fail.includes(name)) throw new Error(`${name} failed`);
-    return value;
-  };
+  const step =
+    <T>(name: string, value: T) =>
+    async () => {
+      log.push(name);
+      if (fail.includes(name)) throw new Error(`${name} failed`);
+      return value;
+    };
   const client: SocialClient = {
     googleSignIn: step('googleSignIn', { name: 'Asha', email: 'a@b.co', google_id: 'g1', profile_pic: 'pic', idToken: 'id-tok', accessToken: 'acc' }),
     facebookSignIn: step('facebookSignIn', { userId: 'f1', accessToken: 'fb-tok' }),
@@ -103,7 +105,10 @@ describe('SocialService share sheet', () => {
   it('one sheet at a time: a share asked for while one is open completes with it; after it closed, a new one opens', async () => {
     const opened: string[] = [];
     let close!: () => void;
-    const social = withShareSheet(async (r) => { opened.push(r.file); await new Promise<void>((done) => (close = done)); });
+    const social = withShareSheet(async (r) => {
+      opened.push(r.file);
+      await new Promise<void>((done) => (close = done));
+    });
     const first = social.socialShare('a.png');
     const second = social.socialShare('a.png');
     expect(opened).toEqual(['a.png']);
@@ -134,26 +139,47 @@ describe('SocialService share sheet', () => {
 
 describe('FirebaseSocialClient (device builds)', () => {
   const user = (providerId: string, uid: string) => ({
-    displayName: 'Asha Kaur', email: 'asha@example.com', photoUrl: 'https://lh3.example/a.jpg',
+    displayName: 'Asha Kaur',
+    email: 'asha@example.com',
+    photoUrl: 'https://lh3.example/a.jpg',
     providerData: [{ providerId, uid, displayName: null, email: null, phoneNumber: null, photoUrl: null }],
   });
 
-  it('maps the plugin\'s Google answer to the account with its ID token', async () => {
+  it("maps the plugin's Google answer to the account with its ID token", async () => {
     const auth = {
-      signInWithGoogle: vi.fn(async () => ({ user: user('google.com', '1098'), credential: { providerId: 'google.com', idToken: 'id', accessToken: 'at' }, additionalUserInfo: null })),
+      signInWithGoogle: vi.fn(async () => ({
+        user: user('google.com', '1098'),
+        credential: { providerId: 'google.com', idToken: 'id', accessToken: 'at' },
+        additionalUserInfo: null,
+      })),
       signInWithFacebook: vi.fn(),
       signOut: vi.fn(async () => undefined),
     };
     const client = new FirebaseSocialClient(auth as never);
-    expect(await client.googleSignIn()).toEqual({ name: 'Asha Kaur', email: 'asha@example.com', google_id: '1098', profile_pic: 'https://lh3.example/a.jpg', idToken: 'id', accessToken: 'at' });
-    auth.signInWithGoogle.mockResolvedValueOnce({ user: user('google.com', '1098'), credential: { providerId: 'google.com' }, additionalUserInfo: null } as never);
+    expect(await client.googleSignIn()).toEqual({
+      name: 'Asha Kaur',
+      email: 'asha@example.com',
+      google_id: '1098',
+      profile_pic: 'https://lh3.example/a.jpg',
+      idToken: 'id',
+      accessToken: 'at',
+    });
+    auth.signInWithGoogle.mockResolvedValueOnce({
+      user: user('google.com', '1098'),
+      credential: { providerId: 'google.com' },
+      additionalUserInfo: null,
+    } as never);
     await expect(client.googleSignIn()).rejects.toThrow(/ID token/);
   });
 
   it('Facebook: the access token and id, then the Graph fields request on that id', async () => {
     const auth = {
       signInWithGoogle: vi.fn(),
-      signInWithFacebook: vi.fn(async () => ({ user: user('facebook.com', '555'), credential: { providerId: 'facebook.com', accessToken: 'EAA1' }, additionalUserInfo: { isNewUser: false, profile: { id: '555' } } })),
+      signInWithFacebook: vi.fn(async () => ({
+        user: user('facebook.com', '555'),
+        credential: { providerId: 'facebook.com', accessToken: 'EAA1' },
+        additionalUserInfo: { isNewUser: false, profile: { id: '555' } },
+      })),
       signOut: vi.fn(async () => undefined),
     };
     const fetchFn = vi.fn(async () => new Response(JSON.stringify({ id: '555', name: 'Navdeep' }), { status: 200 }));
@@ -177,9 +203,25 @@ describe('StandInSocialClient (web build)', () => {
     const created: Record<string, any>[] = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: { create: async (o: Record<string, any>) => { created.push(o); return { style: { setProperty: () => undefined }, present: async () => undefined, onDidDismiss: async () => ({ role: choose }) }; } } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: Record<string, any>) => {
+              created.push(o);
+              return { style: { setProperty: () => undefined }, present: async () => undefined, onDidDismiss: async () => ({ role: choose }) };
+            },
+          },
+        },
         { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k } },
-        { provide: HttpService, useValue: { post: (_u: string, body: unknown) => { posted.push(body); return of({ code: 200, data: { credential: 'signed' }, message: '' }); } } },
+        {
+          provide: HttpService,
+          useValue: {
+            post: (_u: string, body: unknown) => {
+              posted.push(body);
+              return of({ code: 200, data: { credential: 'signed' }, message: '' });
+            },
+          },
+        },
         { provide: StorageService, useValue: { getData: async (k: string) => stored.get(k), setData: (k: string, v: unknown) => stored.set(k, v) } },
       ],
     });
@@ -202,7 +244,7 @@ describe('StandInSocialClient (web build)', () => {
     expect(posted).toEqual([{ provider: 'google', id: 'stand-in-ravi', email: 'ravi.singh@example.com' }]);
   });
 
-  it('the e-mail-less Facebook account is this installation\'s own and its profile has no email', async () => {
+  it("the e-mail-less Facebook account is this installation's own and its profile has no email", async () => {
     const { client, created, stored } = standIn('none');
     await expect(client.facebookSignIn()).rejects.toThrow();
     const ids = created[0]['buttons'].map((b: { role: string }) => b.role);

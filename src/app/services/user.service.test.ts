@@ -24,7 +24,15 @@ function setup(method?: string) {
       { provide: SocialService, useValue: social },
       { provide: UtilService, useValue: { getLanguage: () => 'english' } },
       { provide: StorageService, useValue: { getData: async (k: string) => settings.get(k), setData: (k: string, v: unknown) => settings.set(k, v) } },
-      { provide: DatabaseService, useValue: { queryProcessor: async (sql: string) => { statements.push(sql); return { rows: [] }; } } },
+      {
+        provide: DatabaseService,
+        useValue: {
+          queryProcessor: async (sql: string) => {
+            statements.push(sql);
+            return { rows: [] };
+          },
+        },
+      },
     ],
   });
   return { user: TestBed.inject(UserService), backend: TestBed.inject(HttpTestingController), settings, social, statements };
@@ -50,9 +58,9 @@ describe('UserService', () => {
     ['Google', 'googleLogOut'],
     ['', undefined],
     [undefined, undefined],
-  ] as const)('clearSesson with method %j signs out of %s and stores "Email"', async (method, call) => {
+  ] as const)('clearSession with method %j signs out of %s and stores "Email"', async (method, call) => {
     const { user, social, settings } = setup(method);
-    await user.clearSesson();
+    await user.clearSession();
     expect(social.fbLogOut).toHaveBeenCalledTimes(call === 'fbLogOut' ? 1 : 0);
     expect(social.googleLogOut).toHaveBeenCalledTimes(call === 'googleLogOut' ? 1 : 0);
     expect(settings.get('method')).toBe('Email');
@@ -68,7 +76,16 @@ describe('UserService', () => {
     const { user, backend } = setup();
     user.addToCollection(7, '550', 'watched', '550', source, '/p.jpg', 'Film', 101).subscribe();
     const req = backend.expectOne(appUrls.apiUrl + path);
-    expect(req.request.body).toEqual({ user_id: 7, movie_id: '550', action: 'watched', tmdb_id: '550', poster: '/p.jpg', title: 'Film', genre: 101, language: 'english' });
+    expect(req.request.body).toEqual({
+      user_id: 7,
+      movie_id: '550',
+      action: 'watched',
+      tmdb_id: '550',
+      poster: '/p.jpg',
+      title: 'Film',
+      genre: 101,
+      language: 'english',
+    });
   });
 
   it('adds its own fields: genre_id as text into the form, user_id as text on get-collection, the language to every account request', () => {
@@ -80,9 +97,20 @@ describe('UserService', () => {
     const feedback: { email: string; feedback: string; genre_id?: string } = { email: 'a@b.c', feedback: 'Fine' };
     user.sendFeedback(feedback).subscribe();
     expect(feedback.genre_id).toBe('104');
-    expect(backend.expectOne(appUrls.apiUrl + '/common/feedback').request.body).toEqual({ email: 'a@b.c', feedback: 'Fine', genre_id: '104', language: 'english' });
+    expect(backend.expectOne(appUrls.apiUrl + '/common/feedback').request.body).toEqual({
+      email: 'a@b.c',
+      feedback: 'Fine',
+      genre_id: '104',
+      language: 'english',
+    });
     user.signUpUser({ name: 'A', email: 'a@b.c', password: 'secret1' }).subscribe();
-    expect(backend.expectOne(appUrls.apiUrl + '/users/signup').request.body).toEqual({ name: 'A', email: 'a@b.c', password: 'secret1', language: 'english', genre: '104' });
+    expect(backend.expectOne(appUrls.apiUrl + '/users/signup').request.body).toEqual({
+      name: 'A',
+      email: 'a@b.c',
+      password: 'secret1',
+      language: 'english',
+      genre: '104',
+    });
     user.getCollection(7, 'watched').subscribe();
     backend.expectOne(appUrls.apiUrl + '/users/get-collection?user_id=7&type=watched&language=english&genre=104');
     user.userLogin({ email: 'a@b.c', password: 'secret1' }).subscribe();
@@ -143,7 +171,17 @@ describe('UserService', () => {
       });
       return { user: TestBed.inject(UserService), done, http, alerts, router, settings };
     }
-    const record = (id: number) => ({ id, genre: 104, user_id: 7, want_to_see: 0, watched: 1, poster: '/p.jpg', title: `Film ${id}`, tmid: String(id), rating: 0 });
+    const record = (id: number) => ({
+      id,
+      genre: 104,
+      user_id: 7,
+      want_to_see: 0,
+      watched: 1,
+      poster: '/p.jpg',
+      title: `Film ${id}`,
+      tmid: String(id),
+      rating: 0,
+    });
     const someone = { id: 7, name: 'Asha', email: 'a@b.co', fb_id: '', google_id: '', profile_pic: '' };
 
     it('logOutUser tries the collection delete even when the user delete fails, and then fails', async () => {
@@ -156,9 +194,14 @@ describe('UserService', () => {
       const { user, done, settings } = withDb();
       await user.replaceLocalUser(someone, 'Google', [record(1), record(2), record(3)]);
       expect(done).toEqual([
-        'DELETE FROM user', 'DELETE FROM user_collection',
+        'DELETE FROM user',
+        'DELETE FROM user_collection',
         'INSERT INTO user 7',
-        'INSERT INTO user_collection 1', 'INSERT INTO user_collection 2', 'INSERT INTO user_collection 3',
+        'INSERT INTO user_collection 1',
+        'INSERT INTO user_collection 2',
+        'INSERT INTO user_collection 3',
+        // The signed-in user is then taken from the stored row.
+        'SELECT * FROM user',
       ]);
       expect(settings.get('method')).toBe('Google');
     });
@@ -166,7 +209,13 @@ describe('UserService', () => {
     it('replaceLocalUser writes even when the clearing fails, and finishes when the last insert fails', async () => {
       const { user, done } = withDb((sql) => sql === 'DELETE FROM user_collection' || sql.includes('user_collection('));
       await user.replaceLocalUser(someone, '', [record(1)]);
-      expect(done).toEqual(['DELETE FROM user', 'failed DELETE FROM user_collection', 'INSERT INTO user 7', 'failed INSERT INTO user_collection 1']);
+      expect(done).toEqual([
+        'DELETE FROM user',
+        'failed DELETE FROM user_collection',
+        'INSERT INTO user 7',
+        'failed INSERT INTO user_collection 1',
+        'SELECT * FROM user',
+      ]);
     });
 
     it('serverLogOut posts /users/logout without waiting and forgets the device session', () => {
@@ -234,11 +283,9 @@ describe('UserService', () => {
     it('an ended session signs out once, however many answers report it, and Ok opens the login screen', async () => {
       const { user, alerts, router, done } = withDb();
       user.userId = 7;
-      const events: unknown[] = [];
-      user.subscribeAccessEvent((v) => events.push(v));
       await Promise.all([user.sessionEnded(), user.sessionEnded()]);
       expect(alerts.confirmAlert).toHaveBeenCalledTimes(1);
-      expect(events).toEqual(['session_ended']);
+      expect(user.signedIn()).toBeUndefined();
       expect(done).toEqual(['DELETE FROM user', 'DELETE FROM user_collection']);
       alerts.confirmAlert.mock.calls[0][2]();
       expect(router.navigateToStack).toHaveBeenCalledWith('/login');
@@ -246,3 +293,50 @@ describe('UserService', () => {
   });
 });
 
+describe('UserService: the signed-in user', () => {
+  function withRows(rows: Record<string, unknown>[], method?: string) {
+    const log: string[] = [];
+    const settings = new Map<string, unknown>(method === undefined ? [] : [['method', method]]);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: HttpService, useValue: { post: () => (log.push('server sign-out'), of({ code: 200 })), clearSession: () => log.push('local session') } },
+        { provide: SocialService, useValue: { fbLogOut: async () => log.push('facebook'), googleLogOut: async () => log.push('google') } },
+        { provide: UtilService, useValue: { getLanguage: () => 'english' } },
+        { provide: StorageService, useValue: { getData: async (k: string) => settings.get(k), setData: (k: string, v: unknown) => settings.set(k, v) } },
+        {
+          provide: DatabaseService,
+          useValue: { queryProcessor: async (sql: string) => (log.push(sql), { rows: sql.startsWith('SELECT * FROM user') ? rows : [] }) },
+        },
+      ],
+    });
+    return { user: TestBed.inject(UserService), log };
+  }
+
+  it('is restored from the first user row; an empty Google picture shows the default one', async () => {
+    const { user } = withRows(
+      [
+        { id: 7, name: 'Asha', fb_id: null, profile_pic: '' },
+        { id: 8, name: 'Second', fb_id: null, profile_pic: 'x' },
+      ],
+      'Google',
+    );
+    await user.restore();
+    expect(user.signedIn()).toEqual({ id: 7, name: 'Asha', picture: appUrls.assets_url + default_dp });
+    expect(user.getUserId()).toBe(7);
+  });
+
+  it.each([
+    ['the side menu', true, ['server sign-out', 'local session', 'DELETE FROM user']],
+    ['an ended session', false, ['local session', 'DELETE FROM user']],
+  ])('signing out from %s: nobody at once, then the session and the local rows, then the provider', async (_from, server, first) => {
+    const { user, log } = withRows([{ id: 7, name: 'Asha', fb_id: null, profile_pic: '' }], 'Google');
+    await user.restore();
+    log.length = 0;
+    user.signOut(server);
+    expect([user.signedIn(), user.getUserId()]).toEqual([undefined, 0]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.slice(0, first.length)).toEqual(first);
+    expect(log).toContain('DELETE FROM user_collection');
+    expect(log.at(-1)).toBe('google');
+  });
+});

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, Subscription, defer, from, switchMap } from 'rxjs';
 import { HttpService } from '../data/http.service';
 import { DatabaseService } from '../data/database.service';
@@ -35,13 +35,21 @@ export interface CollectionRecord {
   rating: number;
 }
 
+/** The signed-in user as the header shows them. */
+export interface SignedInUser {
+  id: number;
+  name: string;
+  /** The picture for the sign-in method; the default one when the provider gave none. */
+  picture: string;
+}
+
 export interface SignInData {
   user: UserRecord;
   collection: CollectionRecord[];
 }
 
 /** The source a film was opened from decides which collection endpoint takes the change. */
-export function collectionPath(source: string): string {
+function collectionPath(source: string): string {
   if (source === 'upcoming') return '/users/upcoming-wanttosee';
   if (source === 'top-rated') return '/users/toprated-collection';
   return '/users/add-collection';
@@ -70,6 +78,9 @@ export class UserService {
   /** Multicast without replay: a late listener gets nothing published before it registered. */
   private readonly accessEvent = new Subject<unknown>();
 
+  private readonly current = signal<SignedInUser | undefined>(undefined);
+  /** The signed-in user, or undefined; changed only here (a sign-in, the start, a sign-out). */
+  readonly signedIn = this.current.asReadonly();
   userId = 0;
   fbId = '';
   profile_pic = '';
@@ -85,11 +96,13 @@ export class UserService {
   }
 
   userLogin(form: { email: string; password: string }): Observable<ApiAnswer<SignInData>> {
-    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/login', {
-      ...form,
-      language: this.util.getLanguage(),
-      genre: String(genreCode),
-    }));
+    return this.afterLogOut(() =>
+      this.http.post(appUrls.apiUrl + '/users/login', {
+        ...form,
+        language: this.util.getLanguage(),
+        genre: String(genreCode),
+      }),
+    );
   }
 
   signUpUser(form: { name: string; email: string; password: string }): Observable<ApiAnswer<UserRecord>> {
@@ -97,11 +110,15 @@ export class UserService {
   }
 
   userGoogleLogin(profile: GoogleProfile): Observable<ApiAnswer<SignInData>> {
-    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, language: this.util.getLanguage(), genre: String(genreCode) }));
+    return this.afterLogOut(() =>
+      this.http.post(appUrls.apiUrl + '/users/google-login', { ...profile, language: this.util.getLanguage(), genre: String(genreCode) }),
+    );
   }
 
   userFbLogin(profile: FacebookProfileRecord): Observable<ApiAnswer<SignInData>> {
-    return this.afterLogOut(() => this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, language: this.util.getLanguage(), genre: String(genreCode) }));
+    return this.afterLogOut(() =>
+      this.http.post(appUrls.apiUrl + '/users/fb-login', { ...profile, language: this.util.getLanguage(), genre: String(genreCode) }),
+    );
   }
 
   /**
@@ -186,7 +203,12 @@ export class UserService {
     this.storage.setData('method', method ?? '');
     this.db
       .queryProcessor('INSERT INTO user (id, name, email, fb_id, google_id, profile_pic) VALUES (?,?,?,?,?,?)', [
-        user.id, user.name, user.email, user.fb_id ?? null, user.google_id ?? null, user.profile_pic ?? null,
+        user.id,
+        user.name,
+        user.email,
+        user.fb_id ?? null,
+        user.google_id ?? null,
+        user.profile_pic ?? null,
       ])
       .catch((err: unknown) => logger.error('UserService -> setLoginUser', err));
   }
@@ -229,14 +251,46 @@ export class UserService {
         .catch((err: unknown) => logger.error('UserService -> replaceLocalUser', err)),
     );
     await inserts[inserts.length - 1];
+    await this.restore();
+  }
+
+  /** Takes the signed-in user from the first row of `user` (the start, a sign-in); none there, nobody is. */
+  async restore(): Promise<void> {
+    try {
+      const result = await this.getLoginUser();
+      const row = result.rows[0] as Record<string, unknown> | undefined;
+      if (!row) {
+        this.current.set(undefined);
+        return;
+      }
+      this.userId = Number(row['id']);
+      this.setFbId(row['fb_id'] as string | null);
+      this.profile_pic = String(row['profile_pic'] ?? '');
+      const picture = (await this.profilePics()) || appUrls.assets_url + default_dp;
+      this.current.set({ id: this.userId, name: String(row['name'] ?? ''), picture });
+    } catch (err) {
+      logger.error('UserService -> restore', err);
+    }
+  }
+
+  /**
+   * The one sign-out, from the side menu (`server`: the server's session is ended too) or for a
+   * session the server ended. The header changes first; the local rows go before the provider's sign-out.
+   */
+  signOut(server: boolean): void {
+    this.current.set(undefined);
+    this.userId = 0;
+    if (server) this.serverLogOut();
+    else this.http.clearSession();
+    this.logOutUser().catch((err: unknown) => logger.error('UserService -> logOutUser', err));
+    void this.clearSession();
   }
 
   /** Signs out of the stored provider without waiting for it, then records "Email". */
-  async clearSesson(): Promise<void> {
+  async clearSession(): Promise<void> {
     const method = await this.getLoginMethod();
-    const signOut =
-      method === 'Facebook' ? this.social.fbLogOut() : method === 'Google' ? this.social.googleLogOut() : undefined;
-    signOut?.catch((err: unknown) => logger.warn('UserService -> clearSesson', err));
+    const signOut = method === 'Facebook' ? this.social.fbLogOut() : method === 'Google' ? this.social.googleLogOut() : undefined;
+    signOut?.catch((err: unknown) => logger.warn('UserService -> clearSession', err));
     this.storage.setData('method', 'Email');
   }
 
@@ -245,7 +299,7 @@ export class UserService {
     return value === undefined ? undefined : String(value);
   }
 
-  setLogionMethod(method: LoginMethod): void {
+  setLoginMethod(method: LoginMethod): void {
     this.storage.setData('method', method);
   }
 
@@ -258,15 +312,11 @@ export class UserService {
   }
 
   getWatchedMovie(): Promise<QueryResult> {
-    return this.db.queryProcessor('SELECT * FROM user_collection WHERE watched=1 AND CAST(genre AS TEXT)=?', [
-      String(genreCode),
-    ]);
+    return this.db.queryProcessor('SELECT * FROM user_collection WHERE watched=1 AND CAST(genre AS TEXT)=?', [String(genreCode)]);
   }
 
   getWantToSeeMovie(): Promise<QueryResult> {
-    return this.db.queryProcessor('SELECT * FROM user_collection WHERE want_to_see=1 AND CAST(genre AS TEXT)=?', [
-      String(genreCode),
-    ]);
+    return this.db.queryProcessor('SELECT * FROM user_collection WHERE want_to_see=1 AND CAST(genre AS TEXT)=?', [String(genreCode)]);
   }
 
   /**
@@ -275,9 +325,7 @@ export class UserService {
    * Both statements are issued together, so two answers for one film can never insert two rows.
    */
   async saveCollectionRow(row: Omit<CollectionRecord, 'rating'>): Promise<void> {
-    const update = this.db.queryProcessor('UPDATE user_collection SET want_to_see=?, watched =? WHERE id=?', [
-      row.want_to_see, row.watched, row.id,
-    ]);
+    const update = this.db.queryProcessor('UPDATE user_collection SET want_to_see=?, watched =? WHERE id=?', [row.want_to_see, row.watched, row.id]);
     const insert = this.db.queryProcessor(
       'INSERT INTO user_collection( id, genre, user_id, want_to_see, watched, tmid, poster, title) ' +
         'SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM user_collection WHERE id=?)',
@@ -308,12 +356,7 @@ export class UserService {
    */
   async sessionEnded(): Promise<void> {
     if (this.userId === 0) return;
-    this.userId = 0;
-    this.http.clearSession();
-    this.logOutUser().catch((err: unknown) => logger.error('UserService -> sessionEnded', err));
-    void this.clearSesson();
-    // The app root reloads the user: no row now, so the menu shows the signed-out header.
-    this.publishAccessEvent('session_ended');
+    this.signOut(false);
     await this.alerts.loaderDismiss();
     await this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login'));
   }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -35,36 +36,60 @@ function setup(userId = 0, menuCtrl = menuController()) {
   const user = {
     userId,
     getUserId: () => user.userId,
-    serverLogOut: () => { log.push('serverLogOut'); },
-    logOutUser: async () => { log.push('logOutUser'); },
-    clearSesson: async () => { log.push('clearSesson'); },
+    signedIn: signal(userId ? { id: userId, name: 'Asha', picture: '' } : undefined),
+    signOut: (server: boolean) => {
+      user.userId = 0;
+      log.push(`signOut ${server}`);
+    },
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertService, useValue: { confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a, shown: confirm.shown + 1 }), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
-      { provide: AlertController, useValue: { create: async (o: Record<string, any>) => {
-        dialogs.push(o);
-        let closed!: () => void;
-        const gone = new Promise<void>((r) => (closed = r));
-        const alert = {
-          present: async () => void (o['message'] === 'logoutMessage' || log.push(`alert ${o['message']}`)),
-          dismiss: async () => (log.push(`dismissed ${o['message']}`), closed(), true),
-          onDidDismiss: () => gone,
-        };
-        shown.push(alert);
-        return alert;
-      } } },
+      {
+        provide: AlertService,
+        useValue: {
+          confirmAlert: async (_h: string, m: string, a: () => void) => Object.assign(confirm, { message: m, action: a, shown: confirm.shown + 1 }),
+          basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: Record<string, any>) => {
+            dialogs.push(o);
+            let closed!: () => void;
+            const gone = new Promise<void>((r) => (closed = r));
+            const alert = {
+              present: async () => void (o['message'] === 'logoutMessage' || log.push(`alert ${o['message']}`)),
+              dismiss: async () => (log.push(`dismissed ${o['message']}`), closed(), true),
+              onDidDismiss: () => gone,
+            };
+            shown.push(alert);
+            return alert;
+          },
+        },
+      },
       { provide: Router, useValue: { events: routerEvents, url: '/movies' } },
       { provide: MenuController, useValue: menuCtrl },
-      { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`) } },
+      {
+        provide: RouterService,
+        useValue: {
+          navigateToRoot: async (p: string) => log.push(`root ${p}`),
+          navigateToStack: async (p: string, q?: object) => log.push(`stack ${p} ${JSON.stringify(q ?? {})}`),
+        },
+      },
       { provide: StorageService, useValue: { getData: async () => 'english' } },
-      { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k, setLanguage: (c: string) => log.push(`language ${c}`), getLanguage: () => 'english' } },
+      {
+        provide: UtilService,
+        useValue: { getTranslatedKeys: async (k: string) => k, setLanguage: (c: string) => log.push(`language ${c}`), getLanguage: () => 'english' },
+      },
       { provide: UserService, useValue: user },
-      { provide: AnalyticsService, useValue: { setScreenName: (n: string) => log.push(`screen ${n}`), setUserProperty: (n: string, v: string) => log.push(`property ${n}=${v}`) } },
+      {
+        provide: AnalyticsService,
+        useValue: { setScreenName: (n: string) => log.push(`screen ${n}`), setUserProperty: (n: string, v: string) => log.push(`property ${n}=${v}`) },
+      },
     ],
   });
   const menu = TestBed.runInInjectionContext(() => new SidebarMenuPage());
-  menu.userLoggedOut.subscribe((flag) => log.push(`userLoggedOut ${flag}`));
   return { menu, log, confirm, dialogs, user, routerEvents, shown };
 }
 
@@ -96,7 +121,7 @@ describe('SidebarMenuPage', () => {
     expect(anonymous.confirm.message).toBeUndefined();
   });
 
-  it('sign-out runs in order: header, user id, server session (not waited for), local rows, home, provider sign-out, message', async () => {
+  it("sign-out is the user service's, with the server session; then home and the message", async () => {
     const { menu, log, dialogs, user } = setup(7);
     await menu.logOut();
     expect(dialogs[0]['message']).toBe('logoutMessage');
@@ -104,14 +129,7 @@ describe('SidebarMenuPage', () => {
     yes.handler();
     await new Promise((r) => setTimeout(r, 0));
     expect(user.userId).toBe(0);
-    expect(log.filter((l) => !l.startsWith('screen'))).toEqual([
-      'userLoggedOut false',
-      'serverLogOut',
-      'logOutUser',
-      'root /movies',
-      'clearSesson',
-      'alert logoutSuccess',
-    ]);
+    expect(log.filter((l) => !l.startsWith('screen'))).toEqual(['signOut true', 'root /movies', 'alert logoutSuccess']);
     expect(log.filter((l) => l.startsWith('screen'))).toEqual(['screen SideBarPage', 'screen clickedLogout', 'screen userLogout']);
   });
 
@@ -119,7 +137,10 @@ describe('SidebarMenuPage', () => {
     const { menu, log, dialogs } = setup();
     await menu.selectLanguage();
     const dialog = dialogs[0];
-    expect(dialog['inputs'].map((i: { value: string; checked: boolean }) => [i.value, i.checked])).toEqual([['english', true], ['punjabi', false]]);
+    expect(dialog['inputs'].map((i: { value: string; checked: boolean }) => [i.value, i.checked])).toEqual([
+      ['english', true],
+      ['punjabi', false],
+    ]);
     expect(dialog['buttons']).toHaveLength(1);
     dialog['buttons'][0].handler('english');
     expect(log.at(-1)).toBe('stack /preparedb {"getMovies":"true","language":"english"}');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -14,6 +14,7 @@ import { UserService } from '../services/user.service';
 import { AnalyticsService } from '../services/analytics.service';
 import { TapGuard } from '../core/tap-guard';
 import { presentWithScreen } from '../core/overlay-with-screen';
+import { logger } from '../core/logger';
 
 /** The side menu: the layout's menu list, the language dialog and sign-in / sign-out. */
 @Component({
@@ -35,8 +36,8 @@ export class SidebarMenuPage {
   private readonly ngRouter = inject(Router);
 
   readonly appPages = input<readonly MenuItem[]>([]);
-  readonly isLogin = input(false);
-  readonly userLoggedOut = output<boolean>();
+  /** Someone is signed in: the menu offers the sign-out instead of the sign-in. */
+  readonly isLogin = computed(() => this.user.signedIn() !== undefined);
   readonly assetsUrl = appUrls.assets_url;
   /** One dialog from the menu at a time: a double tap on an entry must not stack a second one behind it. */
   private readonly dialogTap = new TapGuard();
@@ -126,9 +127,7 @@ export class SidebarMenuPage {
 
   private async logOutDialog(): Promise<HTMLIonAlertElement> {
     this.analytics.setScreenName('clickedLogout');
-    const [header, message, yes, no] = await Promise.all(
-      [alert_header, 'logoutMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)),
-    );
+    const [header, message, yes, no] = await Promise.all([alert_header, 'logoutMessage', 'yes', 'no'].map((key) => this.util.getTranslatedKeys(key)));
     return this.alertCtrl.create({
       header,
       message,
@@ -140,15 +139,10 @@ export class SidebarMenuPage {
     });
   }
 
-  /** The sign-out order matters: the header changes first, local rows go before the provider sign-out. */
+  /** Signs out (the user service's one sign-out) and goes to the home rows. */
   confirmLogOut(): void {
-    this.userLoggedOut.emit(false);
-    this.user.userId = 0;
-    this.user.serverLogOut();
-    this.user.logOutUser().catch((err: unknown) => console.error('SidebarMenuPage -> logOutUser', err));
-    const home = this.router.navigateToRoot('/movies');
-    void this.user.clearSesson();
-    void this.loggedOut(home);
+    this.user.signOut(true);
+    void this.loggedOut(this.router.navigateToRoot('/movies'));
     this.analytics.setScreenName('userLogout');
   }
 
@@ -157,7 +151,7 @@ export class SidebarMenuPage {
    * them, by Back too, takes it along instead of leaving it over the screen Back went to.
    */
   private async loggedOut(home: Promise<unknown>): Promise<void> {
-    await home.catch((err: unknown) => console.error('SidebarMenuPage -> navigateToRoot', err));
+    await home.catch((err: unknown) => logger.error('SidebarMenuPage -> navigateToRoot', err));
     const [header, message, ok] = await Promise.all([alert_header, 'logoutSuccess', 'ok'].map((key) => this.util.getTranslatedKeys(key)));
     const shown = await this.alertCtrl.create({ header, message, buttons: [ok], cssClass: 'app-alert' });
     await presentWithScreen(this.ngRouter, shown);

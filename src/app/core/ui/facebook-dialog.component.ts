@@ -25,16 +25,59 @@ import { ReplaceCharacterPipe } from '../replace-character.pipe';
     </ion-content>
   `,
   styles: `
-    .fb-dialog { --background: #f0f2f5; --color: #1c1e21; --padding-start: 18px; --padding-end: 18px; }
-    .fb-title { margin: 16px 0 4px; font-size: 18px; color: #1877f2; }
-    .fb-note { margin: 0 0 10px; font-size: 12px; color: #65676b; }
-    .fb-post { background: #fff; border-radius: 8px; padding: 10px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.2); }
-    .fb-picture { display: block; width: 100%; max-height: 40vh; object-fit: contain; background: #ddd; }
-    .fb-address { font-size: 11px; color: #65676b; word-break: break-all; margin: 6px 0 2px; }
-    .fb-caption { font-weight: 600; margin: 2px 0; }
-    .fb-description { margin: 2px 0; color: #444; }
-    .fb-actions { display: flex; justify-content: flex-end; gap: 8px; padding: 14px 0; }
-    .fb-actions ion-button { margin: 0; text-transform: none; }
+    .fb-dialog {
+      --background: #f0f2f5;
+      --color: #1c1e21;
+      --padding-start: 18px;
+      --padding-end: 18px;
+    }
+    .fb-title {
+      margin: 16px 0 4px;
+      font-size: 18px;
+      color: #1877f2;
+    }
+    .fb-note {
+      margin: 0 0 10px;
+      font-size: 12px;
+      color: #65676b;
+    }
+    .fb-post {
+      background: #fff;
+      border-radius: 8px;
+      padding: 10px;
+      box-shadow: 0 1px 2px rgba(0, 0, 0, 0.2);
+    }
+    .fb-picture {
+      display: block;
+      width: 100%;
+      max-height: 40vh;
+      object-fit: contain;
+      background: #ddd;
+    }
+    .fb-address {
+      font-size: 11px;
+      color: #65676b;
+      word-break: break-all;
+      margin: 6px 0 2px;
+    }
+    .fb-caption {
+      font-weight: 600;
+      margin: 2px 0;
+    }
+    .fb-description {
+      margin: 2px 0;
+      color: #444;
+    }
+    .fb-actions {
+      display: flex;
+      justify-content: flex-end;
+      gap: 8px;
+      padding: 14px 0;
+    }
+    .fb-actions ion-button {
+      margin: 0;
+      text-transform: none;
+    }
   `,
   imports: [IonContent, IonButton, TranslatePipe, ReplaceCharacterPipe],
 })

@@ -24,7 +24,9 @@ addIcons({ close, search });
   template: `
     <ion-header class="filter-header" [class.tablet]="tablet()">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button autoHide="false" [attr.aria-label]="'menu' | translate" (click)="sideMenu.openIfNotDrawn()"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-menu-button autoHide="false" [attr.aria-label]="'menu' | translate" (click)="sideMenu.openIfNotDrawn()"></ion-menu-button
+        ></ion-buttons>
         @if (open()) {
           <ion-searchbar
             #bar
@@ -57,8 +59,18 @@ addIcons({ close, search });
     </ion-header>
   `,
   styles: `
-    .filter-bar { --background: rgba(255, 255, 255, 0.12); --color: #fff; --icon-color: #f2b33d; --placeholder-color: #d9cbd1; padding-block: 4px; }
-    .filter-header.tablet .filter-bar { width: 340px; max-width: 40vw; padding-inline: 4px 0; }
+    .filter-bar {
+      --background: rgba(255, 255, 255, 0.12);
+      --color: #fff;
+      --icon-color: #f2b33d;
+      --placeholder-color: #d9cbd1;
+      padding-block: 4px;
+    }
+    .filter-header.tablet .filter-bar {
+      width: 340px;
+      max-width: 40vw;
+      padding-inline: 4px 0;
+    }
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar, TranslatePipe],
 })

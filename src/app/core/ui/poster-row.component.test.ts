@@ -15,14 +15,14 @@ const films = (n: number, from = 0): Partial<MovieRecord>[] =>
     }
   `,
 })
-class TwoRows {
+class TwoRowsComponent {
   readonly rows = signal([films(10), films(10, 100)]);
 }
 
 describe('PosterRowComponent', () => {
   async function render() {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
-    const fixture = TestBed.createComponent(TwoRows);
+    const fixture = TestBed.createComponent(TwoRowsComponent);
     const el = fixture.nativeElement as HTMLElement;
     const count = (row: number) => el.querySelectorAll(`app-poster-row[data-row="${row}"] .tile:not(.load-more)`).length;
     const moreTile = (row: number) => el.querySelector(`app-poster-row[data-row="${row}"] .load-more`);
@@ -78,7 +78,10 @@ describe('PosterRowComponent', () => {
         readonly root: Element;
         constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
           this.root = options.root as Element;
-          observers.push({ root: this.root, near: (cell) => callback([{ isIntersecting: true, target: cell } as unknown as IntersectionObserverEntry], this as never) });
+          observers.push({
+            root: this.root,
+            near: (cell) => callback([{ isIntersecting: true, target: cell } as unknown as IntersectionObserverEntry], this as never),
+          });
         }
         observe() {}
         disconnect() {}

@@ -84,7 +84,16 @@ export class TileDrawing {
         @for (movie of drawnMovies(); track $index) {
           <div class="cell" role="listitem">
             <!-- The first tiles are on screen at once; the rest load as the row scrolls. -->
-            <button type="button" app-poster-tile [poster]="movie.poster_path" [caption]="movie.title" [eager]="$index < eagerTiles" [deferPicture]="$index >= pictured()" [attr.aria-label]="movie.title" (click)="open.emit(movie)"></button>
+            <button
+              type="button"
+              app-poster-tile
+              [poster]="movie.poster_path"
+              [caption]="movie.title"
+              [eager]="$index < eagerTiles"
+              [deferPicture]="$index >= pictured()"
+              [attr.aria-label]="movie.title"
+              (click)="open.emit(movie)"
+            ></button>
             @if (showDate()) {
               @if (dateOf(movie); as date) {
                 <span class="tile-date">{{ date.month | translate }} {{ date.day }}, {{ date.year }}</span>
@@ -95,7 +104,15 @@ export class TileDrawing {
         <!-- Last, so it does not move along while the row's tiles are still being drawn. -->
         @if (loadMore() && allDrawn()) {
           <div class="cell" role="listitem">
-            <button type="button" app-poster-tile class="load-more" [picture]="loadMoreImage" [eager]="true" [attr.aria-label]="'loadMore' | translate" (click)="more.emit()"></button>
+            <button
+              type="button"
+              app-poster-tile
+              class="load-more"
+              [picture]="loadMoreImage"
+              [eager]="true"
+              [attr.aria-label]="'loadMore' | translate"
+              (click)="more.emit()"
+            ></button>
           </div>
         }
       </div>

@@ -35,23 +35,62 @@ export function sharedAddress(file: string, link: string): string {
         <p class="share-copied" role="status">{{ 'linkCopied' | translate }}</p>
       }
       <div class="share-actions">
-        <ion-button class="share-copy" fill="outline" (click)="copy()"><ion-icon aria-hidden="true" slot="start" name="copy-outline"></ion-icon>{{ 'copyLink' | translate }}</ion-button>
-        <ion-button class="share-open" fill="outline" (click)="open()"><ion-icon aria-hidden="true" slot="start" name="open-outline"></ion-icon>{{ 'openLink' | translate }}</ion-button>
+        <ion-button class="share-copy" fill="outline" (click)="copy()"
+          ><ion-icon aria-hidden="true" slot="start" name="copy-outline"></ion-icon>{{ 'copyLink' | translate }}</ion-button
+        >
+        <ion-button class="share-open" fill="outline" (click)="open()"
+          ><ion-icon aria-hidden="true" slot="start" name="open-outline"></ion-icon>{{ 'openLink' | translate }}</ion-button
+        >
         @if (file) {
-          <ion-button class="share-download" fill="outline" (click)="download()"><ion-icon aria-hidden="true" slot="start" name="download-outline"></ion-icon>{{ 'downloadPicture' | translate }}</ion-button>
+          <ion-button class="share-download" fill="outline" (click)="download()"
+            ><ion-icon aria-hidden="true" slot="start" name="download-outline"></ion-icon>{{ 'downloadPicture' | translate }}</ion-button
+          >
         }
-        <ion-button class="share-close" (click)="close()"><ion-icon aria-hidden="true" slot="start" name="close-outline"></ion-icon>{{ 'close' | translate }}</ion-button>
+        <ion-button class="share-close" (click)="close()"
+          ><ion-icon aria-hidden="true" slot="start" name="close-outline"></ion-icon>{{ 'close' | translate }}</ion-button
+        >
       </div>
     </ion-content>
   `,
   styles: `
-    .share-sheet { --background: #2c2026; --color: #f3ecef; --padding-start: 16px; --padding-end: 16px; }
-    .share-title { margin: 16px 0 10px; font-size: 18px; }
-    .share-picture { display: block; max-height: 38vh; max-width: 100%; margin: 0 auto 10px; border-radius: 8px; }
-    .share-link { word-break: break-all; font-size: 13px; color: #f2b33d; user-select: all; }
-    .share-copied { font-size: 13px; color: #9fe3a5; }
-    .share-actions { display: flex; flex-wrap: wrap; gap: 8px; padding-bottom: 16px; }
-    .share-actions ion-button { margin: 0; text-transform: none; --border-color: rgba(242, 179, 61, 0.7); }
+    .share-sheet {
+      --background: #2c2026;
+      --color: #f3ecef;
+      --padding-start: 16px;
+      --padding-end: 16px;
+    }
+    .share-title {
+      margin: 16px 0 10px;
+      font-size: 18px;
+    }
+    .share-picture {
+      display: block;
+      max-height: 38vh;
+      max-width: 100%;
+      margin: 0 auto 10px;
+      border-radius: 8px;
+    }
+    .share-link {
+      word-break: break-all;
+      font-size: 13px;
+      color: #f2b33d;
+      user-select: all;
+    }
+    .share-copied {
+      font-size: 13px;
+      color: #9fe3a5;
+    }
+    .share-actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      padding-bottom: 16px;
+    }
+    .share-actions ion-button {
+      margin: 0;
+      text-transform: none;
+      --border-color: rgba(242, 179, 61, 0.7);
+    }
   `,
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })

@@ -12,7 +12,9 @@ import { SideMenu } from './side-menu';
   template: `
     @switch (icon()) {
       @case ('menu') {
-        <svg class="icon md-only" viewBox="0 0 512 512" aria-hidden="true"><path d="M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z" /></svg>
+        <svg class="icon md-only" viewBox="0 0 512 512" aria-hidden="true">
+          <path d="M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z" />
+        </svg>
         <svg class="icon ios-only" viewBox="0 0 512 512" aria-hidden="true">
           <path d="M80 160h352M80 256h352M80 352h352" fill="none" stroke="currentColor" stroke-linecap="round" stroke-miterlimit="10" stroke-width="32" />
         </svg>

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CollectionPage } from './collection.page';
-import { CollectionTabPage } from '../collection-tab/collection-tab.page';
-import { CollectionBase } from './collection.base';
+import { CollectionTabPage } from './collection-tab.page';
+import { CollectionScreen } from './collection-screen';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
@@ -13,11 +13,17 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
+import { leaveScreen } from '../../../testing/screen';
 
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ tmid: String(i + 1), title: `Film ${i + 1}`, poster: '' }));
 
 /** A collection screen drawn as the app draws it: only what the screen says has changed is redrawn. */
-async function render(page: Type<CollectionBase>, type: string, stored: ReturnType<typeof films>, signedIn = true) {
+async function render(
+  page: Type<{ screen: CollectionScreen; ionViewWillEnter(): Promise<void> }>,
+  type: string,
+  stored: ReturnType<typeof films>,
+  signedIn = true,
+) {
   const log: string[] = [];
   let confirmed: (() => void) | undefined;
   let release!: () => void;
@@ -30,14 +36,32 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
     providers: [
       provideTranslateService(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ type }) } } },
-      { provide: UserService, useValue: { getLoginUser: async () => ({ rows: signedIn ? [{ id: 7 }] : [] }), getWatchedMovie: () => (log.push('seen'), answer()), getWantToSeeMovie: () => (log.push('watchlist'), answer()) } },
-      { provide: AlertService, useValue: { loaderPresent: async () => undefined, loaderDismiss: async () => undefined, confirmAlert: async (_h: string, m: string, action: () => void) => {
-        log.push(`confirm ${m}`);
-        confirmed = action;
-        return { dismiss: async () => log.push(`closed ${m}`) };
-      } } },
+      {
+        provide: UserService,
+        useValue: {
+          getLoginUser: async () => ({ rows: signedIn ? [{ id: 7 }] : [] }),
+          getWatchedMovie: () => (log.push('seen'), answer()),
+          getWantToSeeMovie: () => (log.push('watchlist'), answer()),
+        },
+      },
+      {
+        provide: AlertService,
+        useValue: {
+          loaderPresent: async () => undefined,
+          loaderDismiss: async () => undefined,
+          dismissAll: async () => undefined,
+          confirmAlert: async (_h: string, m: string, action: () => void) => {
+            log.push(`confirm ${m}`);
+            confirmed = action;
+            return { dismiss: async () => log.push(`closed ${m}`) };
+          },
+        },
+      },
       { provide: UtilService, useValue: { buildPoster: () => undefined, getTranslatedKeys: async (k: string) => k } },
-      { provide: RouterService, useValue: { navigateToRoot: async (p: string) => (log.push(`root ${p}`), true), navigateToStack: async (p: string) => (log.push(`push ${p}`), true) } },
+      {
+        provide: RouterService,
+        useValue: { navigateToRoot: async (p: string) => (log.push(`root ${p}`), true), navigateToStack: async (p: string) => (log.push(`push ${p}`), true) },
+      },
       { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
       { provide: AdMobService, useValue: { showBanner: async () => undefined } },
       { provide: PlatformService, useValue: { isTablet: page === CollectionTabPage } },
@@ -51,7 +75,15 @@ async function render(page: Type<CollectionBase>, type: string, stored: ReturnTy
   const row = (n: number) =>
     [...el.querySelectorAll(`.board-row[data-row="${n}"] .tile`)].map((t) => (t.classList.contains('add-tile') ? '+' : t.getAttribute('data-tmid')));
   const entered = fixture.componentInstance.ionViewWillEnter();
-  return { fixture, page: fixture.componentInstance, el, log, row, arrive: async () => (release(), await entered, await fixture.whenStable()), confirm: () => confirmed?.() };
+  return {
+    fixture,
+    page: fixture.componentInstance.screen,
+    el,
+    log,
+    row,
+    arrive: async () => (release(), await entered, await fixture.whenStable()),
+    confirm: () => confirmed?.(),
+  };
 }
 
 describe('collection screens', () => {
@@ -101,11 +133,11 @@ describe('collection screens', () => {
   it.each([
     ['shown, then Back', false, ['confirm emptyCollection', 'closed emptyCollection']],
     ['Back before the table answered', true, []],
-  ] as const)('the board\'s question goes with the board: %s', async (_case, leaveFirst, expected) => {
+  ] as const)("the board's question goes with the board: %s", async (_case, leaveFirst, expected) => {
     const s = await render(CollectionPage, 'Watchlist', []);
-    if (leaveFirst) s.page.ionViewWillLeave();
+    if (leaveFirst) leaveScreen(s.page);
     await s.arrive();
-    if (!leaveFirst) s.page.ionViewWillLeave();
+    if (!leaveFirst) leaveScreen(s.page);
     expect(s.log.filter((l) => l.startsWith('confirm') || l.startsWith('closed'))).toEqual(expected);
   });
 });

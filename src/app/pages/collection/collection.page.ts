@@ -1,19 +1,28 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CollectionBase } from './collection.base';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterTileComponent } from '../../core/ui/poster-tile.component';
+import { CollectionScreen, collectionScreenProviders, phoneCollection } from './collection-screen';
 
 /** Seen or Watchlist, phone form: three rows; the banner after each load. */
 @Component({
   selector: 'app-collection',
+  providers: collectionScreenProviders(phoneCollection),
   templateUrl: './collection.page.html',
   styleUrl: './collection.page.scss',
   host: { class: 'ion-page phone-collection' },
   imports: [IonContent, TranslatePipe, FilterHeaderComponent, PosterTileComponent],
 })
-export class CollectionPage extends CollectionBase {
-  readonly isTablet = false;
-  protected readonly detailsRoute = '/movie-details/';
+export class CollectionPage implements OnInit, ViewWillEnter {
+  readonly screen = inject(CollectionScreen);
+
+  ngOnInit(): void {
+    this.screen.created();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.screen.entered();
+  }
 }

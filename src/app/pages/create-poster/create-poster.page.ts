@@ -16,13 +16,16 @@ import { UserService } from '../../services/user.service';
 const PICTURE_WAIT_MS = 10_000;
 
 /** Resolves once every picture in the element has loaded or failed (or the wait is over), so the rendering sees them. */
-export function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<void> {
+function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<void> {
   const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
   const settled = Promise.all(
-    pending.map((img) => new Promise<void>((done) => {
-      img.addEventListener('load', () => done(), { once: true });
-      img.addEventListener('error', () => done(), { once: true });
-    })),
+    pending.map(
+      (img) =>
+        new Promise<void>((done) => {
+          img.addEventListener('load', () => done(), { once: true });
+          img.addEventListener('error', () => done(), { once: true });
+        }),
+    ),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
@@ -40,25 +43,37 @@ export function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Pr
     <ion-content class="create-poster" [scrollY]="false">
       <div class="stage">
         <div class="scaler">
-        <div #board class="board">
-          <img class="board-background" [src]="background" alt="" />
-          <div class="poster-part">
-            <img class="board-poster" crossorigin="anonymous" [src]="posterAddress" alt="" (error)="posterFailed($event)" />
+          <div #board class="board">
+            <img class="board-background" [src]="background" alt="" />
+            <div class="poster-part">
+              <img class="board-poster" crossorigin="anonymous" [src]="posterAddress" alt="" (error)="posterFailed($event)" />
+            </div>
+            <div class="title-part">
+              <p class="board-title">{{ title | replaceCharacter }}</p>
+              <p class="board-credit">{{ alertHeader | translate }} - By Dranvik</p>
+            </div>
           </div>
-          <div class="title-part">
-            <p class="board-title">{{ title | replaceCharacter }}</p>
-            <p class="board-credit">{{ alertHeader | translate }} - By Dranvik</p>
-          </div>
-        </div>
         </div>
       </div>
     </ion-content>
   `,
   styles: `
-    .create-poster { --background: #1d1418; }
-    .stage { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; }
+    .create-poster {
+      --background: #1d1418;
+    }
+    .stage {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: hidden;
+    }
     /* Only the wrapper is scaled to fit the screen: the board itself is rendered at its own size. */
-    .scaler { flex: 0 0 auto; transform: scale(var(--board-scale, 0.5)); }
+    .scaler {
+      flex: 0 0 auto;
+      transform: scale(var(--board-scale, 0.5));
+    }
     .board {
       width: 1200px;
       height: 680px;
@@ -69,13 +84,48 @@ export function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Pr
       font-family: 'Noto Sans', 'DejaVu Sans', sans-serif;
     }
     /* A picture rather than a CSS background: the renderer draws pictures reliably. */
-    .board-background { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .poster-part, .title-part { position: relative; }
-    .poster-part { flex: 0 0 calc(1200px * 5 / 12); box-sizing: border-box; padding: 50px 0 0 50px; }
-    .board-poster { display: block; height: 500px; width: auto; border: 5px solid #f2b33d; border-radius: 10px; }
-    .title-part { flex: 0 0 calc(1200px * 7 / 12); box-sizing: border-box; padding: 250px 40px 0 0; }
-    .board-title { margin: 0; font-size: 50px; line-height: 60px; font-weight: 700; color: #fff8e7; overflow-wrap: anywhere; }
-    .board-credit { margin: 20px 0 0; font-size: 32px; line-height: 40px; color: #f2b33d; }
+    .board-background {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .poster-part,
+    .title-part {
+      position: relative;
+    }
+    .poster-part {
+      flex: 0 0 calc(1200px * 5 / 12);
+      box-sizing: border-box;
+      padding: 50px 0 0 50px;
+    }
+    .board-poster {
+      display: block;
+      height: 500px;
+      width: auto;
+      border: 5px solid #f2b33d;
+      border-radius: 10px;
+    }
+    .title-part {
+      flex: 0 0 calc(1200px * 7 / 12);
+      box-sizing: border-box;
+      padding: 250px 40px 0 0;
+    }
+    .board-title {
+      margin: 0;
+      font-size: 50px;
+      line-height: 60px;
+      font-weight: 700;
+      color: #fff8e7;
+      overflow-wrap: anywhere;
+    }
+    .board-credit {
+      margin: 20px 0 0;
+      font-size: 32px;
+      line-height: 40px;
+      color: #f2b33d;
+    }
   `,
   host: { '[style.--board-scale]': 'scale' },
   imports: [IonContent, TranslatePipe, ReplaceCharacterPipe],

@@ -15,14 +15,21 @@ export function providePosterView(): EnvironmentProviders {
         const router = inject(Router);
         return async (request: PosterRequest): Promise<unknown> => {
           const { CreatePosterPage } = await import('./create-poster.page');
-          const view = await (await modals()).create({
+          const view = await (
+            await modals()
+          ).create({
             component: CreatePosterPage,
             componentProps: { ...request },
             cssClass: 'create-poster-modal',
             backdropDismiss: false,
           });
           // Full screen on tablets too, where modals are otherwise a centred card.
-          for (const [name, value] of [['--width', '100%'], ['--height', '100%'], ['--border-radius', '0']]) view.style.setProperty(name, value);
+          for (const [name, value] of [
+            ['--width', '100%'],
+            ['--height', '100%'],
+            ['--border-radius', '0'],
+          ])
+            view.style.setProperty(name, value);
           // The view belongs to the film's screen: leaving it (Back too) closes the view and drops
           // the upload, instead of posting the film from whatever screen comes next.
           await presentWithScreen(router, view);

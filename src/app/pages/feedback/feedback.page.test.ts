@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { feedbackError, refusalReason } from './feedback.page';
 import { HttpStatusError } from '../../data/http.service';
+import { leaveScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 describe('feedback validation, first failing rule wins', () => {
   it.each([
@@ -51,21 +53,36 @@ describe('FeedbackPage submit', () => {
     const stored = new Promise<void>((r) => (release = r));
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertService, useValue: {
-          loaderPresent: async () => {
-            await options.loaderUp;
-            held++;
+        // The scope the page's own providers give it when the outlet builds it.
+        ScreenScope,
+        {
+          provide: AlertService,
+          useValue: {
+            loaderPresent: async () => {
+              await options.loaderUp;
+              held++;
+            },
+            loaderDismiss: async () => void (held = Math.max(0, held - 1)),
+            dismissAll: async () => void (held = 0),
+            basicAlert: async (_h: string, m: string) => void log.push(`alert ${m}`),
           },
-          loaderDismiss: async () => void (held = Math.max(0, held - 1)),
-          dismissAll: async () => void (held = 0),
-          basicAlert: async (_h: string, m: string) => void log.push(`alert ${m}`),
-        } },
+        },
         { provide: RouterService, useValue: { navigateBack: () => void log.push('back') } },
         { provide: NetworkService, useValue: { isNetConnected: () => true } },
-        { provide: UserService, useValue: { getLoginUser: async () => {
-          if (options.render) await stored;
-          return { rows: options.signedIn ? [{ email: options.signedIn }] : [] };
-        }, sendFeedback: () => { log.push('posted'); return answer; }, takeSessionEnd: () => false } },
+        {
+          provide: UserService,
+          useValue: {
+            getLoginUser: async () => {
+              if (options.render) await stored;
+              return { rows: options.signedIn ? [{ email: options.signedIn }] : [] };
+            },
+            sendFeedback: () => {
+              log.push('posted');
+              return answer;
+            },
+            takeSessionEnd: () => false,
+          },
+        },
         { provide: AdMobService, useValue: { hideBanner: async () => undefined } },
         provideTranslateService(),
       ],
@@ -105,7 +122,11 @@ describe('FeedbackPage submit', () => {
   });
 
   it.each([
-    ['a refusal with its reason shows the reason', new HttpErrorResponse({ status: 400, error: { code: 400, data: null, message: 'Please write your feedback first.' } }), 'Please write your feedback first.'],
+    [
+      'a refusal with its reason shows the reason',
+      new HttpErrorResponse({ status: 400, error: { code: 400, data: null, message: 'Please write your feedback first.' } }),
+      'Please write your feedback first.',
+    ],
     ['a lost connection shows the server error message', new HttpErrorResponse({ status: 0 }), 'serverError'],
   ])('%s; the form stays', async (_case, err, shown) => {
     const { page, answer, log, held } = await setup();
@@ -124,7 +145,7 @@ describe('FeedbackPage submit', () => {
     const { page, log, held } = await setup({ loaderUp: new Promise<void>((r) => (up = r)) });
     page.form.set({ feedback: 'Lovely app', email: 'reader@example.com' });
     const sending = page.submit();
-    page.ionViewWillLeave();
+    leaveScreen(page);
     up();
     expect(await sending).toBe(true);
     expect(log).toEqual([]);

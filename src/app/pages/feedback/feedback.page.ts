@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,9 +9,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
 import { alert_header, server_err_msg } from '../../data/config';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
@@ -20,10 +18,8 @@ import { isEmail } from '../../core/validation';
 import { NetworkService } from '../../services/network.service';
 import { UserService } from '../../services/user.service';
 import { AdMobService } from '../../services/admob.service';
-import { TapGuard } from '../../core/tap-guard';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { ScreenScope, dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
-import { holdLoaderUnlessLeft } from '../../core/loader-hold';
 
 /** The first rule a feedback form breaks, as a message key; undefined when it may be sent. */
 export function feedbackError(form: { feedback: string; email: string }): string | undefined {
@@ -54,23 +50,22 @@ export function refusalReason(err: unknown): string | undefined {
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
+  providers: [ScreenScope],
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonInput, IonButton, TranslatePipe],
 })
-export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
+export class FeedbackPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly router = inject(RouterService);
   private readonly network = inject(NetworkService);
   private readonly user = inject(UserService);
   private readonly admob = inject(AdMobService);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The typed fields; the e-mail field is filled in from the signed-in user once the table has answered. */
   readonly form = signal({ feedback: '', email: '' });
+  /** A sending under way is dropped with its loader when the screen is left. */
+  readonly scope = inject(ScreenScope);
   /** One sending at a time: a double tap on submit posts once and goes back once. */
-  private readonly submitTap = new TapGuard();
-  private readonly left = new Subject<void>();
-  /** Counts the times the screen was left: a sending whose loader came up after that is dropped. */
-  private visit = 0;
+  private readonly submitTap = this.scope.guard();
 
   async ngOnInit(): Promise<void> {
     try {
@@ -84,12 +79,6 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     void this.admob.hideBanner();
-  }
-
-  ionViewWillLeave(): void {
-    this.visit++;
-    this.left.next();
-    void this.alerts.dismissAll();
   }
 
   edit(field: 'feedback' | 'email', value: string): void {
@@ -109,22 +98,20 @@ export class FeedbackPage implements OnInit, ViewWillEnter, ViewWillLeave {
       await this.alerts.basicAlert(alert_header, error);
       return;
     }
-    const visit = this.visit;
-    if (!(await holdLoaderUnlessLeft(this.alerts, () => visit !== this.visit))) return;
+    if (!(await this.scope.holdLoader())) return;
     let answer;
     try {
-      const request = this.user.sendFeedback({ email: form.email.trim(), feedback: form.feedback });
-      answer = await answerUnlessLeft(request.pipe(takeUntilDestroyed(this.destroyRef)), this.left);
+      answer = await this.scope.answer(this.user.sendFeedback({ email: form.email.trim(), feedback: form.feedback }));
     } catch (err) {
       logger.error('FeedbackPage -> sendFeedback', err);
       if (this.user.takeSessionEnd(err)) return;
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       // A refusal that gives its reason (an empty message, say) shows it, not a lost connection.
       await this.alerts.basicAlert(alert_header, refusalReason(err) ?? server_err_msg);
       return;
     }
     if (answer === dropped) return;
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
     if (answer?.code === 200) this.router.navigateBack();
     await this.alerts.basicAlert(alert_header, answer?.message ?? server_err_msg);
   }

@@ -5,45 +5,38 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
-import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
+import { ScreenScope } from '../../core/screen-scope';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { AnalyticsService } from '../../services/analytics.service';
-import { FilmByTitleService } from '../starcast/film-by-title.service';
-import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../starcast/starcast.logic';
+import { FilmByTitleService } from '../../services/film-by-title.service';
+import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../../data/starcast.logic';
 
 /** All films of one person, two to a line. */
 @Component({
   selector: 'app-filmography',
   templateUrl: './filmography.page.html',
   styleUrl: './filmography.page.scss',
+  providers: [ScreenScope],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
 })
-export class FilmographyPage implements OnInit, ViewWillLeave {
+export class FilmographyPage implements OnInit {
   private readonly handoff = inject(HandoffService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly alerts = inject(AlertService);
   private readonly filmByTitle = inject(FilmByTitleService);
+  /** A film still being looked up does not open once the screen is left; its loader goes with it. */
+  readonly scope = inject(ScreenScope);
 
   films: FilmographyEntry[] = [];
-  /** Fires at every leaving: a film still being looked up does not open. */
-  private readonly leaving = new Subject<void>();
 
   ngOnInit(): void {
     this.films = parseFilmography(this.handoff.getFilmography());
     this.analytics.setScreenName('FilmographyPage');
   }
 
-  ionViewWillLeave(): void {
-    this.leaving.next();
-    void this.alerts.dismissAll();
-  }
-
   openFilm(film: FilmographyEntry): void {
-    void this.filmByTitle.open(film.title, this.leaving);
+    void this.filmByTitle.open(film.title, this.scope);
   }
 
   buildImage(path: string | null | undefined): string {

@@ -9,23 +9,18 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { server_err_msg } from '../../data/config';
 import { environment } from '../../../environments/environment';
-import { FieldMessagesComponent } from '../login/field-messages.component';
-import { SignInScreen } from '../login/sign-in-screen';
-import { resetForm } from '../login/sign-in-forms';
-import { shownMessage } from '../login/sign-in-answers';
-
-/** The reset-mail message for an answer code; any other code shows the server's message. */
-export function resetMessage(answer: { code?: number; message?: string } | null | undefined): string {
-  if (answer?.code === 200) return 'PleaseCheckYourEmailToResetPassword';
-  if (answer?.code === 406) return 'EmailNotRegistered';
-  return shownMessage(answer?.message, server_err_msg);
-}
+import { FieldMessagesComponent } from '../../core/ui/field-messages.component';
+import { SignInScreen } from '../sign-in-screen';
+import { resetForm } from '../../core/sign-in-forms';
+import { resetMessage } from '../../services/sign-in-answers';
+import { ScreenScope } from '../../core/screen-scope';
 
 /** Asks the server for a reset mail; the screen stays open whatever the answer. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
-  styleUrl: '../login/sign-in.scss',
+  styleUrl: '../sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
 })
 export class ForgotPasswordPage extends SignInScreen implements OnInit {
@@ -49,7 +44,7 @@ export class ForgotPasswordPage extends SignInScreen implements OnInit {
   async resetPassword(): Promise<void> {
     if (this.form.invalid || !this.begin()) return;
     if (!(await this.loaderUp())) return;
-    this.pending = this.user.resetPassword({ email: this.form.getRawValue().email }).subscribe({
+    this.scope.subscribe(this.user.resetPassword({ email: this.form.getRawValue().email }), {
       next: (answer) => void this.end(resetMessage(answer)),
       error: (err: unknown) => void this.failed('ForgotPasswordPage -> resetPassword', err, server_err_msg),
     });

@@ -1,5 +1,5 @@
 /** The App Store's page of an app, followed by its numeric id. */
-export const appStoreBase = 'https://apps.apple.com/app/id';
+const appStoreBase = 'https://apps.apple.com/app/id';
 
 /**
  * The store page that "Rate Us" opens. On iOS the setting holds the app's store id ("id123…" or

@@ -10,30 +10,29 @@ import { addIcons } from 'ionicons';
 import { close, logoGoogle } from 'ionicons/icons';
 import { server_err_msg } from '../../data/config';
 import { logger } from '../../core/logger';
+import { ScreenScope } from '../../core/screen-scope';
 import { environment } from '../../../environments/environment';
 import { LoginMethod, SignInData } from '../../services/user.service';
 import { FacebookProfileRecord, SocialService } from '../../services/social.service';
-import { EmailPage } from '../email/email.page';
-import { FieldMessagesComponent } from './field-messages.component';
-import { SignInScreen } from './sign-in-screen';
-import { loginForm } from './sign-in-forms';
-import { isUserRecord, shownMessage, socialRefusal } from './sign-in-answers';
+import { EmailPage } from './email.page';
+import { FieldMessagesComponent } from '../../core/ui/field-messages.component';
+import { SignInScreen } from '../sign-in-screen';
+import { loginForm } from '../../core/sign-in-forms';
+import { isUserRecord, shownMessage, socialRefusal } from '../../services/sign-in-answers';
 
 /** Sign-in with e-mail and password, Google or Facebook; on success back to the screen that opened it. */
 @Component({
   selector: 'app-login',
   // Not provided at the root, so that the start does not carry the overlay.
-  providers: [ModalController],
+  providers: [ModalController, ScreenScope],
   templateUrl: './login.page.html',
-  styleUrl: './sign-in.scss',
+  styleUrl: '../sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
 })
 export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   private readonly social = inject(SocialService);
   private readonly modals = inject(ModalController);
   readonly form = loginForm();
-  /** The e-mail prompt while it is open. */
-  private prompt?: HTMLIonModalElement;
 
   constructor() {
     super();
@@ -47,15 +46,6 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.exposeForTests(false);
-  }
-
-  /**
-   * The e-mail prompt belongs to this screen and goes with it: left open over the screen Back went
-   * to, it would sign in on the server for a login screen that no longer takes the answer.
-   */
-  override ionViewWillLeave(): void {
-    super.ionViewWillLeave();
-    void this.prompt?.dismiss(undefined, 'cancel');
   }
 
   close(): void {
@@ -75,7 +65,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     if (!this.begin()) return;
     if (!(await this.loaderUp())) return;
     const { email, password } = this.form.getRawValue();
-    this.pending = this.user.userLogin({ email, password }).subscribe({
+    this.scope.subscribe(this.user.userLogin({ email, password }), {
       next: (answer) => {
         if (answer?.code !== 200) void this.end(shownMessage(answer?.message, server_err_msg));
         else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Email');
@@ -87,18 +77,18 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
 
   async googleLogin(): Promise<void> {
     if (!this.begin()) return;
-    const visit = this.visit;
+    const here = this.scope.sameVisit();
     if (!(await this.loaderUp())) return;
     let profile;
     try {
       profile = await this.social.googleLogin();
     } catch (err) {
       logger.warn('LoginPage -> googleLogin', err instanceof Error ? err.message : err);
-      if (visit === this.visit) await this.end('googleLoginFailed');
+      if (here()) await this.end('googleLoginFailed');
       return;
     }
-    if (visit !== this.visit) return;
-    this.pending = this.user.userGoogleLogin(profile).subscribe({
+    if (!here()) return;
+    this.scope.subscribe(this.user.userGoogleLogin(profile), {
       next: (answer) => {
         if (answer?.code !== 200) void this.end(socialRefusal(answer, 'googleLoginFailed'));
         else if (isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Google');
@@ -111,21 +101,21 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   /** Facebook sign-in; this layout has no control for it (the operation is kept for layouts that do). */
   async facebookLogin(): Promise<void> {
     if (!this.begin()) return;
-    const visit = this.visit;
+    const here = this.scope.sameVisit();
     if (!(await this.loaderUp())) return;
     let profile: FacebookProfileRecord;
     try {
       profile = await this.social.fbLogin();
     } catch (err) {
       logger.warn('LoginPage -> facebookLogin', err instanceof Error ? err.message : err);
-      if (visit === this.visit) await this.end('fbLoginFailed');
+      if (here()) await this.end('fbLoginFailed');
       return;
     }
-    if (visit !== this.visit) return;
-    this.pending = this.user.userFbLogin(profile).subscribe({
+    if (!here()) return;
+    this.scope.subscribe(this.user.userFbLogin(profile), {
       next: (answer) => {
         if (answer?.code === 200 && isUserRecord(answer.data?.user)) void this.userSetup(answer.data, 'Facebook');
-        else if (answer?.code === 400) void this.askEmail(profile, visit);
+        else if (answer?.code === 400) void this.askEmail(profile, here);
         else void this.end(socialRefusal(answer, 'fbLoginFailed'));
       },
       error: (err: unknown) => void this.failed('LoginPage -> userFbLogin', err, 'fbLoginFailed'),
@@ -133,23 +123,25 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   }
 
   /** The Facebook account gave no e-mail address: the prompt asks for one and signs in with it. */
-  private async askEmail(profile: FacebookProfileRecord, visit: number): Promise<void> {
-    await this.alerts.loaderDismiss();
+  private async askEmail(profile: FacebookProfileRecord, here: () => boolean): Promise<void> {
+    await this.scope.releaseLoader();
     let result: SignInData | undefined;
     try {
       const prompt = await this.modals.create({ component: EmailPage, componentProps: { profile }, cssClass: 'email-prompt' });
-      if (visit !== this.visit) return;
-      this.prompt = prompt;
-      await prompt.present();
+      // The prompt belongs to this screen and goes with it: left open over the screen Back went
+      // to, it would sign in on the server for a login screen that no longer takes the answer.
+      if (!here()) {
+        prompt.remove();
+        return;
+      }
+      if (!(await this.scope.present(prompt))) return;
       result = (await prompt.onDidDismiss<SignInData>()).data;
     } catch (err) {
       logger.warn('LoginPage -> askEmail', err);
       this.busy = false;
       return;
-    } finally {
-      this.prompt = undefined;
     }
-    if (visit !== this.visit) return;
+    if (!here()) return;
     if (result && isUserRecord(result.user)) await this.userSetup(result, 'Facebook');
     else await this.end('fbLoginFailed');
   }
@@ -165,7 +157,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     this.analytics.defaultEventTrack('login', method);
     await stored;
     this.busy = false;
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
     void this.alerts.basicAlert(this.appName, 'loginSuccessfull');
     this.user.publishAccessEvent('access_ok');
     await this.goBack(1);

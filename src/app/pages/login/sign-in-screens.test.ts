@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
@@ -8,7 +9,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { LoginPage } from './login.page';
 import { SignupPage } from '../signup/signup.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { EmailPage } from '../email/email.page';
+import { EmailPage } from './email.page';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
 import { UtilService } from '../../core/util.service';
@@ -20,6 +21,8 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { AdMobService } from '../../services/admob.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
+import { leaveScreen, enterScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 const someone = { id: 7, name: 'Asha', email: 'asha@example.com', fb_id: '', google_id: 'g1', profile_pic: '' };
 const signIn = { user: someone, collection: [{ id: 1, genre: 104, user_id: 7, want_to_see: 0, watched: 1, poster: '', title: 'F', tmid: '1', rating: 0 }] };
@@ -27,7 +30,19 @@ const answer = (code: number, data: unknown = null, message = `message ${code}`)
 type Reply = Observable<unknown>;
 
 /** The sign-in screens with every service replaced by a recorder; `log` is what the user would see and what was stored. */
-function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; google?: () => Promise<unknown>; facebook?: () => Promise<unknown>; prompt?: unknown; promptStays?: boolean; tablet?: boolean; loaderUp?: Promise<void> } = {}) {
+function screens(
+  opts: {
+    online?: boolean;
+    signedIn?: boolean;
+    reply?: Reply;
+    google?: () => Promise<unknown>;
+    facebook?: () => Promise<unknown>;
+    prompt?: unknown;
+    promptStays?: boolean;
+    tablet?: boolean;
+    loaderUp?: Promise<void>;
+  } = {},
+) {
   const log: string[] = [];
   let held = 0;
   const requests: string[] = [];
@@ -42,7 +57,9 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
     userGoogleLogin: vi.fn(request('userGoogleLogin')),
     userFbLogin: vi.fn(request('userFbLogin')),
     resetPassword: vi.fn(request('resetPassword')),
-    replaceLocalUser: vi.fn(async (u: { id: number }, method: string, collection: unknown[] = []) => void log.push(`rows ${u.id} ${method || '-'} ${collection.length}`)),
+    replaceLocalUser: vi.fn(
+      async (u: { id: number }, method: string, collection: unknown[] = []) => void log.push(`rows ${u.id} ${method || '-'} ${collection.length}`),
+    ),
     publishAccessEvent: (v: unknown) => log.push(`access ${typeof v === 'string' ? v : 'user'}`),
     takeSessionEnd: (err: unknown) => {
       const taken = isSessionEnded(err) && user.userId !== 0;
@@ -52,29 +69,69 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertService, useValue: { loaderPresent: async () => { await opts.loaderUp; held++; log.push('loader'); }, loaderDismiss: async () => void (held = Math.max(0, held - 1)), dismissAll: async () => void (held = 0), basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`) } },
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
+      {
+        provide: AlertService,
+        useValue: {
+          loaderPresent: async () => {
+            await opts.loaderUp;
+            held++;
+            log.push('loader');
+          },
+          loaderDismiss: async () => void (held = Math.max(0, held - 1)),
+          dismissAll: async () => void (held = 0),
+          basicAlert: async (_h: string, m: string) => log.push(`alert ${m}`),
+        },
+      },
       { provide: NetworkService, useValue: { isNetConnected: () => opts.online ?? true } },
       { provide: UtilService, useValue: { getLanguage: () => 'english' } },
       { provide: UserService, useValue: user },
-      { provide: SocialService, useValue: { googleLogin: opts.google ?? (async () => ({ google_id: 'g1' })), fbLogin: opts.facebook ?? (async () => ({ id: 'f1', name: 'N', access_token: 't' })) } },
-      { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`push ${p}`) } },
-      { provide: AnalyticsService, useValue: { setScreenName: () => undefined, setUserId: (id: string) => log.push(`userId ${id}`), setUserProperty: () => undefined, defaultEventTrack: (e: string, m: string) => log.push(`event ${e} ${m}`) } },
+      {
+        provide: SocialService,
+        useValue: {
+          googleLogin: opts.google ?? (async () => ({ google_id: 'g1' })),
+          fbLogin: opts.facebook ?? (async () => ({ id: 'f1', name: 'N', access_token: 't' })),
+        },
+      },
+      {
+        provide: RouterService,
+        useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`push ${p}`) },
+      },
+      {
+        provide: AnalyticsService,
+        useValue: {
+          setScreenName: () => undefined,
+          setUserId: (id: string) => log.push(`userId ${id}`),
+          setUserProperty: () => undefined,
+          defaultEventTrack: (e: string, m: string) => log.push(`event ${e} ${m}`),
+        },
+      },
       { provide: AdMobService, useValue: { hideBanner: async () => log.push('hide banner') } },
-      { provide: OrientationService, useValue: { lockPortraitMode: async () => log.push('lock portrait'), lockLandScapeMode: async () => log.push('lock landscape') } },
+      {
+        provide: OrientationService,
+        useValue: { lockPortraitMode: async () => log.push('lock portrait'), lockLandScapeMode: async () => log.push('lock landscape') },
+      },
       { provide: PlatformService, useValue: { isTablet: opts.tablet ?? false } },
-      { provide: Router, useValue: { currentNavigation: () => null, url: '/movies', serializeUrl: String } },
+      { provide: Router, useValue: { currentNavigation: () => null, url: '/movies', serializeUrl: String, events: new Subject() } },
       { provide: NavController, useValue: { setDirection: () => undefined } },
       { provide: Location, useValue: { historyGo: (n: number) => log.push(`back ${-n}`) } },
       { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
-      { provide: ModalController, useValue: { create: async () => {
-        let closed!: (result: { data: unknown }) => void;
-        const dismissed = new Promise<{ data: unknown }>((done) => (closed = done));
-        return {
-          present: async () => log.push('prompt'),
-          onDidDismiss: () => (opts.promptStays ? dismissed : Promise.resolve({ data: opts.prompt })),
-          dismiss: async () => (log.push('prompt dismissed'), closed({ data: undefined })),
-        };
-      }, dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`) } },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async () => {
+            let closed!: (result: { data: unknown }) => void;
+            const dismissed = new Promise<{ data: unknown }>((done) => (closed = done));
+            return {
+              present: async () => log.push('prompt'),
+              onDidDismiss: () => (opts.promptStays ? dismissed : Promise.resolve({ data: opts.prompt })),
+              dismiss: async () => (log.push('prompt dismissed'), closed({ data: undefined })),
+            };
+          },
+          dismiss: async (data: unknown) => log.push(`prompt closed ${data ? 'with data' : 'empty'}`),
+        },
+      },
     ],
   });
   const make = <T>(page: new () => T) => TestBed.runInInjectionContext(() => new page());
@@ -84,12 +141,23 @@ function screens(opts: { online?: boolean; signedIn?: boolean; reply?: Reply; go
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('login screen outcomes', () => {
-  const setup = (method: string) => [`rows 7 ${method} 1`, 'userId asha@example.com', `event login ${method}`, 'alert loginSuccessfull', 'access access_ok', 'back 1'];
+  const setup = (method: string) => [
+    `rows 7 ${method} 1`,
+    'userId asha@example.com',
+    `event login ${method}`,
+    'alert loginSuccessfull',
+    'access access_ok',
+    'back 1',
+  ];
   const success = (method: string) => ['loader', ...setup(method)];
   it.each<[string, Parameters<typeof screens>[0], string[]]>([
     ['e-mail 200', {}, success('Email')],
     ['e-mail code 401', { reply: answer(401) }, ['loader', 'alert message 401']],
-    ['e-mail code 400 (empty fields)', { reply: answer(400, null, 'Please enter your e-mail address.') }, ['loader', 'alert Please enter your e-mail address.']],
+    [
+      'e-mail code 400 (empty fields)',
+      { reply: answer(400, null, 'Please enter your e-mail address.') },
+      ['loader', 'alert Please enter your e-mail address.'],
+    ],
     ['e-mail HTTP 500', { reply: throwError(() => new HttpStatusError(500)) }, ['loader', 'alert serverError']],
     ['e-mail HTTP 401 while nobody is signed in', { reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'alert serverError']],
     ['e-mail HTTP 401 of an ended session', { signedIn: true, reply: throwError(() => new HttpStatusError(401)) }, ['loader', 'session ended']],
@@ -107,7 +175,16 @@ describe('login screen outcomes', () => {
   });
 
   it.each<[string, Parameters<typeof screens>[0], string[], string[]]>([
-    ['cancelled', { google: async () => { throw new Error('cancel'); } }, ['loader', 'alert googleLoginFailed'], []],
+    [
+      'cancelled',
+      {
+        google: async () => {
+          throw new Error('cancel');
+        },
+      },
+      ['loader', 'alert googleLoginFailed'],
+      [],
+    ],
     ['200', {}, success('Google'), ['userGoogleLogin']],
     ['409', { reply: answer(409, null, 'taken') }, ['loader', 'alert taken'], ['userGoogleLogin']],
     ['401 not verified', { reply: answer(401) }, ['loader', 'alert googleLoginFailed'], ['userGoogleLogin']],
@@ -123,7 +200,15 @@ describe('login screen outcomes', () => {
   });
 
   it.each<[string, Parameters<typeof screens>[0], string[]]>([
-    ['cancelled', { facebook: async () => { throw new Error('cancel'); } }, ['loader', 'alert fbLoginFailed']],
+    [
+      'cancelled',
+      {
+        facebook: async () => {
+          throw new Error('cancel');
+        },
+      },
+      ['loader', 'alert fbLoginFailed'],
+    ],
     ['200', {}, success('Facebook')],
     ['409', { reply: answer(409, null, 'taken') }, ['loader', 'alert taken']],
     ['other code', { reply: answer(500) }, ['loader', 'alert fbLoginFailed']],
@@ -171,20 +256,20 @@ describe('login screen outcomes', () => {
     const s = screens({ tablet });
     const page = s.make(LoginPage);
     (TestBed.inject(Router) as unknown as { url: string }).url = url;
-    page.ionViewWillEnter();
-    page.ionViewWillLeave();
+    enterScreen(page);
+    leaveScreen(page);
     expect(s.log).toEqual(['hide banner', 'lock portrait', lock]);
   });
 
   it('a double tap on close goes back one screen; back on the screen, close works again', async () => {
     const { log, make } = screens();
     const page = make(LoginPage);
-    page.ionViewWillEnter();
+    enterScreen(page);
     page.close();
     page.close();
     await settle();
     expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1']);
-    page.ionViewWillEnter();
+    enterScreen(page);
     page.close();
     await settle();
     expect(log.filter((l) => l.startsWith('back'))).toEqual(['back 1', 'back 1']);
@@ -196,7 +281,7 @@ describe('login screen outcomes', () => {
     const running = page.facebookLogin();
     await settle();
     expect(log).toEqual(['loader', 'prompt']);
-    page.ionViewWillLeave();
+    leaveScreen(page);
     await running;
     await settle();
     expect(log.filter((l) => l.startsWith('prompt') || l.startsWith('alert'))).toEqual(['prompt', 'prompt dismissed']);
@@ -208,7 +293,7 @@ describe('login screen outcomes', () => {
     const page = s.make(LoginPage);
     const running = page.googleLogin();
     await settle();
-    page.ionViewWillLeave();
+    leaveScreen(page);
     release();
     await running;
     expect(s.requests).toEqual([]);
@@ -218,11 +303,44 @@ describe('login screen outcomes', () => {
 
 describe('leaving while the loader comes up', () => {
   it.each<[string, (s: ReturnType<typeof screens>) => { leave(): void; run: Promise<void> }]>([
-    ['e-mail sign-in', (s) => { const p = s.make(LoginPage); p.form.setValue({ email: 'asha@example.com', password: 'secret12' }); return { leave: () => p.ionViewWillLeave(), run: p.loginUser() }; }],
-    ['Google sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => p.ionViewWillLeave(), run: p.googleLogin() }; }],
-    ['Facebook sign-in', (s) => { const p = s.make(LoginPage); return { leave: () => p.ionViewWillLeave(), run: p.facebookLogin() }; }],
-    ['sign-up', (s) => { const p = s.make(SignupPage); p.form.setValue({ name: 'Asha', email: 'asha@example.com', password: 'secret12' }); return { leave: () => p.ionViewWillLeave(), run: p.signUpUser() }; }],
-    ['password reset', (s) => { const p = s.make(ForgotPasswordPage); p.form.setValue({ email: 'asha@example.com' }); return { leave: () => p.ionViewWillLeave(), run: p.resetPassword() }; }],
+    [
+      'e-mail sign-in',
+      (s) => {
+        const p = s.make(LoginPage);
+        p.form.setValue({ email: 'asha@example.com', password: 'secret12' });
+        return { leave: () => leaveScreen(p), run: p.loginUser() };
+      },
+    ],
+    [
+      'Google sign-in',
+      (s) => {
+        const p = s.make(LoginPage);
+        return { leave: () => leaveScreen(p), run: p.googleLogin() };
+      },
+    ],
+    [
+      'Facebook sign-in',
+      (s) => {
+        const p = s.make(LoginPage);
+        return { leave: () => leaveScreen(p), run: p.facebookLogin() };
+      },
+    ],
+    [
+      'sign-up',
+      (s) => {
+        const p = s.make(SignupPage);
+        p.form.setValue({ name: 'Asha', email: 'asha@example.com', password: 'secret12' });
+        return { leave: () => leaveScreen(p), run: p.signUpUser() };
+      },
+    ],
+    [
+      'password reset',
+      (s) => {
+        const p = s.make(ForgotPasswordPage);
+        p.form.setValue({ email: 'asha@example.com' });
+        return { leave: () => leaveScreen(p), run: p.resetPassword() };
+      },
+    ],
   ])('%s: the loader goes, nothing is sent and no alert follows', async (_case, start) => {
     let up!: () => void;
     const s = screens({ loaderUp: new Promise<void>((r) => (up = r)) });

@@ -1,6 +1,6 @@
 import { creditName, creditSections, titleCase } from './movie-credit.logic';
-import { crewGroups } from '../movie-details/details-parsing';
-import type { CrewEntry } from '../starcast/person-lookup.service';
+import { crewGroups } from '../../data/details-parsing';
+import type { CrewEntry } from '../../services/person-lookup.service';
 
 const crew = (name: string, department: string, job: string, role?: string): CrewEntry =>
   role === undefined ? { name, department, job } : { name, department, job, role };
@@ -17,7 +17,9 @@ describe('crewGroups', () => {
     ['other job', crew('h', 'Camera', 'Director of Photography'), []],
   ])('%s → %j', (_case, entry, groups) => {
     const result = crewGroups([entry]);
-    const found = Object.entries(result).filter(([, list]) => list.includes(entry)).map(([name]) => name);
+    const found = Object.entries(result)
+      .filter(([, list]) => list.includes(entry))
+      .map(([name]) => name);
     expect(found).toEqual(groups);
   });
 

@@ -1,6 +1,6 @@
 import { replaceCharacter } from '../../core/replace-character.pipe';
-import type { CreditBundle } from '../starcast/person-lookup.service';
-import { crewGroups } from '../movie-details/details-parsing';
+import type { CreditBundle } from '../../services/person-lookup.service';
+import { crewGroups } from '../../data/details-parsing';
 
 /** Each word's first letter upper-case, the rest lower-case; white space is kept as it is. */
 export function titleCase(text: string | null | undefined): string {

@@ -5,12 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AlertService } from '../../core/alert.service';
 import { HandoffService } from '../../core/handoff.service';
 import { AnalyticsService } from '../../services/analytics.service';
-import type { CreditBundle } from '../starcast/person-lookup.service';
+import type { CreditBundle } from '../../services/person-lookup.service';
 import { CreditSection, creditName, creditSections } from './movie-credit.logic';
 
 /** A film's crew by function, its production companies and countries, as the details screen handed them over. */
@@ -20,10 +18,9 @@ import { CreditSection, creditName, creditSections } from './movie-credit.logic'
   styleUrl: './movie-credit.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
 })
-export class MovieCreditPage implements OnInit, ViewWillLeave {
+export class MovieCreditPage implements OnInit {
   private readonly handoff = inject(HandoffService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly alerts = inject(AlertService);
 
   title = '';
   sections: CreditSection[] = [];
@@ -31,10 +28,6 @@ export class MovieCreditPage implements OnInit, ViewWillLeave {
   ngOnInit(): void {
     this.setFlag(this.handoff.getData<CreditBundle>());
     this.analytics.setScreenName('MovieCreditPage');
-  }
-
-  ionViewWillLeave(): void {
-    void this.alerts.dismissAll();
   }
 
   /** Builds the sections that have entries; the others are not shown. */

@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DetailButtons } from './details-parsing';
+import { DetailButtons } from '../../data/details-parsing';
 
 /** The collection buttons of the details screen; the phone lays them out in pairs, the tablet in a column. */
 @Component({
@@ -11,7 +11,9 @@ import { DetailButtons } from './details-parsing';
     @let expand = tablet() ? 'block' : undefined;
     @let size = tablet() ? 'default' : 'small';
     @if (b.seenIt.shown) {
-      <ion-button class="seen-it" fill="outline" [expand]="expand" [size]="size" [disabled]="!b.seenIt.enabled" (click)="seenIt.emit()">{{ 'seenIt' | translate }}</ion-button>
+      <ion-button class="seen-it" fill="outline" [expand]="expand" [size]="size" [disabled]="!b.seenIt.enabled" (click)="seenIt.emit()">{{
+        'seenIt' | translate
+      }}</ion-button>
     }
     @if (b.rateIt) {
       <ion-button class="rate-it" fill="outline" [expand]="expand" [size]="size" (click)="rateIt.emit()">{{ 'rateIt' | translate }}</ion-button>
@@ -22,8 +24,14 @@ import { DetailButtons } from './details-parsing';
     <ion-button class="recommend" fill="outline" [expand]="expand" [size]="size" (click)="recommend.emit()">{{ 'recommend' | translate }}</ion-button>
   `,
   styles: `
-    :host { display: flex; flex-wrap: wrap; gap: 6px; }
-    :host(.tablet) { display: block; }
+    :host {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+    }
+    :host(.tablet) {
+      display: block;
+    }
     ion-button {
       margin: 0;
       --border-color: rgba(242, 179, 61, 0.7);
@@ -31,8 +39,13 @@ import { DetailButtons } from './details-parsing';
       --border-radius: 8px;
       text-transform: none;
     }
-    :host(:not(.tablet)) ion-button { flex: 1 1 calc(50% - 6px); font-size: 13px; }
-    :host(.tablet) ion-button { margin: 0 0 8px; }
+    :host(:not(.tablet)) ion-button {
+      flex: 1 1 calc(50% - 6px);
+      font-size: 13px;
+    }
+    :host(.tablet) ion-button {
+      margin: 0 0 8px;
+    }
   `,
   host: { '[class.tablet]': 'tablet()' },
   imports: [IonButton, TranslatePipe],

@@ -1,13 +1,20 @@
-import { Signal, isSignal, signal } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ActionsHost, DetailsActions, acceptedCollection, quotedTitle } from './details-actions';
+import { DetailsActions, acceptedCollection, quotedTitle } from './details-actions';
+import { DetailsCollection } from './details-collection';
+import { DetailsFilm } from './details-film';
+import { DETAILS_LAYOUT, phoneDetails, tabletDetails } from './details-layout';
+import { MovieRecord } from '../../data/movie.model';
 import { useMemoryDatabase } from '../../../testing/memory-db';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertService } from '../../core/alert.service';
+import { ScreenScope } from '../../core/screen-scope';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { NetworkService } from '../../services/network.service';
@@ -24,28 +31,64 @@ const texts: Record<string, string> = {
   thanksForRating: 'Thanks for rating',
 };
 
-/** The host's state as plain values. */
-type HostValues = { [K in keyof ActionsHost]: ActionsHost[K] extends Signal<infer V> ? V : ActionsHost[K] };
-
-function host(extra: Partial<HostValues> = {}): ActionsHost {
-  const v: HostValues = {
-    screenName: 'MovieDetailsPage', isTablet: false, tmdb_id: '550', source: 'movies', table_name: 'movies',
-    movieObj: { tmid: '550', title: 'Tom &amp; Jerry', poster_path: '/p/550.jpg' },
-    userId: 0, isInLocal: false, isSeen: false, want_to_see: false, isRated: false, rating: 5, coll_id: 0,
-    genre_id: genreCode, rate_taped: false, ...extra,
-  };
-  return {
-    ...v,
-    movieObj: signal(v.movieObj), isInLocal: signal(v.isInLocal), isSeen: signal(v.isSeen), want_to_see: signal(v.want_to_see),
-    isRated: signal(v.isRated), rating: signal(v.rating), coll_id: signal(v.coll_id), genre_id: signal(v.genre_id), rate_taped: signal(v.rate_taped),
-  };
+interface Spec {
+  tablet?: boolean;
+  source?: string;
+  movie?: Partial<MovieRecord>;
+  /** The film's stored collection row, read as a parse reads it. */
+  row?: { id: number; watched: 0 | 1; want_to_see: 0 | 1 };
 }
 
-/** What the host holds now, its signals read. */
-const values = (state: ActionsHost) => Object.fromEntries(Object.entries(state).map(([key, value]) => [key, isSignal(value) ? value() : value]));
+/** One details screen's actions, with the film given and the collection state read from its row. */
+async function screenFor(spec: Spec = {}) {
+  const movie = spec.movie ?? { tmid: '550', title: 'Tom &amp; Jerry', poster_path: '/p/550.jpg' };
+  const film = {
+    movieObj: signal(movie),
+    title: movie.title ?? '',
+    tmid: String(movie.tmid),
+    source: spec.source ?? 'movies',
+    tableName: signal('movies'),
+  };
+  const injector = createEnvironmentInjector(
+    [
+      { provide: DETAILS_LAYOUT, useValue: spec.tablet ? tabletDetails : phoneDetails },
+      { provide: DetailsFilm, useValue: film },
+      DetailsCollection,
+      DetailsActions,
+      ScreenScope,
+    ],
+    TestBed.inject(EnvironmentInjector),
+  );
+  const collection = injector.get(DetailsCollection);
+  if (spec.row) {
+    await TestBed.inject(DatabaseService).queryProcessor(
+      'INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title) VALUES (?, 42, 104, ?, ?, ?, ?)',
+      [spec.row.id, spec.row.want_to_see, spec.row.watched, film.tmid, film.title],
+    );
+    await collection.read(film.tmid);
+  }
+  return { actions: injector.get(DetailsActions), collection, scope: injector.get(ScreenScope) };
+}
+
+/** The collection state as plain values. */
+const values = (c: DetailsCollection) => ({
+  isInLocal: c.isInLocal(),
+  isSeen: c.isSeen(),
+  want_to_see: c.want_to_see(),
+  isRated: c.isRated(),
+  rating: c.rating(),
+  coll_id: c.coll_id(),
+  genre_id: c.genre_id(),
+});
 
 async function setup(online = true) {
-  const alerts = { basicAlert: vi.fn(async () => undefined), confirmAlert: vi.fn(async () => undefined), loaderPresent: vi.fn(async () => undefined), loaderDismiss: vi.fn(async () => undefined) };
+  const alerts = {
+    basicAlert: vi.fn(async () => undefined),
+    confirmAlert: vi.fn(async () => undefined),
+    loaderPresent: vi.fn(async () => undefined),
+    loaderDismiss: vi.fn(async () => undefined),
+    dismissAll: vi.fn(async () => undefined),
+  };
   const social = { socialShare: vi.fn(async () => undefined) };
   const events: string[][] = [];
   const db = await useMemoryDatabase([
@@ -57,6 +100,8 @@ async function setup(online = true) {
     { provide: RouterService, useValue: { navigateToStack: vi.fn() } },
     { provide: NetworkService, useValue: { isNetConnected: () => online } },
     { provide: AnalyticsService, useValue: { eventTrack: (...args: string[]) => events.push(args) } },
+    ScreenScope,
+    { provide: Router, useValue: { events: new Subject() } },
   ]);
   const user = TestBed.inject(UserService);
   user.userId = 42;
@@ -64,17 +109,20 @@ async function setup(online = true) {
   return { db, user, alerts, social, events, backend: TestBed.inject(HttpTestingController) };
 }
 
-function actionsFor(state: ActionsHost): DetailsActions {
-  return TestBed.runInInjectionContext(() => new DetailsActions(state));
-}
-
-const rows = (db: DatabaseService) => db.queryProcessor('SELECT id, user_id, genre, watched, want_to_see, tmid, title, rating FROM user_collection').then((r) => r.rows);
+const rows = (db: DatabaseService) =>
+  db.queryProcessor('SELECT id, user_id, genre, watched, want_to_see, tmid, title, rating FROM user_collection').then((r) => r.rows);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('details actions', () => {
   it.each([
-    [{ code: 200, data: { collection_id: 7, genre_id: '104' } }, { id: 7, genre: '104' }],
-    [{ code: 200, data: { collection_id: '9', genre_id: 104 } }, { id: 9, genre: 104 }],
+    [
+      { code: 200, data: { collection_id: 7, genre_id: '104' } },
+      { id: 7, genre: '104' },
+    ],
+    [
+      { code: 200, data: { collection_id: '9', genre_id: 104 } },
+      { id: 9, genre: 104 },
+    ],
     [{ code: 200, data: { collection_id: 0, genre_id: '104' } }, undefined],
     [{ code: 200, data: null }, undefined],
     [{ code: 404, data: { collection_id: 7 }, message: 'Movie not found.' }, undefined],
@@ -86,23 +134,46 @@ describe('details actions', () => {
     expect(quotedTitle('Tom &amp; Jerry <b>II</b>')).toBe('"Tom & Jerry II"');
   });
 
-  it('Seen It after Watchlist: one local row under the server id, whichever answer comes first', async () => {
+  it.each([
+    ['the Seen It answer first', true],
+    ['the Watchlist answer first', false],
+  ])('Seen It after Watchlist, %s: one seen local row under the server id', async (_order, seenFirst) => {
     const { db, backend, alerts } = await setup();
-    const state = host();
-    const actions = actionsFor(state);
+    const { actions, collection } = await screenFor();
     actions.addToWatchlist();
     actions.seenIt();
     const [want, seen] = backend.match(appUrls.apiUrl + '/users/add-collection');
     expect(want.request.body).toMatchObject({ user_id: 42, action: 'want_to_see', tmdb_id: '550', movie_id: '550', genre: genreCode });
-    // The later request is answered first; both answers carry the same collection id.
-    seen.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
-    want.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
-    await settle();
+    // Both answers carry the same collection id.
+    for (const request of seenFirst ? [seen, want] : [want, seen]) {
+      request.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
+      await settle();
+    }
     const stored = await rows(db);
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ id: 31, user_id: 42, tmid: '550', title: 'Tom &amp; Jerry', rating: 0 });
-    expect(values(state)).toMatchObject({ isSeen: true, want_to_see: true, coll_id: 31, genre_id: '104', isInLocal: true });
-    expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', '"Tom & Jerry" added in your Watched list.');
+    expect(stored).toEqual([expect.objectContaining({ id: 31, user_id: 42, tmid: '550', title: 'Tom &amp; Jerry', rating: 0, watched: 1, want_to_see: 0 })]);
+    expect(values(collection)).toMatchObject({ isSeen: true, want_to_see: true, coll_id: 31, genre_id: '104', isInLocal: true });
+    expect(alerts.basicAlert).toHaveBeenCalledWith(
+      'appTitle',
+      seenFirst ? '"Tom & Jerry" added in your Watched list.' : '"Tom & Jerry" moved from Watchlist to Watched list.',
+    );
+  });
+
+  it('the local write goes to the row of the collection id, not to a row whose id happens to be the film id', async () => {
+    const { db, backend } = await setup();
+    // The film's own row, downloaded at sign-in under its collection id, and another film's row whose id is this film's tmid.
+    await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title) VALUES (550, 42, 104, 1, 0, ?, ?)', [
+      '77',
+      'Other',
+    ]);
+    const { actions, collection } = await screenFor({ row: { id: 31, watched: 0, want_to_see: 1 } });
+    expect(values(collection)).toMatchObject({ isInLocal: true, want_to_see: true, coll_id: 31 });
+    actions.seenIt();
+    backend.expectOne(appUrls.apiUrl + '/users/add-collection').flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
+    await settle();
+    const byId = Object.fromEntries((await rows(db)).map((row) => [row['id'], row]));
+    expect(Object.keys(byId)).toEqual(['31', '550']);
+    expect(byId[31]).toMatchObject({ tmid: '550', watched: 1, want_to_see: 0 });
+    expect(byId[550]).toMatchObject({ tmid: '77', watched: 0, want_to_see: 1 });
   });
 
   it.each<[string, (r: TestRequest) => void, string | undefined, boolean]>([
@@ -113,42 +184,41 @@ describe('details actions', () => {
     ['a 401 is the ended session', (r) => r.flush({ code: 401 }, { status: 401, statusText: 'Unauthorized' }), undefined, true],
   ])('Seen It: %s and nothing changes', async (_case, answer, message, ended) => {
     const { db, backend, alerts, user } = await setup();
-    const state = host();
-    actionsFor(state).seenIt();
+    const { actions, collection } = await screenFor();
+    actions.seenIt();
     answer(backend.expectOne(appUrls.apiUrl + '/users/add-collection'));
     await settle();
     expect(await rows(db)).toEqual([]);
-    expect(values(state)).toMatchObject({ isSeen: false, want_to_see: false, coll_id: 0, isInLocal: false });
+    expect(values(collection)).toMatchObject({ isSeen: false, want_to_see: false, coll_id: 0, isInLocal: false });
     if (message) expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', message);
     else expect(alerts.basicAlert).not.toHaveBeenCalled();
     expect(user.sessionEnded).toHaveBeenCalledTimes(ended ? 1 : 0);
   });
 
-  it('leaving drops every request still on its way: no state change and no row', async () => {
+  it('leaving drops every request still on its way: no state change and no row change', async () => {
     const { db, backend } = await setup();
-    const state = host({ isSeen: true, coll_id: 5 });
-    const actions = actionsFor(state);
+    const { actions, collection, scope } = await screenFor({ row: { id: 5, watched: 0, want_to_see: 0 } });
+    const before = await rows(db);
     actions.addToWatchlist();
     actions.ratingChosen('8');
-    actions.cancel();
-    const [collection] = backend.match(appUrls.apiUrl + '/users/add-collection');
+    scope.leave();
+    const [added] = backend.match(appUrls.apiUrl + '/users/add-collection');
     const [rating] = backend.match(appUrls.apiUrl + '/users/ratings');
-    expect(collection.cancelled && rating.cancelled).toBe(true);
+    expect(added.cancelled && rating.cancelled).toBe(true);
     await settle();
-    expect(await rows(db)).toEqual([]);
-    expect(values(state)).toMatchObject({ want_to_see: false, isRated: false, rating: 8 });
+    expect(await rows(db)).toEqual(before);
+    expect(values(collection)).toMatchObject({ want_to_see: false, isRated: false, rating: 8, coll_id: 5 });
   });
 
   it('rating: sends the text, stores it under the collection id, thanks with the title; the tablet labels the event', async () => {
     const { db, backend, alerts, events } = await setup();
-    await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title) VALUES (5, 42, 104, 0, 1, ?, ?)', ['550', 'x']);
-    const state = host({ isSeen: true, coll_id: 5, isTablet: true, screenName: 'MovieDetailsTabPage' });
-    actionsFor(state).ratingChosen('7');
+    const { actions, collection } = await screenFor({ tablet: true, row: { id: 5, watched: 1, want_to_see: 0 } });
+    actions.ratingChosen('7');
     const request = backend.expectOne(appUrls.apiUrl + '/users/ratings');
     expect(request.request.body).toMatchObject({ collection_id: 5, rating: '7' });
     request.flush({ code: 200, data: {}, message: '' });
     await settle();
-    expect(state.isRated()).toBe(true);
+    expect(collection.isRated()).toBe(true);
     expect((await rows(db))[0]).toMatchObject({ id: 5, rating: 7 });
     expect(alerts.basicAlert).toHaveBeenCalledWith('appTitle', 'Thanks for rating "Tom & Jerry"');
     expect(events).toContainEqual(['MovieDetailsTabPage', 'ClickedOnRating', 'RateIt']);
@@ -156,19 +226,18 @@ describe('details actions', () => {
 
   it('offline: nothing is sent and no event is logged; signed out: the sign-in confirmation', async () => {
     const offline = await setup(false);
-    const state = host();
-    const actions = actionsFor(state);
+    const { actions, collection } = await screenFor();
     actions.seenIt();
     actions.addToWatchlist();
     actions.ratingChosen('4');
     offline.backend.expectNone(() => true);
     expect(offline.events).toEqual([]);
-    expect(state.rating()).toBe(4);
+    expect(collection.rating()).toBe(4);
     TestBed.resetTestingModule();
 
     const signedOut = await setup();
     signedOut.user.userId = 0;
-    const actions2 = actionsFor(host());
+    const { actions: actions2 } = await screenFor();
     actions2.seenIt();
     await settle();
     actions2.addToWatchlist();
@@ -188,7 +257,7 @@ describe('details actions', () => {
     signedOut.user.userId = 0;
     let up!: () => void;
     signedOut.alerts.confirmAlert.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => resolve(undefined))));
-    const actions = actionsFor(host({ isTablet: true }));
+    const { actions } = await screenFor({ tablet: true });
     tap(actions);
     await settle();
     tap(actions);
@@ -204,11 +273,11 @@ describe('details actions', () => {
 
   it('Recommend shares the full-size poster address, logs on the phone after the sheet closed, and a failure is quiet', async () => {
     const { social, alerts, events } = await setup();
-    await actionsFor(host()).recommend();
+    await (await screenFor()).actions.recommend();
     expect(social.socialShare).toHaveBeenCalledWith(appUrls.imgUrlOriginal + '/p/550.jpg');
     expect(events).toEqual([['MovieDetailsPage', 'ClickedOnRecommend', 'Tom &amp; Jerry']]);
     social.socialShare.mockRejectedValueOnce(new Error('no sheet'));
-    await actionsFor(host({ movieObj: { tmid: '1', title: 'X', poster_path: '' } })).recommend();
+    await (await screenFor({ movie: { tmid: '1', title: 'X', poster_path: '' } })).actions.recommend();
     expect(social.socialShare).toHaveBeenLastCalledWith(appUrls.imgUrlOriginal);
     expect(alerts.loaderDismiss).toHaveBeenCalledTimes(2);
     expect(alerts.basicAlert).not.toHaveBeenCalled();
@@ -223,7 +292,11 @@ describe('details actions: Check In and the loader', () => {
       let gone = () => undefined as void;
       return {
         present: async () => undefined,
-        dismiss: async () => { this.dismissed++; gone(); return true; },
+        dismiss: async () => {
+          this.dismissed++;
+          gone();
+          return true;
+        },
         onDidDismiss: () => new Promise<void>((resolve) => (gone = resolve)),
       };
     }
@@ -243,6 +316,8 @@ describe('details actions: Check In and the loader', () => {
         { provide: RouterService, useValue: { navigateToStack: vi.fn() } },
         { provide: NetworkService, useValue: { isNetConnected: () => true } },
         { provide: AnalyticsService, useValue: { eventTrack: vi.fn() } },
+        ScreenScope,
+        { provide: Router, useValue: { events: new Subject() } },
       ],
     });
     return { alerts: TestBed.inject(AlertService), loaders, social };
@@ -256,7 +331,7 @@ describe('details actions: Check In and the loader', () => {
     const { alerts, loaders, social } = setupCheckIn(userId);
     // Another screen's work holds the loader while the check-in runs.
     await alerts.loaderPresent();
-    await TestBed.runInInjectionContext(() => new DetailsActions(host({ isTablet: true, screenName: 'MovieDetailsTabPage', source }))).checkIn();
+    await (await screenFor({ tablet: true, source })).actions.checkIn();
     expect(social.checkInFB).toHaveBeenCalledTimes(posts);
     expect([alerts.loaderShown, loaders.dismissed]).toEqual([true, 0]);
     await alerts.loaderDismiss();
@@ -267,7 +342,7 @@ describe('details actions: Check In and the loader', () => {
     const { social } = setupCheckIn(42);
     let finish!: () => void;
     social.checkInFB.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
-    const actions = TestBed.runInInjectionContext(() => new DetailsActions(host({ isTablet: true, screenName: 'MovieDetailsTabPage' })));
+    const { actions } = await screenFor({ tablet: true });
     const first = actions.checkIn();
     expect(await actions.checkIn()).toBe(false);
     finish();

@@ -1,41 +1,25 @@
-import { Signal, WritableSignal, inject } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
-import { CatalogueTable, alert_header, appUrls, server_err_msg } from '../../data/config';
-import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { alert_header, appUrls, server_err_msg } from '../../data/config';
+import { ApiAnswer } from '../../data/movie.model';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
 import { RouterService } from '../../core/router.service';
 import { replaceCharacter } from '../../core/replace-character.pipe';
-import { TapGuard } from '../../core/tap-guard';
+import { ScreenScope } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import { NetworkService } from '../../services/network.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SocialService } from '../../services/social.service';
 import { UserService, isSessionEnded } from '../../services/user.service';
-
-/** The details screen's state that the collection actions read and change; what the screen shows is held in signals. */
-export interface ActionsHost {
-  readonly screenName: 'MovieDetailsPage' | 'MovieDetailsTabPage';
-  readonly isTablet: boolean;
-  readonly movieObj: Signal<Partial<MovieRecord>>;
-  tmdb_id: string;
-  source: string;
-  table_name: CatalogueTable;
-  userId: number;
-  readonly isInLocal: WritableSignal<boolean>;
-  readonly isSeen: WritableSignal<boolean>;
-  readonly want_to_see: WritableSignal<boolean>;
-  readonly isRated: WritableSignal<boolean>;
-  readonly rating: WritableSignal<number>;
-  readonly coll_id: WritableSignal<number>;
-  readonly genre_id: WritableSignal<number | string>;
-  readonly rate_taped: WritableSignal<boolean>;
-}
+import { DETAILS_LAYOUT } from './details-layout';
+import { DetailsFilm } from './details-film';
+import { AcceptedChange, DetailsCollection } from './details-collection';
 
 type CollectionAnswer = ApiAnswer<{ collection_id: number; genre_id: number | string }>;
 
 /** The collection id of an accepted change, or undefined when the answer names none. */
-export function acceptedCollection(answer: CollectionAnswer | undefined): { id: number; genre: number | string } | undefined {
+export function acceptedCollection(answer: CollectionAnswer | undefined): AcceptedChange | undefined {
   if (answer?.code !== 200) return undefined;
   const id = Number(answer.data?.collection_id);
   if (!Number.isInteger(id) || id <= 0) return undefined;
@@ -49,9 +33,10 @@ export function quotedTitle(title: string | null | undefined): string {
 }
 
 /**
- * Seen It, Watchlist, the rating, Recommend and Check In of the details screens. Every request
- * this screen is waiting for is dropped when the screen is left (share and check-in are not).
+ * Seen It, Watchlist, the rating, Recommend and Check In of the details screen. Every request
+ * the screen is waiting for is dropped when the screen is left (share and check-in are not).
  */
+@Injectable()
 export class DetailsActions {
   private readonly user = inject(UserService);
   private readonly social = inject(SocialService);
@@ -60,22 +45,17 @@ export class DetailsActions {
   private readonly router = inject(RouterService);
   private readonly network = inject(NetworkService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly pending = new Set<Subscription>();
-  private readonly checkInTap = new TapGuard();
-  private readonly loginPrompt = new TapGuard();
-
-  constructor(private readonly host: ActionsHost) {}
-
-  /** The screen is left: answers still on their way change neither the screen nor the table. */
-  cancel(): void {
-    for (const request of this.pending) request.unsubscribe();
-    this.pending.clear();
-  }
+  private readonly layout = inject(DETAILS_LAYOUT);
+  private readonly film = inject(DetailsFilm);
+  private readonly collection = inject(DetailsCollection);
+  /** Answers still on their way when the screen is left change neither the screen nor the table. */
+  private readonly scope = inject(ScreenScope);
+  private readonly checkInTap = this.scope.guard();
+  private readonly loginPrompt = this.scope.guard();
 
   /** True when someone is signed in; otherwise asks to sign in. */
   signedIn(): boolean {
-    this.host.userId = this.user.getUserId();
-    if (this.host.userId !== 0) return true;
+    if (this.user.getUserId() !== 0) return true;
     // A double tap asks once: a second prompt would stay over the login screen the first one opens.
     // Once up, the prompt covers the buttons, so only taps while it comes up need dropping.
     void this.loginPrompt.run(() => this.alerts.confirmAlert(alert_header, 'loginAlertMessage', () => void this.router.navigateToStack('/login')));
@@ -84,66 +64,75 @@ export class DetailsActions {
 
   seenIt(): void {
     if (!this.network.isNetConnected() || !this.signedIn()) return;
-    const title = this.host.movieObj().title ?? '';
+    const title = this.film.title;
     this.send(this.addToCollection('watched'), async (answer) => {
       const accepted = acceptedCollection(answer);
       if (!accepted) return this.refused(answer);
-      this.takeCollection(accepted, 1, 0);
-      const key = this.host.want_to_see() ? 'movedFromWatchlist' : 'addedToWatchedList';
-      this.host.want_to_see.set(true);
-      this.host.isSeen.set(true);
+      const key = this.collection.want_to_see() ? 'movedFromWatchlist' : 'addedToWatchedList';
+      this.take(accepted, true);
       await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys(key)}`);
     });
-    this.analytics.eventTrack(this.host.screenName, 'ClickedOnSeenIt', title);
+    this.analytics.eventTrack(this.layout.screenName, 'ClickedOnSeenIt', title);
   }
 
   addToWatchlist(): void {
     if (!this.network.isNetConnected()) return;
-    const title = this.host.movieObj().title ?? '';
+    const title = this.film.title;
     if (this.signedIn()) {
       this.send(this.addToCollection('want_to_see'), async (answer) => {
         const accepted = acceptedCollection(answer);
         if (!accepted) return this.refused(answer);
-        this.takeCollection(accepted, 0, 1);
-        this.host.want_to_see.set(true);
+        this.take(accepted, false);
         await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys('addedToWantToSee')}`);
       });
     }
-    this.analytics.eventTrack(this.host.screenName, 'WantToSeeClicked', title);
+    this.analytics.eventTrack(this.layout.screenName, 'WantToSeeClicked', title);
   }
 
   rateIt(): void {
-    this.host.rate_taped.update((taped) => !taped);
+    this.collection.togglePicker();
   }
 
   /** A value chosen in the picker; offline it stays chosen and nothing is sent. */
   ratingChosen(value: string | number): void {
     const rating = Number(value);
     if (!Number.isInteger(rating) || rating < 1 || rating > 10) return;
-    this.host.rating.set(rating);
+    this.collection.choose(rating);
     if (!this.network.isNetConnected()) return;
-    const title = this.host.movieObj().title ?? '';
-    const collectionId = this.host.coll_id();
+    const title = this.film.title;
+    const collectionId = this.collection.coll_id();
     this.send(this.user.rateMovie(collectionId, rating), async (answer) => {
       if (answer?.code !== 200) return this.refused(answer);
-      this.host.isRated.set(true);
+      this.collection.markRated();
       this.user.updateLocalRating(collectionId, rating);
       await this.alerts.basicAlert(alert_header, `${await this.util.getTranslatedKeys('thanksForRating')} ${quotedTitle(title)}`);
     });
-    this.analytics.eventTrack(this.host.screenName, 'ClickedOnRating', this.host.isTablet ? 'RateIt' : title);
+    this.analytics.eventTrack(this.layout.screenName, 'ClickedOnRating', this.layout.isTablet ? 'RateIt' : title);
+  }
+
+  /**
+   * A choice in the rating picker. The picker reports only changes of its value, so it keeps none:
+   * it shows the rating as its text, and choosing the offered 5, or the value an offline try kept,
+   * counts as a choice too.
+   */
+  ratingPicked(event: Event): void {
+    const picker = event.target as { value?: unknown } | null;
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (picker) picker.value = undefined;
+    if (typeof value === 'string' || typeof value === 'number') this.ratingChosen(value);
   }
 
   /** Shares the poster; neither gated nor checked for the network, and a failed share says nothing. */
   async recommend(): Promise<void> {
-    const title = this.host.movieObj().title ?? '';
-    await this.alerts.loaderPresent();
+    const title = this.film.title;
+    const held = await this.scope.holdLoader();
     try {
-      await this.social.socialShare(appUrls.imgUrlOriginal + (this.host.movieObj().poster_path ?? ''));
-      if (!this.host.isTablet) this.analytics.eventTrack(this.host.screenName, 'ClickedOnRecommend', title);
+      await this.social.socialShare(appUrls.imgUrlOriginal + (this.film.movieObj().poster_path ?? ''));
+      if (this.layout.logsWikiAndRecommend) this.analytics.eventTrack(this.layout.screenName, 'ClickedOnRecommend', title);
     } catch (err) {
-      logger.warn(`${this.host.screenName} -> recommend`, err);
+      logger.warn(`${this.layout.screenName} -> recommend`, err);
     }
-    await this.alerts.loaderDismiss();
+    if (held) await this.scope.releaseLoader();
   }
 
   /**
@@ -155,14 +144,14 @@ export class DetailsActions {
   }
 
   private async postCheckIn(): Promise<void> {
-    if (this.host.source === 'upcoming') {
+    if (this.film.source === 'upcoming') {
       await this.alerts.basicAlert(alert_header, 'checkInNotAllowed');
       return;
     }
     if (!this.network.isNetConnected()) return;
-    const film = this.host.movieObj();
-    const posting = this.signedIn() ? this.social.checkInFB(film, this.host.table_name, this.host.source) : undefined;
-    this.analytics.eventTrack(this.host.screenName, 'CheckInClicked', film.title ?? '');
+    const film = this.film.movieObj();
+    const posting = this.signedIn() ? this.social.checkInFB(film, this.film.tableName(), this.film.source) : undefined;
+    this.analytics.eventTrack(this.layout.screenName, 'CheckInClicked', film.title ?? '');
     // No path here takes a loader hold, so none gives one back: a dismiss at the end would take
     // the hold of whoever has the loader up meanwhile and close their loader.
     await posting;
@@ -171,31 +160,35 @@ export class DetailsActions {
   // Requests.
 
   private addToCollection(action: 'watched' | 'want_to_see'): Observable<CollectionAnswer> {
-    const film = this.host.movieObj();
-    const tmid = String(film.tmid ?? this.host.tmdb_id);
+    const film = this.film.movieObj();
+    const tmid = this.film.tmid;
     return this.user.addToCollection(
-      this.host.userId, tmid, action, tmid, this.host.source, film.poster_path ?? '', film.title ?? '', this.host.genre_id(),
+      this.user.getUserId(),
+      tmid,
+      action,
+      tmid,
+      this.film.source,
+      film.poster_path ?? '',
+      film.title ?? '',
+      this.collection.genre_id(),
     );
   }
 
   /** Sends a request the screen waits for; its failure is the ended session or "Server Not Connected". */
   private send<T>(request: Observable<T>, answered: (answer: T) => Promise<void>): void {
-    const subscription: Subscription = request.subscribe({
+    this.scope.subscribe(request, {
       next: (answer) => {
-        this.pending.delete(subscription);
-        answered(answer).catch((err: unknown) => logger.error(`${this.host.screenName} -> answer`, err));
+        answered(answer).catch((err: unknown) => logger.error(`${this.layout.screenName} -> answer`, err));
       },
       error: (err: unknown) => {
-        this.pending.delete(subscription);
         if (isSessionEnded(err)) {
           void this.user.sessionEnded();
           return;
         }
-        logger.error(`${this.host.screenName} -> request`, err);
+        logger.error(`${this.layout.screenName} -> request`, err);
         void this.alerts.basicAlert(alert_header, 'serverNC');
       },
     });
-    if (!subscription.closed) this.pending.add(subscription);
   }
 
   /** The server did not take the change: its message is shown and nothing changes. */
@@ -204,24 +197,8 @@ export class DetailsActions {
     await this.alerts.basicAlert(alert_header, message);
   }
 
-  /** The accepted change's state and its local row (not waited for; a failed write is only logged). */
-  private takeCollection(accepted: { id: number; genre: number | string }, watched: 0 | 1, wantToSee: 0 | 1): void {
-    const host = this.host;
-    host.coll_id.set(accepted.id);
-    if (accepted.genre !== '') host.genre_id.set(accepted.genre);
-    const film = host.movieObj();
-    this.user
-      .saveCollectionRow({
-        id: accepted.id,
-        genre: host.genre_id(),
-        user_id: host.userId,
-        want_to_see: wantToSee,
-        watched,
-        tmid: String(film.tmid ?? host.tmdb_id),
-        poster: film.poster_path ?? '',
-        title: film.title ?? '',
-      })
-      .catch((err: unknown) => logger.error(`${host.screenName} -> saveCollectionRow`, err));
-    host.isInLocal.set(true);
+  private take(accepted: AcceptedChange, seen: boolean): void {
+    const film = this.film.movieObj();
+    this.collection.take(accepted, seen, { tmid: this.film.tmid, poster: film.poster_path ?? '', title: film.title ?? '' });
   }
 }

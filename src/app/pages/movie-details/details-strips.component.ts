@@ -2,7 +2,7 @@ import { Component, inject, input, output } from '@angular/core';
 import { UtilService } from '../../core/util.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
-import { CastEntry, PosterEntry } from './details-parsing';
+import { CastEntry, PosterEntry } from '../../data/details-parsing';
 
 function fallback(event: Event, address: string): void {
   const img = event.target as HTMLImageElement;

@@ -7,8 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject, of } from 'rxjs';
 import { MovieDetailsPage } from './movie-details.page';
-import { MovieDetailsTabPage } from '../movie-details-tab/movie-details-tab.page';
-import { MovieDetailsBase } from './movie-details.base';
+import { MovieDetailsTabPage } from './movie-details-tab.page';
 import { useMemoryDatabase } from '../../../testing/memory-db';
 import { AlertService } from '../../core/alert.service';
 import { UtilService } from '../../core/util.service';
@@ -19,54 +18,85 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { SocialService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
-import { PersonLookupService } from '../starcast/person-lookup.service';
+import { PersonLookupService } from '../../services/person-lookup.service';
 import { appUrls, server_err_msg } from '../../data/config';
-import { ApiAnswer } from '../../data/movie.model';
+import { ApiAnswer, ProviderMap } from '../../data/movie.model';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
+import { leaveScreen } from '../../../testing/screen';
+import { SCREEN_VIEWS } from '../../core/ui/screen-views';
+
+/** Stands for the views the shell names; the screen's own controller is what these tests watch. */
+class View {}
 
 const names: Record<string, string> = { action: 'Action', comedy: 'Comedy', may: 'May' };
 
 const film = {
-  tmid: '550', title: 'Tom &amp; Jerry', plot: 'A chase.', poster_path: '/p/550.jpg', release_date: '2020-05-01', runtime: '95', genre: '28,35',
+  tmid: '550',
+  title: 'Tom &amp; Jerry',
+  plot: 'A chase.',
+  poster_path: '/p/550.jpg',
+  release_date: '2020-05-01',
+  runtime: '95',
+  genre: '28,35',
   cast: JSON.stringify([{ id: 7, name: 'Mandeep Gill', profile_path: '/c/7.jpg' }]),
   crew: JSON.stringify([{ name: 'Harleen Kaur', department: 'Directing', job: 'Director' }]),
   trailers: JSON.stringify([{ key: 'abcdefghijk', type: 'Trailer', name: 'Trailer' }]),
 };
 
-async function setup(form: Type<MovieDetailsBase>, collection?: { watched: number; rating: number }) {
+/** Either layout of the screen. */
+type DetailsForm = MovieDetailsPage | MovieDetailsTabPage;
+
+async function setup(form: Type<DetailsForm>, collection?: { watched: number; rating: number }) {
   const answers = new Subject<ApiAnswer<{ collection_id: number; genre_id: number | string }>>();
   const user = {
     getUserId: () => 42,
     addToCollection: vi.fn(() => answers),
     saveCollectionRow: vi.fn(async () => undefined),
   };
-  const alerts = { loaderPresent: vi.fn(async () => undefined), loaderDismiss: vi.fn(async () => undefined), dismissAll: async () => undefined, basicAlert: vi.fn(async () => undefined) };
+  const alerts = {
+    loaderPresent: vi.fn(async () => undefined),
+    loaderDismiss: vi.fn(async () => undefined),
+    dismissAll: async () => undefined,
+    basicAlert: vi.fn(async () => undefined),
+  };
   const db = await useMemoryDatabase(
     [
       provideIonicAngular(),
       provideTranslateService(),
       provideHttpClient(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '550', source: 'movies' }) } } },
-      { provide: UtilService, useValue: { getLanguage: () => 'english', getTranslatedKeys: async (k: string) => names[k] ?? k, translateReleaseDate: async () => 'May 1, 2020', buildPoster: (path: string) => path } },
+      {
+        provide: UtilService,
+        useValue: {
+          getLanguage: () => 'english',
+          getTranslatedKeys: async (k: string) => names[k] ?? k,
+          translateReleaseDate: async () => 'May 1, 2020',
+          buildPoster: (path: string) => path,
+        },
+      },
       { provide: AlertService, useValue: alerts },
       { provide: RouterService, useValue: { navigateBack: vi.fn(), navigateToStack: vi.fn() } },
       // The quiet providers request stays unsent: it is not what these tests look at.
-      { provide: NetworkService, useValue: { isNetConnected: () => true, isNetConnetedFlag: false } },
+      { provide: NetworkService, useValue: { isNetConnected: () => true, isNetConnectedFlag: false } },
       { provide: AdMobService, useValue: { showBanner: async () => undefined, hideBanner: async () => undefined, prepareIntAdd: async () => undefined } },
       { provide: AnalyticsService, useValue: { setScreenName: vi.fn(), eventTrack: vi.fn() } },
       { provide: BrowserService, useValue: {} },
       { provide: SocialService, useValue: {} },
       { provide: UserService, useValue: user },
-      { provide: PersonLookupService, useValue: { cancel: () => undefined } },
+      { provide: PersonLookupService, useValue: {} },
+      { provide: SCREEN_VIEWS, useValue: { posters: async () => View, trailers: async () => View, providers: async () => View } },
     ],
-    { isTablet: form === (MovieDetailsTabPage as Type<MovieDetailsBase>) },
+    { isTablet: form === (MovieDetailsTabPage as Type<DetailsForm>) },
   );
   const columns = Object.keys(film);
   await db.queryProcessor(`INSERT INTO movies (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(film));
   if (collection) {
     await db.queryProcessor('INSERT INTO user_collection (id, user_id, genre, want_to_see, watched, tmid, title, rating) VALUES (3, 42, 104, 1, ?, ?, ?, ?)', [
-      collection.watched, '550', 'x', collection.rating,
+      collection.watched,
+      '550',
+      'x',
+      collection.rating,
     ]);
   }
   const fixture = TestBed.createComponent(form);
@@ -74,6 +104,18 @@ async function setup(form: Type<MovieDetailsBase>, collection?: { watched: numbe
   const el = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
   return { fixture, page: fixture.componentInstance, el, text, answers, user, alerts };
+}
+
+/**
+ * The film parsed again with these trailers and posters, and the quiet providers request answered
+ * with these providers, as the screen would have them.
+ */
+async function media(page: DetailsForm, lists: { trailers?: unknown[]; posters?: unknown[]; providers?: ProviderMap[] }) {
+  if (lists.providers) {
+    (TestBed.inject(NetworkService) as { isNetConnectedFlag: boolean }).isNetConnectedFlag = true;
+    vi.spyOn(TestBed.inject(MovieService), 'getStreamingUrls').mockReturnValue(of({ code: 200, data: lists.providers, message: '' }) as never);
+  }
+  await page.film.parse({ ...film, trailers: JSON.stringify(lists.trailers ?? []), posters: JSON.stringify(lists.posters ?? []) });
 }
 
 describe('movie details, drawn as the app draws it', () => {
@@ -111,17 +153,24 @@ describe('movie details, drawn as the app draws it', () => {
   });
 
   it.each([
-    ['phone', 'a poster', MovieDetailsPage, (page: MovieDetailsBase) => page.openPosters()],
-    ['tablet', 'a poster', MovieDetailsTabPage, (page: MovieDetailsBase) => page.openPosters()],
-    ['phone', '"Watch Trailer" with two trailers', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+    ['phone', 'a poster', MovieDetailsPage, (page: DetailsForm) => page.media.openPosters()],
+    ['tablet', 'a poster', MovieDetailsTabPage, (page: DetailsForm) => page.media.openPosters()],
+    ['phone', '"Watch Trailer" with two trailers', MovieDetailsPage, (page: DetailsForm) => page.media.watchTrailer()],
   ] as const)('%s: a double tap on %s opens one view', async (_form, _what, form, tap) => {
     const { fixture, page } = await setup(form);
     await page.ionViewDidEnter();
-    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
-    page.posterList.set([{ file_path: '/p/1.jpg' }]);
+    await media(page, {
+      trailers: [
+        { key: 'abcdefghijk', type: 'Trailer', name: 'One' },
+        { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' },
+      ],
+      posters: [{ file_path: '/p/1.jpg' }],
+    });
     // The screen's own controller.
     const modals = fixture.debugElement.injector.get(ModalController);
-    const create = vi.spyOn(modals, 'create').mockImplementation(async () => ({ present: async () => undefined, style: { setProperty: () => undefined } }) as never);
+    const create = vi
+      .spyOn(modals, 'create')
+      .mockImplementation(async () => ({ present: async () => undefined, style: { setProperty: () => undefined } }) as never);
     await Promise.all([tap(page), tap(page)]);
     expect(create).toHaveBeenCalledTimes(1);
   });
@@ -133,11 +182,23 @@ describe('movie details, drawn as the app draws it', () => {
     // As the app's loader counts: a dismiss finds no hold until the loader is up.
     let holds = 0;
     let up: (() => void) | undefined;
-    alerts.loaderPresent.mockImplementation(() => new Promise<undefined>((resolve) => (up = () => { holds++; resolve(undefined); })));
-    alerts.loaderDismiss.mockImplementation(async () => { if (holds > 0) holds--; return undefined; });
+    alerts.loaderPresent.mockImplementation(
+      () =>
+        new Promise<undefined>(
+          (resolve) =>
+            (up = () => {
+              holds++;
+              resolve(undefined);
+            }),
+        ),
+    );
+    alerts.loaderDismiss.mockImplementation(async () => {
+      if (holds > 0) holds--;
+      return undefined;
+    });
     const entered = page.ionViewDidEnter();
     await vi.waitFor(() => expect(up).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page.screen);
     up!();
     await entered;
     expect(holds).toBe(0);
@@ -152,10 +213,10 @@ describe('movie details, drawn as the app draws it', () => {
   ] as const)('phone: "Watch Trailer" for one trailer %s', async (_what, key, player) => {
     const { page, alerts } = await setup(MovieDetailsPage);
     await page.ionViewDidEnter();
-    page.trailers.set([{ key, type: 'Trailer', name: 'One' } as never]);
+    await media(page, { trailers: [{ key, type: 'Trailer', name: 'One' }] });
     const router = TestBed.inject(RouterService) as unknown as { navigateToStack: ReturnType<typeof vi.fn> };
     alerts.loaderPresent.mockClear();
-    await page.watchTrailer();
+    await page.media.watchTrailer();
     if (player) {
       expect(router.navigateToStack).toHaveBeenCalledWith(player);
       expect(alerts.basicAlert).not.toHaveBeenCalled();
@@ -168,23 +229,28 @@ describe('movie details, drawn as the app draws it', () => {
   });
 
   it.each([
-    ['phone', 'the poster view', MovieDetailsPage, (page: MovieDetailsBase) => page.openPosters()],
-    ['tablet', 'the poster view', MovieDetailsTabPage, (page: MovieDetailsBase) => page.openPosters()],
-    ['phone', 'the trailer list', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
-    ['phone', 'the provider list', MovieDetailsPage, (page: MovieDetailsBase) => page.openProviders()],
+    ['phone', 'the poster view', MovieDetailsPage, (page: DetailsForm) => page.media.openPosters()],
+    ['tablet', 'the poster view', MovieDetailsTabPage, (page: DetailsForm) => page.media.openPosters()],
+    ['phone', 'the trailer list', MovieDetailsPage, (page: DetailsForm) => page.media.watchTrailer()],
+    ['phone', 'the provider list', MovieDetailsPage, (page: DetailsForm) => page.media.openProviders()],
   ] as const)('%s: %s still on its way when the screen is left does not open over the next screen', async (_form, _what, form, tap) => {
     const { fixture, page, alerts } = await setup(form);
     await page.ionViewDidEnter();
-    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
-    page.posterList.set([{ file_path: '/p/1.jpg' }]);
-    page.providerStream.set([{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }]);
+    await media(page, {
+      trailers: [
+        { key: 'abcdefghijk', type: 'Trailer', name: 'One' },
+        { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' },
+      ],
+      posters: [{ file_path: '/p/1.jpg' }],
+      providers: [{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }],
+    });
     const modals = fixture.debugElement.injector.get(ModalController);
     let made!: (modal: unknown) => void;
     vi.spyOn(modals, 'create').mockImplementation(() => new Promise((resolve) => (made = resolve)) as never);
     const view = { present: vi.fn(async () => undefined), remove: vi.fn(), style: { setProperty: () => undefined } };
     const opening = tap(page);
     await vi.waitFor(() => expect(made).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page.screen);
     alerts.loaderDismiss.mockClear();
     made(view);
     await opening;
@@ -195,13 +261,15 @@ describe('movie details, drawn as the app draws it', () => {
   });
 
   it.each([
-    ['phone', 'Watch Now', MovieDetailsPage, (page: MovieDetailsBase) => page.watchNow()],
-    ['tablet', 'Watch Now', MovieDetailsTabPage, (page: MovieDetailsBase) => page.watchNow()],
-    ['phone', '"Watch Trailer" with one trailer', MovieDetailsPage, (page: MovieDetailsBase) => page.watchTrailer()],
+    ['phone', 'Watch Now', MovieDetailsPage, (page: DetailsForm) => page.media.watchNow()],
+    ['tablet', 'Watch Now', MovieDetailsTabPage, (page: DetailsForm) => page.media.watchNow()],
+    ['phone', '"Watch Trailer" with one trailer', MovieDetailsPage, (page: DetailsForm) => page.media.watchTrailer()],
   ] as const)('%s: %s whose player cannot be loaded gives the loader back and says so', async (_form, _what, form, tap) => {
     const { page, alerts } = await setup(form);
     await page.ionViewDidEnter();
-    vi.spyOn(TestBed.inject(MovieService), 'getStreamingUrls').mockReturnValue(of({ code: 200, data: [{ '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }], message: '' }) as never);
+    vi.spyOn(TestBed.inject(MovieService), 'getStreamingUrls').mockReturnValue(
+      of({ code: 200, data: [{ '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }], message: '' }) as never,
+    );
     const router = TestBed.inject(RouterService) as unknown as { navigateToStack: ReturnType<typeof vi.fn> };
     router.navigateToStack.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
     alerts.loaderPresent.mockClear();
@@ -214,13 +282,18 @@ describe('movie details, drawn as the app draws it', () => {
   });
 
   it.each([
-    ['the trailer list', (page: MovieDetailsBase) => page.watchTrailer()],
-    ['the provider list', (page: MovieDetailsBase) => page.openProviders()],
+    ['the trailer list', (page: DetailsForm) => page.media.watchTrailer()],
+    ['the provider list', (page: DetailsForm) => page.media.openProviders()],
   ] as const)('phone: %s that cannot be loaded says so', async (_what, tap) => {
     const { fixture, page, alerts } = await setup(MovieDetailsPage);
     await page.ionViewDidEnter();
-    page.trailers.set([{ key: 'abcdefghijk', type: 'Trailer', name: 'One' }, { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' }]);
-    page.providerStream.set([{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }]);
+    await media(page, {
+      trailers: [
+        { key: 'abcdefghijk', type: 'Trailer', name: 'One' },
+        { key: 'bcdefghijkl', type: 'Trailer', name: 'Two' },
+      ],
+      providers: [{ '8': { name: 'Eight', url: 'https://eight.example/550' }, '192': { name: 'YouTube', url: 'https://youtu.be/abcdefghijk' } }],
+    });
     const modals = fixture.debugElement.injector.get(ModalController);
     vi.spyOn(modals, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
     alerts.loaderPresent.mockClear();

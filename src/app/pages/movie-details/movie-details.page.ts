@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,44 +10,70 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from './collection-actions.component';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
-import { MovieDetailsBase } from './movie-details.base';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { CastStripComponent, PosterStripComponent } from './details-strips.component';
-import { registerDetailsIcons } from './details-icons';
+import { DetailsScreen, detailsScreenProviders } from './details-screen';
+import { phoneDetails } from './details-layout';
 
 registerDetailsIcons();
 
-/** Movie details, phone form: collapsible sections, the credits on their own screen. */
+export type DetailsSection = 'plot' | 'cast' | 'poster';
+
+/** Movie details, phone layout: collapsible sections, the credits on their own screen. */
 @Component({
   selector: 'app-movie-details',
-  // Not provided at the root, so that the start does not carry the overlay.
-  providers: [ModalController],
+  providers: detailsScreenProviders(phoneDetails),
   templateUrl: './movie-details.page.html',
   styleUrl: './movie-details.page.scss',
   imports: [
     CollectionActionsComponent,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption,
-    TranslatePipe, ReplaceCharacterPipe, CastStripComponent, PosterStripComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+    ReplaceCharacterPipe,
+    CastStripComponent,
+    PosterStripComponent,
   ],
 })
-export class MovieDetailsPage extends MovieDetailsBase {
-  readonly screenName = 'MovieDetailsPage';
-  readonly isTablet = false;
+export class MovieDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  readonly screen = inject(DetailsScreen);
+  readonly film = this.screen.film;
+  readonly collection = this.screen.collection;
+  readonly media = this.screen.media;
+  readonly actions = this.screen.actions;
+  // The open section changes only on a tap, and a tap redraws the view itself.
+  showPlot = false;
+  showCast = false;
+  showPoster = false;
 
-  protected loaderWhileFetching(): boolean {
-    return true;
+  ngOnInit(): void {
+    this.screen.created();
   }
 
-  protected async afterParse(): Promise<void> {
-    await this.alerts.loaderDismiss();
-    void this.admob.showBanner();
-    void this.admob.prepareIntAdd();
+  ionViewWillEnter(): void {
+    this.screen.willEnter();
   }
 
-  protected logsWikiAndRecommend(): boolean {
-    return true;
+  ionViewDidEnter(): Promise<void> {
+    return this.screen.didEnter();
+  }
+
+  toggleSection(section: DetailsSection): void {
+    const open = { plot: this.showPlot, cast: this.showCast, poster: this.showPoster }[section];
+    this.showPlot = !open && section === 'plot';
+    this.showCast = !open && section === 'cast';
+    this.showPoster = !open && section === 'poster';
+    this.screen.trackSection(section);
   }
 }

@@ -14,6 +14,7 @@ import { RouterService } from '../../core/router.service';
 import { NetworkService } from '../../services/network.service';
 import { AdMobService } from '../../services/admob.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
+import { ScreenScope } from '../../core/screen-scope';
 
 const film = (tmid: string, date: string, rowNo: number) => [tmid, `Film ${tmid}`, date, rowNo];
 
@@ -23,12 +24,17 @@ async function setup(options: { tablet?: boolean; online?: boolean; render?: boo
   let answer: () => Observable<ApiAnswer<unknown>> = () => of({ code: 200, data: [], message: '' });
   const db: DatabaseService = await useMemoryDatabase(
     [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: UtilService, useValue: { getLanguage: () => 'english', buildPoster: (path: string) => path } },
       provideHttpClient(),
       provideTranslateService(),
       { provide: NetworkService, useValue: { isNetConnected: () => options.online ?? true } },
-      { provide: AdMobService, useValue: { prepareAdd: async () => ({ ok: true }), showBanner: async () => log.push('banner'), hideBanner: async () => log.push('no banner') } },
+      {
+        provide: AdMobService,
+        useValue: { prepareAdd: async () => ({ ok: true }), showBanner: async () => log.push('banner'), hideBanner: async () => log.push('no banner') },
+      },
       { provide: RouterService, useValue: { navigateToStack: async (p: string) => log.push(p) } },
       {
         provide: AlertService,
@@ -42,7 +48,13 @@ async function setup(options: { tablet?: boolean; online?: boolean; render?: boo
     ],
     { isTablet: options.tablet ?? false },
   );
-  for (const row of [film('a', '2020-05-01', 1), film('b', '2021-01-01', 1), film('c', '2019-03-03', 2), film('d', '2018-01-01', 3), film('z', '2001-01-01', 0)]) {
+  for (const row of [
+    film('a', '2020-05-01', 1),
+    film('b', '2021-01-01', 1),
+    film('c', '2019-03-03', 2),
+    film('d', '2018-01-01', 3),
+    film('z', '2001-01-01', 0),
+  ]) {
     await db.queryProcessor('INSERT INTO movies (tmid, title, release_date, row_no) VALUES (?, ?, ?, ?)', row);
   }
   const movies = TestBed.inject(MovieService);
@@ -170,7 +182,12 @@ describe('MoviesPage reading its rows', () => {
     // More films than the first screen's worth, many of them on the same days.
     for (let i = 0; i < 3 * firstScreenTiles; i++) {
       await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no, plot) VALUES (?, ?, ?, ?, ?, ?)', [
-        i, `m${i}`, `Film m${i}`, `2022-0${(i % 4) + 1}-01`, (i % 3) + 1, 'A long plot.',
+        i,
+        `m${i}`,
+        `Film m${i}`,
+        `2022-0${(i % 4) + 1}-01`,
+        (i % 3) + 1,
+        'A long plot.',
       ]);
     }
     await page.ngOnInit();

@@ -1,8 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import type { ViewWillLeave } from '@ionic/angular';
-import { Subject } from 'rxjs';
 import { MoviesPhonePage } from './movies-phone.page';
 import { MoviesTabletPage } from './movies-tablet.page';
 import { MovieService } from '../../data/movie.service';
@@ -14,8 +11,7 @@ import { PlatformService } from '../../services/platform.service';
 import { NetworkService } from '../../services/network.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
-import { TapGuard } from '../../core/tap-guard';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { ScreenScope, dropped } from '../../core/screen-scope';
 import { filmsIn } from '../../core/lists';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
@@ -33,9 +29,10 @@ export type Row = Partial<MovieRecord>[];
     }
   `,
   imports: [MoviesPhonePage, MoviesTabletPage],
+  providers: [ScreenScope],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MoviesPage implements OnInit, ViewWillLeave {
+export class MoviesPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly movies = inject(MovieService);
   private readonly alerts = inject(AlertService);
@@ -44,16 +41,15 @@ export class MoviesPage implements OnInit, ViewWillLeave {
   private readonly network = inject(NetworkService);
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly isTablet = this.platformService.isTablet;
   readonly rowCount = this.isTablet ? 2 : 3;
   readonly rows = signal<Row[]>(Array.from({ length: this.rowCount }, () => []));
   titleKey = this.isTablet ? app_title_tab : app_title;
+  /** A pending load-more request and its loader go with the screen. */
+  readonly scope = inject(ScreenScope);
   /** The load-more tiles of all rows: one load-more at a time, a second tap meanwhile is ignored. */
-  private readonly loadMoreTap = new TapGuard();
-  /** Fires when the screen is left: a pending load-more request is dropped. */
-  private readonly left = new Subject<void>();
+  private readonly loadMoreTap = this.scope.guard();
 
   async ngOnInit(): Promise<void> {
     await this.platform.ready();
@@ -80,11 +76,6 @@ export class MoviesPage implements OnInit, ViewWillLeave {
     await this.admob.prepareAdd();
     if (this.isTablet) void this.admob.showBanner();
     else void this.admob.hideBanner();
-  }
-
-  ionViewWillLeave(): void {
-    this.left.next();
-    void this.alerts.dismissAll();
   }
 
   openSearch(): void {
@@ -115,17 +106,17 @@ export class MoviesPage implements OnInit, ViewWillLeave {
       logger.error('MoviesPage -> loadMore cursor', err);
     }
     if (cursor === undefined) return;
-    await this.alerts.loaderPresent('loadingMovies');
+    if (!(await this.scope.holdLoader('loadingMovies'))) return;
     let answer;
     try {
-      answer = await answerUnlessLeft(this.movies.LoadMoreMovie(cursor).pipe(takeUntilDestroyed(this.destroyRef)), this.left);
+      answer = await this.scope.answer(this.movies.LoadMoreMovie(cursor));
     } catch (err) {
       logger.error('MoviesPage -> loadMore', err);
-      await this.alerts.loaderDismiss();
+      await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, 'tryAgain');
       return;
     }
-    // Left meanwhile: the screen's dismissAll has taken the loader.
+    // Left meanwhile: the loader went with the screen.
     if (answer === dropped) return;
     await this.onLoadMore(rowNo, answer?.code, answer?.data);
   }
@@ -136,7 +127,7 @@ export class MoviesPage implements OnInit, ViewWillLeave {
   }
 
   private async onLoadMore(rowNo: number, code: number | undefined, data: unknown): Promise<void> {
-    await this.alerts.loaderDismiss();
+    await this.scope.releaseLoader();
     const answered = filmsIn(data);
     if (code === 200 && answered === undefined) {
       // A malformed answer: the row stays as it is.

@@ -14,8 +14,8 @@ import { RouterService } from '../../core/router.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { OrientationService } from '../../services/orientation.service';
-import { embedUrl, isVideoId } from '../movie-details/youtube';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { embedUrl, isVideoId } from '../../data/youtube';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { logger } from '../../core/logger';
 
 registerDetailsIcons();
@@ -42,12 +42,31 @@ registerDetailsIcons();
     </ion-content>
   `,
   styles: `
-    .player { --background: #000; }
-    .player-frame { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; display: block; }
+    .player {
+      --background: #000;
+    }
+    .player-frame {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      border: 0;
+      display: block;
+    }
     .close-player {
-      position: absolute; z-index: 2; top: calc(10px + env(safe-area-inset-top, 0px)); left: calc(10px + env(safe-area-inset-left, 0px));
-      width: 48px; height: 48px; margin: 0; --padding-start: 0; --padding-end: 0;
-      --background: rgba(0, 0, 0, 0.72); --background-hover: rgba(0, 0, 0, 0.85); --color: #fff; --box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.35);
+      position: absolute;
+      z-index: 2;
+      top: calc(10px + env(safe-area-inset-top, 0px));
+      left: calc(10px + env(safe-area-inset-left, 0px));
+      width: 48px;
+      height: 48px;
+      margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --background: rgba(0, 0, 0, 0.72);
+      --background-hover: rgba(0, 0, 0, 0.85);
+      --color: #fff;
+      --box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.35);
     }
   `,
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
@@ -101,6 +120,7 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   /** Reloading the frame from its own address ends the running playback. */
   stopVideo(reason: string): void {
     const frame = this.frame()?.nativeElement;
+    // eslint-disable-next-line no-self-assign -- setting the frame's own address again reloads it
     if (frame) frame.src = frame.src;
     this.analytics.eventTrack('WatchNowPage', reason, '');
   }

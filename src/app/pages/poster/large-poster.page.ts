@@ -16,8 +16,8 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { UserService } from '../../services/user.service';
 import { SocialService } from '../../services/social.service';
-import { PosterEntry } from '../movie-details/details-parsing';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { PosterEntry } from '../../data/details-parsing';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { registerSwiper } from '../../core/swiper';
 import { logger } from '../../core/logger';
 import { TapGuard } from '../../core/tap-guard';
@@ -36,10 +36,14 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
     <ion-header class="poster-header">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="close-poster" [attr.aria-label]="'close' | translate" (click)="close()"><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
+          <ion-button class="close-poster" [attr.aria-label]="'close' | translate" (click)="close()"
+            ><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="share-poster" [attr.aria-label]="'share' | translate" (click)="share()"><ion-icon slot="icon-only" aria-hidden="true" name="share-social"></ion-icon></ion-button>
+          <ion-button class="share-poster" [attr.aria-label]="'share' | translate" (click)="share()"
+            ><ion-icon slot="icon-only" aria-hidden="true" name="share-social"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -54,12 +58,38 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
     </ion-content>
   `,
   styles: `
-    .large-poster { --background: #000; }
-    .poster-slider { width: 100%; height: 100%; --swiper-pagination-color: #f2b33d; --swiper-pagination-bullet-inactive-color: #ffffff; --swiper-pagination-bullet-size: 10px; --swiper-pagination-bottom: calc(62px + env(safe-area-inset-bottom, 0px)); }
-    swiper-slide { display: flex; align-items: center; justify-content: center; }
-    .swiper-zoom-container { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-    img { max-width: 100%; max-height: calc(100% - 130px); object-fit: contain; }
-    .tablet img { width: 60%; max-width: 60%; }
+    .large-poster {
+      --background: #000;
+    }
+    .poster-slider {
+      width: 100%;
+      height: 100%;
+      --swiper-pagination-color: #f2b33d;
+      --swiper-pagination-bullet-inactive-color: #ffffff;
+      --swiper-pagination-bullet-size: 10px;
+      --swiper-pagination-bottom: calc(62px + env(safe-area-inset-bottom, 0px));
+    }
+    swiper-slide {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .swiper-zoom-container {
+      width: 100%;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    img {
+      max-width: 100%;
+      max-height: calc(100% - 130px);
+      object-fit: contain;
+    }
+    .tablet img {
+      width: 60%;
+      max-width: 60%;
+    }
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -54,8 +54,24 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
     provideTranslateService(),
     { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
     { provide: Router, useValue: { events: routerEvents, currentNavigation: () => ({ trigger: 'popstate' }) } },
-    { provide: StorageService, useValue: { getData: async (k: string) => store.get(k), setData: (k: string, v: unknown) => store.set(k, v), remove: async (k: string) => void store.delete(k) } },
-    { provide: UtilService, useValue: { getTranslatedKeys: async (k: string) => k.toUpperCase(), setLanguage: (c: string) => { log.push(`language ${c}`); store.set('language', c); } } },
+    {
+      provide: StorageService,
+      useValue: {
+        getData: async (k: string) => store.get(k),
+        setData: (k: string, v: unknown) => store.set(k, v),
+        remove: async (k: string) => void store.delete(k),
+      },
+    },
+    {
+      provide: UtilService,
+      useValue: {
+        getTranslatedKeys: async (k: string) => k.toUpperCase(),
+        setLanguage: (c: string) => {
+          log.push(`language ${c}`);
+          store.set('language', c);
+        },
+      },
+    },
     { provide: AnalyticsService, useValue: { setUserProperty: (k: string, v: string) => log.push(`property ${k}=${v}`) } },
     { provide: AdMobService, useValue: { hideBanner: async () => ({ ok: true }) } },
     {
@@ -70,7 +86,10 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
         },
       },
     },
-    { provide: RouterService, useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`stack ${p}`) } },
+    {
+      provide: RouterService,
+      useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`stack ${p}`) },
+    },
   ]);
   const movies = TestBed.inject(MovieService);
   vi.spyOn(movies, 'getMovieList').mockImplementation(answer);
@@ -95,9 +114,21 @@ describe('PreparedbPage', () => {
     const { page, db, log } = await setup(() => of({ code: 200, data: [film(1), film(2)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
     const alerts = TestBed.inject(AlertService);
     let up!: () => void;
-    vi.spyOn(alerts, 'loaderPresent').mockImplementation(() => new Promise<void>((resolve) => (up = () => { log.push('loader up'); resolve(); })));
+    vi.spyOn(alerts, 'loaderPresent').mockImplementation(
+      () =>
+        new Promise<void>(
+          (resolve) =>
+            (up = () => {
+              log.push('loader up');
+              resolve();
+            }),
+        ),
+    );
     // The loader's exit animation never ends here: nothing may wait for it.
-    vi.spyOn(alerts, 'loaderDismiss').mockImplementation(() => { log.push('dismiss'); return new Promise<void>(() => undefined); });
+    vi.spyOn(alerts, 'loaderDismiss').mockImplementation(() => {
+      log.push('dismiss');
+      return new Promise<void>(() => undefined);
+    });
     const movies = TestBed.inject(MovieService);
     const started = page.start();
     await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalled());
@@ -135,7 +166,9 @@ describe('PreparedbPage', () => {
 
   it('a failed download offers Retry and leaves the stored catalogue in place; Retry runs it again', async () => {
     let fail = true;
-    const { page, db, confirms, log } = await setup(() => (fail ? throwError(() => new Error('offline')) : of({ code: 200, data: [film(1)] as never, message: '' })));
+    const { page, db, confirms, log } = await setup(() =>
+      fail ? throwError(() => new Error('offline')) : of({ code: 200, data: [film(1)] as never, message: '' }),
+    );
     await db.queryProcessor("INSERT INTO movies (id, tmid, row_no) VALUES (99, 'kept', 1)");
     await page.start();
     expect(confirms).toHaveLength(1);
@@ -164,7 +197,13 @@ describe('PreparedbPage', () => {
 
   it('a language change downloads in the new language and makes it current only with its catalogue', async () => {
     const list = new Subject<never>();
-    const { page, db, store, log } = await setup(() => list, { dbexist: 'true', hideboarding: 'true', language: 'english', upComingDate: 'x', topRatedDate: 'x' });
+    const { page, db, store, log } = await setup(() => list, {
+      dbexist: 'true',
+      hideboarding: 'true',
+      language: 'english',
+      upComingDate: 'x',
+      topRatedDate: 'x',
+    });
     const movies = TestBed.inject(MovieService);
     await db.queryProcessor("INSERT INTO person (id, tmid, name) VALUES (1, '31', 'Old Name')");
     const running = page.start('punjabi');
@@ -200,7 +239,10 @@ describe('PreparedbPage', () => {
   });
 
   it('stays unfinished until the last insert: a run stopped half-way leaves no completed preparation', async () => {
-    const { page, store } = await setup(() => of({ code: 200, data: [1, 2, 3].map(film) as never, message: '' }), { dbexist: 'true', userInstalledApp: 'earlier' });
+    const { page, store } = await setup(() => of({ code: 200, data: [1, 2, 3].map(film) as never, message: '' }), {
+      dbexist: 'true',
+      userInstalledApp: 'earlier',
+    });
     const movies = TestBed.inject(MovieService);
     const seen: boolean[] = [];
     const insert = movies.addMoviesToLocal.bind(movies);

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
@@ -17,7 +17,7 @@ import { StorageService, hasValue } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
-import { answerUnlessLeft, dropped } from '../../core/requests';
+import { dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
 import { openLaunchScreen } from '../../core/launch-route';
@@ -28,7 +28,7 @@ export function rowFor(position: number, isTablet: boolean): number {
 }
 
 /** The settings that describe the stored catalogue: they change together with it. */
-export const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
+const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
 
 /**
  * Whether an arrival at a route starts a preparation, and in which language: only the start
@@ -71,7 +71,9 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
             <h1 class="idle-title">{{ 'appTitle' | translate }}</h1>
           }
           @if (hasCatalogue()) {
-            <ion-button class="back-to-catalogue" [fill]="failed() ? 'outline' : 'solid'" expand="block" (click)="backToCatalogue()">{{ 'movies' | translate }}</ion-button>
+            <ion-button class="back-to-catalogue" [fill]="failed() ? 'outline' : 'solid'" expand="block" (click)="backToCatalogue()">{{
+              'movies' | translate
+            }}</ion-button>
           }
         </div>
       }
@@ -79,16 +81,51 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
   `,
   styles: `
     .idle {
-      position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); width: min(88vw, 420px);
-      display: flex; flex-direction: column; align-items: stretch; gap: 6px; padding: 24px 22px;
-      border-radius: 16px; background: rgba(29, 20, 24, 0.94); box-shadow: 0 12px 36px rgba(0, 0, 0, 0.6); text-align: center;
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      transform: translate(-50%, -50%);
+      width: min(88vw, 420px);
+      display: flex;
+      flex-direction: column;
+      align-items: stretch;
+      gap: 6px;
+      padding: 24px 22px;
+      border-radius: 16px;
+      background: rgba(29, 20, 24, 0.94);
+      box-shadow: 0 12px 36px rgba(0, 0, 0, 0.6);
+      text-align: center;
     }
-    .idle-icon { width: 64px; height: 64px; border-radius: 16px; align-self: center; margin-bottom: 6px; }
-    .idle-title { margin: 0; font-size: 19px; font-weight: 700; color: #fff; }
-    .idle-reason { margin: 4px 0 0; font-size: 15px; color: #f7c766; }
-    .idle-hint { margin: 0 0 12px; font-size: 14px; color: #d9cbd1; }
-    ion-button { margin: 4px 0 0; --border-color: #f2b33d; }
-    ion-button[fill='outline'] { --color: #f2b33d; }
+    .idle-icon {
+      width: 64px;
+      height: 64px;
+      border-radius: 16px;
+      align-self: center;
+      margin-bottom: 6px;
+    }
+    .idle-title {
+      margin: 0;
+      font-size: 19px;
+      font-weight: 700;
+      color: #fff;
+    }
+    .idle-reason {
+      margin: 4px 0 0;
+      font-size: 15px;
+      color: #f7c766;
+    }
+    .idle-hint {
+      margin: 0 0 12px;
+      font-size: 14px;
+      color: #d9cbd1;
+    }
+    ion-button {
+      margin: 4px 0 0;
+      --border-color: #f2b33d;
+    }
+    ion-button[fill='outline'] {
+      --color: #f2b33d;
+    }
   `,
   imports: [IonContent, IonButton, TranslatePipe],
 })
@@ -114,8 +151,6 @@ export class PreparedbPage implements ViewDidEnter {
   readonly reason = signal('');
   /** The card tells of a failure, unless the user came back here to a catalogue that is in place. */
   readonly failed = computed(() => this.reason() !== '' || !this.hasCatalogue());
-  /** Fires when the screen is destroyed: the list request still under way is dropped. */
-  private readonly left = new Subject<void>();
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
   private language?: string;
 
@@ -132,7 +167,6 @@ export class PreparedbPage implements ViewDidEnter {
       if (request) void this.start(request.language);
       else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
     });
-    this.destroyRef.onDestroy(() => this.left.next());
   }
 
   ionViewDidEnter(): void {
@@ -192,7 +226,8 @@ export class PreparedbPage implements ViewDidEnter {
   private async download(language: string | undefined): Promise<Outcome> {
     let answer: ApiAnswer<MovieRecord[]> | typeof dropped;
     try {
-      answer = await answerUnlessLeft(this.movies.getMovieList(language), this.left);
+      // Dropped when the screen is destroyed; the preparation is not tied to the screen being shown.
+      answer = await firstValueFrom(this.movies.getMovieList(language).pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: dropped });
     } catch (err) {
       logger.error('PreparedbPage -> getMovieList', err);
       return { kind: 'failed' };

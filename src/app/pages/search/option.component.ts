@@ -24,8 +24,13 @@ import { searchOptionKey } from './search.logic';
     </ion-list>
   `,
   styles: `
-    .option-list { padding: 4px 0; background: transparent; }
-    ion-radio { --color-checked: #f2b33d; }
+    .option-list {
+      padding: 4px 0;
+      background: transparent;
+    }
+    ion-radio {
+      --color-checked: #f2b33d;
+    }
   `,
   imports: [IonList, IonItem, IonRadio, IonRadioGroup, TranslatePipe],
 })

@@ -38,7 +38,8 @@ export function localSearchStatement(text: string): { sql: string; params: strin
   const to = prefixEnd(from);
   const range = to === undefined ? 'lower(title) >= ?' : 'lower(title) >= ? AND lower(title) < ?';
   return {
-    sql: `select * from movies WHERE rowid IN (select rowid from movies WHERE ${range} AND lower(title) LIKE ? ESCAPE '\\'` +
+    sql:
+      `select * from movies WHERE rowid IN (select rowid from movies WHERE ${range} AND lower(title) LIKE ? ESCAPE '\\'` +
       ' ORDER BY release_date DESC, rowid LIMIT 15) ORDER BY release_date DESC, rowid',
     params: to === undefined ? [from, like] : [from, to, like],
   };

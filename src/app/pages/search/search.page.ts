@@ -14,12 +14,11 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, from, map, of, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, from, map, of, switchMap, takeUntil, timer } from 'rxjs';
 import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { SearchService, SearchType } from '../../data/search.service';
@@ -35,9 +34,8 @@ import { Film, filmsIn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
-import { TapGuard } from '../../core/tap-guard';
 import { logger } from '../../core/logger';
-import { presentWithScreen, screenLeftRole } from '../../core/overlay-with-screen';
+import { ScreenScope, screenLeftRole } from '../../core/screen-scope';
 import { OptionComponent } from './option.component';
 import { defaultListStatement, localSearchStatement, searchOptionKey, searchTextLimit } from './search.logic';
 
@@ -46,9 +44,7 @@ addIcons({ chevronDown });
 /** One input event's work: ask the server, search the table, or nothing (which drops what is pending). */
 type SearchStep = { kind: 'server'; text: string; type: SearchType } | { kind: 'local'; text: string } | { kind: 'none' };
 type SearchOutcome =
-  | { kind: 'answer'; text: string; answer: ApiAnswer<Film[]> | undefined }
-  | { kind: 'failure'; error: unknown }
-  | { kind: 'local'; text: string; rows: Film[] };
+  { kind: 'answer'; text: string; answer: ApiAnswer<Film[]> | undefined } | { kind: 'failure'; error: unknown } | { kind: 'local'; text: string; rows: Film[] };
 
 /** A failed search is reported once typing pauses this long, so the message never takes the keys still being typed. */
 const failureQuietMs = 700;
@@ -57,16 +53,29 @@ const failureQuietMs = 700;
 @Component({
   selector: 'app-search',
   // Not provided at the root, so that the start does not carry the overlay.
-  providers: [PopoverController],
+  providers: [PopoverController, ScreenScope],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   host: { class: 'ion-page' },
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonList,
-    IonItem, IonThumbnail, IonLabel, TranslatePipe, ReplaceCharacterPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    TranslatePipe,
+    ReplaceCharacterPipe,
   ],
 })
-export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
+export class SearchPage implements OnInit, ViewWillEnter {
   private readonly db = inject(DatabaseService);
   private readonly movieService = inject(MovieService);
   private readonly searchService = inject(SearchService);
@@ -78,7 +87,6 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly platformService = inject(PlatformService);
   private readonly analytics = inject(AnalyticsService);
   private readonly popovers = inject(PopoverController);
-  private readonly ngRouter = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly isTablet = this.platformService.isTablet;
@@ -91,8 +99,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   readonly type = signal<SearchType>('movie');
   /** The bar takes no longer text than the server searches for. */
   readonly searchTextLimit = searchTextLimit;
+  /** A search under way, the option popover and a result being opened go with the screen. */
+  readonly scope = inject(ScreenScope);
   /** One opening at a time: a double tap on a result stores and opens it once. */
-  private readonly openTap = new TapGuard();
+  private readonly openTap = this.scope.guard();
   private readonly placeholder = appUrls.assets_url + (this.isTablet ? imageFiles.noImageSmall : imageFiles.noImageLarge);
 
   /**
@@ -100,15 +110,16 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
    * answer for an earlier text can never replace the list of the current text.
    */
   private readonly steps = new Subject<SearchStep>();
-  /** The step whose outcome has not come yet. */
+  /**
+   * The step whose outcome has not come yet. Leaving the screen (for a film's details) drops its
+   * answer, which would come up over that screen, and it is asked again on return.
+   */
   private underWay?: SearchStep;
-  /** A step dropped because the screen was left (for a film's details): asked again on return. */
-  private interrupted?: SearchStep;
 
   constructor() {
     this.steps
       .pipe(
-        switchMap((step) => this.run(step)),
+        switchMap((step) => this.run(step).pipe(takeUntil(this.scope.leaving))),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((outcome) => {
@@ -127,21 +138,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
     // The stored choice is "movie" again, so the type follows it.
     this.type.set('movie');
     // Back on the screen, the text in the box gets its answer after all.
-    const again = this.interrupted;
-    this.interrupted = undefined;
+    const again = this.underWay;
     if (again && again.kind !== 'none') {
-      this.send(again.kind === 'server' && this.network.isNetConnetedFlag ? { ...again, type: this.type() } : { kind: 'local', text: again.text });
+      this.send(again.kind === 'server' && this.network.isNetConnectedFlag ? { ...again, type: this.type() } : { kind: 'local', text: again.text });
     }
-  }
-
-  /**
-   * The answer of a search still under way is not awaited behind another screen: its message
-   * would come up over that screen.
-   */
-  ionViewWillLeave(): void {
-    this.interrupted = this.underWay;
-    if (this.underWay) this.send({ kind: 'none' });
-    void this.alerts.dismissAll();
   }
 
   private send(step: SearchStep): void {
@@ -165,7 +165,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchText.set(value ?? '');
-    if (!this.network.isNetConnetedFlag) {
+    if (!this.network.isNetConnectedFlag) {
       this.searchFromLocal();
     } else if (this.searchText() === '') {
       // Nothing to ask; the list keeps what it shows, and an answer still on its way is dropped.
@@ -198,7 +198,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
           // went offline meanwhile is answered by the local table, as offline typing would be.
           catchError((error: unknown) =>
             timer(failureQuietMs).pipe(
-              switchMap(() => (this.network.isNetConnetedFlag ? of<SearchOutcome>({ kind: 'failure', error }) : this.localSearch(step.text))),
+              switchMap(() => (this.network.isNetConnectedFlag ? of<SearchOutcome>({ kind: 'failure', error }) : this.localSearch(step.text))),
             ),
           ),
         );
@@ -264,7 +264,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   readonly noResults = computed(() => this.searchText() !== '' && this.moviesList().length === 0 && this.resultsFor() === this.searchText());
 
   get offline(): boolean {
-    return !this.network.isNetConnetedFlag;
+    return !this.network.isNetConnectedFlag;
   }
 
   imageBuilder(path: string | null | undefined): string {
@@ -279,7 +279,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewWillLeave {
   async showOption(event: Event): Promise<void> {
     const popover = await this.popovers.create({ component: OptionComponent, event, translucent: true, cssClass: 'search-option' });
     // It goes with the screen when the screen is left (browser Back), choosing nothing.
-    await presentWithScreen(this.ngRouter, popover);
+    if (!(await this.scope.present(popover))) return;
     const { data, role } = await popover.onDidDismiss<string>();
     const stored = await this.storage.getData(searchOptionKey);
     this.type.set(stored === 'actor' ? 'actor' : 'movie');

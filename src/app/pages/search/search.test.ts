@@ -22,12 +22,16 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { SearchPage } from './search.page';
 import { OptionComponent } from './option.component';
 import { escapeLike, localSearchStatement, prefixEnd } from './search.logic';
+import { leaveScreen, enterScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 type Film = Partial<MovieRecord>;
 
 async function catalogue(titles: string[]) {
   TestBed.configureTestingModule({
     providers: [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       { provide: PlatformService, useValue: { isDevice: () => false } },
       { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
     ],
@@ -36,7 +40,10 @@ async function catalogue(titles: string[]) {
   await db.createTables(tableSchema);
   for (const [i, title] of titles.entries()) {
     await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no) VALUES (?, ?, ?, ?, 1)', [
-      i + 1, String(100 + i), title, `2020-01-${String(i + 1).padStart(2, '0')}`,
+      i + 1,
+      String(100 + i),
+      title,
+      `2020-01-${String(i + 1).padStart(2, '0')}`,
     ]);
   }
   return async (text: string) => {
@@ -60,8 +67,17 @@ describe('local title search', () => {
     ["x' OR '1'='1", []],
   ])('"%s" matches by prefix, wildcards and quotes literally', async (text, expected) => {
     const search = await catalogue([
-      'The 50% Solution', 'Thexx Solution', 'The_Best', 'TheyBest', 'the rain', '%s of Fate', "O'Brien's Day",
-      'a\\b path', '"quoted" title', 'ਆਖ਼ਰੀ ਵਾਢੀ', 'Another the',
+      'The 50% Solution',
+      'Thexx Solution',
+      'The_Best',
+      'TheyBest',
+      'the rain',
+      '%s of Fate',
+      "O'Brien's Day",
+      'a\\b path',
+      '"quoted" title',
+      'ਆਖ਼ਰੀ ਵਾਢੀ',
+      'Another the',
     ]);
     // newest first: the later a title in the list above, the newer its date
     expect(await search(text)).toEqual([...expected].reverse());
@@ -84,9 +100,36 @@ describe('local title search through the title index', () => {
   // The statement the offline search has always sent: a scan of the whole table.
   const scan = "select * from movies WHERE title LIKE ? ESCAPE '\\' ORDER BY release_date DESC LIMIT 15";
   const titles = [
-    'River Moon', 'river song', 'RIVER KINGDOM', 'Riverside', 'Rivet', 'Rive', 'ri', 'R', 'Moon River', 'rIvEr', 'Ríver',
-    'ríver', 'Éclair', 'éclair', 'ਆਖ਼ਰੀ ਵਾਢੀ', 'ਆਖ', 'ਆ', '50% off', '50 percent', 'a_b', 'axb', 'a\\b', '\u{10FFFF}x', '\u{10FFFF}',
-    '\uD7FFz', '\uE000z', "O'Brien", '"quoted"', '', 'Zed',
+    'River Moon',
+    'river song',
+    'RIVER KINGDOM',
+    'Riverside',
+    'Rivet',
+    'Rive',
+    'ri',
+    'R',
+    'Moon River',
+    'rIvEr',
+    'Ríver',
+    'ríver',
+    'Éclair',
+    'éclair',
+    'ਆਖ਼ਰੀ ਵਾਢੀ',
+    'ਆਖ',
+    'ਆ',
+    '50% off',
+    '50 percent',
+    'a_b',
+    'axb',
+    'a\\b',
+    '\u{10FFFF}x',
+    '\u{10FFFF}',
+    '\uD7FFz',
+    '\uE000z',
+    "O'Brien",
+    '"quoted"',
+    '',
+    'Zed',
   ];
 
   async function both() {
@@ -104,7 +147,10 @@ describe('local title search through the title index', () => {
       for (const title of titles) {
         n++;
         await db.queryProcessor('INSERT INTO movies (id, tmid, title, release_date, row_no) VALUES (?, ?, ?, ?, 1)', [
-          n, String(n), title, `2020-01-${String(Math.floor(n / 3) % 28 + 1).padStart(2, '0')}`,
+          n,
+          String(n),
+          title,
+          `2020-01-${String((Math.floor(n / 3) % 28) + 1).padStart(2, '0')}`,
         ]);
       }
     }
@@ -122,8 +168,36 @@ describe('local title search through the title index', () => {
 
   it('finds the same films in the same order as the scan', async () => {
     const { indexed, scanned } = await both();
-    const texts = ['r', 'R', 'ri', 'RI', 'riv', 'River', 'river ', 'rivet', 'rí', 'Rí', 'É', 'é', 'ਆ', 'ਆਖ', 'ਆਖ਼ਰੀ', '5', '50%', '50_',
-      'a_', 'a\\', '\u{10FFFF}', '\uD7FF', "o'", '"', 'z', 'zz', 'q', ''];
+    const texts = [
+      'r',
+      'R',
+      'ri',
+      'RI',
+      'riv',
+      'River',
+      'river ',
+      'rivet',
+      'rí',
+      'Rí',
+      'É',
+      'é',
+      'ਆ',
+      'ਆਖ',
+      'ਆਖ਼ਰੀ',
+      '5',
+      '50%',
+      '50_',
+      'a_',
+      'a\\',
+      '\u{10FFFF}',
+      '\uD7FF',
+      "o'",
+      '"',
+      'z',
+      'zz',
+      'q',
+      '',
+    ];
     let found = 0;
     for (const text of texts) {
       const expected = await scanned(text);
@@ -156,10 +230,12 @@ describe('local title search through the title index', () => {
 function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
   const requests = new Map<string, Subject<ApiAnswer<Film[]>>>();
   const alerts: string[] = [];
-  const network = { isNetConnetedFlag: true };
+  const network = { isNetConnectedFlag: true };
   const popovers = { provide: PopoverController, useValue: extra.popovers ?? {} };
   TestBed.configureTestingModule({
     providers: [
+      // The scope the page's own providers give it when the outlet builds it.
+      ScreenScope,
       provideIonicAngular(),
       provideTranslateService(),
       { provide: SearchService, useValue: { searchByTitle: (text: string) => requests.set(text, new Subject()).get(text)!.asObservable() } },
@@ -219,7 +295,7 @@ describe('search answers racing each other', () => {
   it('going offline: the local answer settles the list and a pending server answer is dropped', async () => {
     const { type, answer, shown, network } = page();
     type('h');
-    network.isNetConnetedFlag = false;
+    network.isNetConnectedFlag = false;
     type('lo');
     await new Promise((r) => setTimeout(r, 0));
     answer('h', ['Home']);
@@ -236,7 +312,7 @@ describe('search answers racing each other', () => {
       type('h');
       answer('h', ['Home']);
       type('ho');
-      network.isNetConnetedFlag = online;
+      network.isNetConnectedFlag = online;
       fail('ho');
       await vi.advanceTimersByTimeAsync(1000);
       expect(shown()).toEqual(list);
@@ -257,12 +333,12 @@ describe('search answers racing each other', () => {
       type('h');
       answer('h', ['Home']);
       type('ho');
-      screen.ionViewWillLeave();
+      leaveScreen(screen);
       outcome(answer, fail);
       await vi.advanceTimersByTimeAsync(1000);
       expect(alerts).toEqual([]);
       expect(shown()).toEqual(['Home']);
-      screen.ionViewWillEnter();
+      enterScreen(screen);
       answer('ho', ['Hotel']);
       await vi.advanceTimersByTimeAsync(0);
       expect(shown()).toEqual(['Hotel']);
@@ -295,7 +371,7 @@ describe('the search screen draws what arrives', () => {
   it('the newest films on entry, the answer for the typed text, then that nothing matched', async () => {
     const { fixture, screen, el, type, titles, answer } = render();
     await fixture.whenStable();
-    screen.ionViewWillEnter();
+    enterScreen(screen);
     await vi.waitFor(() => expect(screen.moviesList()).toHaveLength(1));
     await fixture.whenStable();
     expect(titles()).toEqual(['Local film']);
@@ -340,6 +416,8 @@ describe('the search option popover', () => {
     let read!: (value: string) => void;
     TestBed.configureTestingModule({
       providers: [
+        // The scope the page's own providers give it when the outlet builds it.
+        ScreenScope,
         provideIonicAngular(),
         provideTranslateService(),
         { provide: StorageService, useValue: { getData: () => new Promise((resolve) => (read = resolve)) } },
@@ -361,6 +439,8 @@ describe('opening a search result', () => {
   it('a double tap stores the film once and opens it once', async () => {
     TestBed.configureTestingModule({
       providers: [
+        // The scope the page's own providers give it when the outlet builds it.
+        ScreenScope,
         { provide: PlatformService, useValue: { isDevice: () => false, isTablet: false } },
         { provide: FALLBACK_TRANSPORT, useValue: () => memoryTransport() },
         { provide: UtilService, useValue: { getLanguage: () => 'english' } },
@@ -368,14 +448,21 @@ describe('opening a search result', () => {
         { provide: AlertService, useValue: { dismissAll: async () => undefined } },
         { provide: StorageService, useValue: { setData: () => undefined } },
         { provide: HandoffService, useValue: { setMovieData: () => undefined } },
-        { provide: NetworkService, useValue: { isNetConnetedFlag: true } },
+        { provide: NetworkService, useValue: { isNetConnectedFlag: true } },
         { provide: AnalyticsService, useValue: { setScreenName: () => undefined, eventTrack: () => undefined } },
         { provide: PopoverController, useValue: {} },
       ],
     });
     const opened: string[] = [];
     let arrive!: () => void;
-    TestBed.overrideProvider(RouterService, { useValue: { navigateToStack: (path: string) => { opened.push(path); return new Promise<void>((r) => (arrive = r)); } } });
+    TestBed.overrideProvider(RouterService, {
+      useValue: {
+        navigateToStack: (path: string) => {
+          opened.push(path);
+          return new Promise<void>((r) => (arrive = r));
+        },
+      },
+    });
     const db = TestBed.inject(DatabaseService);
     await db.createTables(tableSchema);
     const screen = TestBed.runInInjectionContext(() => new SearchPage());

@@ -8,16 +8,18 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { UserRecord } from '../../services/user.service';
-import { FieldMessagesComponent } from '../login/field-messages.component';
-import { SignInScreen } from '../login/sign-in-screen';
-import { signupForm } from '../login/sign-in-forms';
-import { isUserRecord, shownMessage } from '../login/sign-in-answers';
+import { FieldMessagesComponent } from '../../core/ui/field-messages.component';
+import { SignInScreen } from '../sign-in-screen';
+import { signupForm } from '../../core/sign-in-forms';
+import { isUserRecord, shownMessage } from '../../services/sign-in-answers';
+import { ScreenScope } from '../../core/screen-scope';
 
 /** A new e-mail account; afterwards back past the login screen to the screen that opened sign-in. */
 @Component({
+  providers: [ScreenScope],
   selector: 'app-signup',
   templateUrl: './signup.page.html',
-  styleUrl: '../login/sign-in.scss',
+  styleUrl: '../sign-in.scss',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
 })
 export class SignupPage extends SignInScreen implements OnInit {
@@ -40,7 +42,7 @@ export class SignupPage extends SignInScreen implements OnInit {
     if (this.form.invalid || !this.begin()) return;
     if (!(await this.loaderUp())) return;
     const { name, email, password } = this.form.getRawValue();
-    this.pending = this.user.signUpUser({ name, email, password }).subscribe({
+    this.scope.subscribe(this.user.signUpUser({ name, email, password }), {
       next: (answer) => {
         if (answer?.code !== 200) void this.end(shownMessage(answer?.message, 'serverNC'));
         // A success without the new user record is no registration the app can sign in with.

@@ -2,24 +2,32 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable } from 'rxjs';
 import { StarcastPage } from './starcast.page';
-import { StarcastTabPage } from '../starcast-tab/starcast-tab.page';
+import { StarcastTabPage } from './starcast-tab.page';
 import { HandoffService } from '../../core/handoff.service';
 import { RouterService } from '../../core/router.service';
 import { AlertService } from '../../core/alert.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { PlatformService } from '../../services/platform.service';
 import { PersonRecord } from '../../data/movie.model';
-import { PersonLookupService, PersonOutcome } from './person-lookup.service';
+import { PersonLookupService, PersonOutcome } from '../../services/person-lookup.service';
+import { leaveScreen } from '../../../testing/screen';
+import { ScreenScope } from '../../core/screen-scope';
 
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ poster_path: i === 0 ? 'null' : `/p/${i}.jpg`, title: `Film ${i}`, role: '' }));
 const person = (extra: Partial<PersonRecord> = {}): PersonRecord => ({
-  id: 1, tmid: '100001', name: 'Mandeep Gill', biography: 'x'.repeat(50), profile_path: '/people/1.jpg',
-  place_of_birth: 'Amritsar', birthday: '1979-05-10', filmography: [], ...extra,
+  id: 1,
+  tmid: '100001',
+  name: 'Mandeep Gill',
+  biography: 'x'.repeat(50),
+  profile_path: '/people/1.jpg',
+  place_of_birth: 'Amritsar',
+  birthday: '1979-05-10',
+  filmography: [],
+  ...extra,
 });
 
-type Find = (id: unknown, leave: Observable<unknown>) => Promise<PersonOutcome>;
+type Find = (id: unknown, scope: ScreenScope) => Promise<PersonOutcome>;
 
 function create<T>(page: new () => T, record: unknown, opts: { id?: string; find?: Find; alerts?: Record<string, unknown> } = {}) {
   const steps: string[] = [];
@@ -69,8 +77,11 @@ describe('StarcastPage', () => {
   });
 
   it('decodes the table copy, shows "NA" and no place for "null" texts, and the large placeholder photo', () => {
-    const { page, el } = create(StarcastPage, person({ filmography: JSON.stringify(films(2)), birthday: 'null', place_of_birth: 'null', profile_path: 'null' }));
-    expect(page.filmography()).toEqual(films(2));
+    const { page, el } = create(
+      StarcastPage,
+      person({ filmography: JSON.stringify(films(2)), birthday: 'null', place_of_birth: 'null', profile_path: 'null' }),
+    );
+    expect(page.screen.filmography()).toEqual(films(2));
     expect(el.querySelector('.birthday')?.textContent).toBe('NA');
     expect(el.querySelector('.place')).toBeNull();
     expect(el.querySelector('.photo img')?.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
@@ -89,7 +100,7 @@ describe('StarcastPage', () => {
     expect(el.querySelector('.bio-text')?.textContent).toContain(bio);
     expect(el.querySelector('.link.less')).not.toBeNull();
 
-    page.goTOFilmography();
+    page.screen.goToFilmography();
     expect(handoff.getFilmography()).toEqual(list);
     expect(router.navigateToStack).toHaveBeenCalledWith('/filmography');
     expect(analytics.eventTrack).toHaveBeenCalledWith('StarcastPage/Mandeep Gill', 'OpenFilmographyPage', 'Filmography');
@@ -98,13 +109,19 @@ describe('StarcastPage', () => {
 
 describe('StarcastTabPage', () => {
   it('shows the whole biography uncut and every film with its role', () => {
-    const list = [{ poster_path: '/a.jpg', title: 'One &amp; Two', role: 'Jeeto' }, { poster_path: 'null', title: 'Three' }];
+    const list = [
+      { poster_path: '/a.jpg', title: 'One &amp; Two', role: 'Jeeto' },
+      { poster_path: 'null', title: 'Three' },
+    ];
     const { el, analytics } = create(StarcastTabPage, person({ filmography: list, biography: 'c'.repeat(300) }));
     expect(analytics.setScreenName).toHaveBeenCalledWith('StarcastTabPage');
     expect(el.querySelector('.bio-text')?.textContent).toBe('c'.repeat(300));
     expect(el.querySelectorAll('.link')).toHaveLength(0);
     const entries = [...el.querySelectorAll('.film')].map((f) => [f.querySelector('.title')?.textContent, f.querySelector('.role')?.textContent ?? null]);
-    expect(entries).toEqual([['One & Two', 'as Jeeto'], ['Three', null]]);
+    expect(entries).toEqual([
+      ['One & Two', 'as Jeeto'],
+      ['Three', null],
+    ]);
   });
 });
 
@@ -133,7 +150,7 @@ describe('the actor page opened by its address', () => {
     // Drawn when the person arrives, with no redraw asked for by hand.
     await settle();
     await fixture.whenStable();
-    expect(lookup.findPerson).toHaveBeenCalledExactlyOnceWith('100001', expect.any(Observable));
+    expect(lookup.findPerson).toHaveBeenCalledExactlyOnceWith('100001', expect.any(ScreenScope));
     expect(steps).toEqual(['loader', 'dismiss']);
     expect(el.querySelector('.name')?.textContent).toBe('Harleen Kaur');
     expect(el.querySelectorAll('.known-for .film')).toHaveLength(5);
@@ -174,7 +191,7 @@ describe('the actor page opened by its address', () => {
   it('no id and nothing handed over: "cantFindInfo" and back', async () => {
     const { steps, lookup } = create(StarcastPage, undefined, { find: async () => ({ kind: 'unknown' }) });
     await settle();
-    expect(lookup.findPerson).toHaveBeenCalledWith('', expect.any(Observable));
+    expect(lookup.findPerson).toHaveBeenCalledWith('', expect.any(ScreenScope));
     expect(steps).toEqual(['loader', 'dismiss', 'alert:cantFindInfo', 'back']);
   });
 
@@ -183,13 +200,13 @@ describe('the actor page opened by its address', () => {
     let dropped = false;
     const { page, fixture, el, steps, alerts, router } = create(StarcastPage, undefined, {
       id: '100001',
-      find: (_id, leave) => {
-        leave.subscribe(() => (dropped = true));
+      find: (_id, scope) => {
+        scope.leaving.subscribe(() => (dropped = true));
         return new Promise((resolve) => (finish = resolve));
       },
     });
     await settle();
-    page.ionViewWillLeave();
+    leaveScreen(page.screen);
     expect(dropped).toBe(true);
     expect(alerts.dismissAll).toHaveBeenCalled();
     finish({ kind: 'unknown' });
@@ -207,12 +224,21 @@ describe('the actor page opened by its address', () => {
     const { page, lookup } = create(StarcastPage, undefined, {
       id: '100001',
       alerts: {
-        loaderPresent: () => new Promise<void>((resolve) => (up = () => { holds++; resolve(); })),
-        loaderDismiss: async () => { if (holds > 0) holds--; },
+        loaderPresent: () =>
+          new Promise<void>(
+            (resolve) =>
+              (up = () => {
+                holds++;
+                resolve();
+              }),
+          ),
+        loaderDismiss: async () => {
+          if (holds > 0) holds--;
+        },
       },
     });
     await vi.waitFor(() => expect(up).toBeDefined());
-    page.ionViewWillLeave();
+    leaveScreen(page.screen);
     up!();
     await settle();
     expect(holds).toBe(0);

@@ -1,4 +1,4 @@
-import { Component, computed } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,37 +7,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
-import { StarcastBase, knownForCount } from './starcast-base';
-import { FilmographyEntry } from './starcast.logic';
+import { FilmographyEntry } from '../../data/starcast.logic';
+import { StarcastScreen, knownForCount, phoneStarcast, starcastScreenProviders } from './starcast-screen';
 
-/** A cast member's page, phone form: photo and details, the biography cut short, five films. */
+/** A cast member's page, phone layout: photo and details, the biography cut short, five films. */
 @Component({
   selector: 'app-starcast',
+  providers: starcastScreenProviders(phoneStarcast),
   templateUrl: './starcast.page.html',
   styleUrl: './starcast.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
 })
-export class StarcastPage extends StarcastBase {
-  readonly knownFor = computed<FilmographyEntry[]>(() => this.filmography().slice(0, knownForCount));
+export class StarcastPage implements OnInit {
+  readonly screen = inject(StarcastScreen);
+  readonly knownFor = computed<FilmographyEntry[]>(() => this.screen.filmography().slice(0, knownForCount));
+  readonly hasViewAll = computed(() => this.screen.filmography().length >= knownForCount);
 
-  readonly hasViewAll = computed(() => this.filmography().length >= knownForCount);
-
-  private get screenName(): string {
-    return 'StarcastPage/' + (this.person()?.name ?? '');
-  }
-
-  protected reportScreen(): void {
-    this.analytics.setScreenName(this.screenName);
-  }
-
-  /** Toggles the long biography between its cut and its whole text. */
-  showContent(): void {
-    this.expanded.update((expanded) => !expanded);
-  }
-
-  goTOFilmography(): void {
-    this.handoff.setFilmography(this.filmography());
-    void this.router.navigateToStack('/filmography');
-    this.analytics.eventTrack(this.screenName, 'OpenFilmographyPage', 'Filmography');
+  ngOnInit(): void {
+    this.screen.created();
   }
 }

@@ -12,12 +12,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProviderMap } from '../../data/movie.model';
 import { AlertService } from '../../core/alert.service';
 import { RouterService } from '../../core/router.service';
-import { openPlayer } from '../playnow/open-player';
+import { openPlayer } from '../../services/open-player';
 import { AdMobService } from '../../services/admob.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
-import { providerIcon, providerIds, streamingVideoId } from '../movie-details/youtube';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { providerIcon, providerIds, streamingVideoId } from '../../data/youtube';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 
 registerDetailsIcons();
 
@@ -31,13 +31,17 @@ registerDetailsIcons();
       <ion-toolbar>
         @if (!isTablet) {
           <ion-buttons slot="start">
-            <ion-button class="close-stream" [attr.aria-label]="'back' | translate" (click)="close()"><ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon></ion-button>
+            <ion-button class="close-stream" [attr.aria-label]="'back' | translate" (click)="close()"
+              ><ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon
+            ></ion-button>
           </ion-buttons>
         }
         <ion-title>{{ 'streamNow' | translate }}</ion-title>
         @if (isTablet) {
           <ion-buttons slot="end">
-            <ion-button class="close-stream" [attr.aria-label]="'close' | translate" (click)="close()"><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
+            <ion-button class="close-stream" [attr.aria-label]="'close' | translate" (click)="close()"
+              ><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon
+            ></ion-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -54,21 +58,58 @@ registerDetailsIcons();
           }
         </div>
       } @else {
-        <div class="empty-state" role="status"><p class="empty-title">{{ 'noProviders' | translate }}</p></div>
+        <div class="empty-state" role="status">
+          <p class="empty-title">{{ 'noProviders' | translate }}</p>
+        </div>
       }
     </ion-content>
   `,
   styles: `
-    .stream-now { --background: #1d1418; }
-    .provider-list { padding: 8px 16px; }
-    .provider-row {
-      width: 100%; display: flex; align-items: center; gap: 14px; padding: 12px 4px;
-      border: 0; border-bottom: 1px solid rgba(255, 255, 255, 0.1); background: transparent;
-      color: inherit; font: inherit; text-align: left; cursor: pointer;
+    .stream-now {
+      --background: #1d1418;
     }
-    .provider-icon { width: 44px; height: 44px; border-radius: 10px; object-fit: cover; flex: 0 0 auto; background: #2b2026; }
-    .provider-name { flex: 1 1 auto; min-width: 0; font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .stream-button { flex: 0 0 auto; padding: 6px 14px; border-radius: 6px; background: #f2b33d; color: #1d1418; font-size: 13px; font-weight: 600; }
+    .provider-list {
+      padding: 8px 16px;
+    }
+    .provider-row {
+      width: 100%;
+      display: flex;
+      align-items: center;
+      gap: 14px;
+      padding: 12px 4px;
+      border: 0;
+      border-bottom: 1px solid rgba(255, 255, 255, 0.1);
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .provider-icon {
+      width: 44px;
+      height: 44px;
+      border-radius: 10px;
+      object-fit: cover;
+      flex: 0 0 auto;
+      background: #2b2026;
+    }
+    .provider-name {
+      flex: 1 1 auto;
+      min-width: 0;
+      font-size: 16px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .stream-button {
+      flex: 0 0 auto;
+      padding: 6px 14px;
+      border-radius: 6px;
+      background: #f2b33d;
+      color: #1d1418;
+      font-size: 13px;
+      font-weight: 600;
+    }
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
 })
@@ -112,10 +153,11 @@ export class StreamNowPage implements OnInit, ViewDidEnter {
   /** Closes first, so that releasing the lock cannot undo the player's landscape lock. */
   async play(): Promise<void> {
     if (!this.videoId) return;
+    // The loader passes to the player, which gives it back; this view is gone by then.
     await this.alerts.loaderPresent();
     await this.orientation.unLockScreen();
     if (this.isModal) await this.modals.dismiss().catch(() => false);
-    await openPlayer(this.router, this.alerts, this.videoId);
+    await openPlayer(this.router, this.alerts, { left: false, releaseLoader: () => this.alerts.loaderDismiss() }, this.videoId);
   }
 
   async close(): Promise<void> {

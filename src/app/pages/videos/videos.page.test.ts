@@ -9,7 +9,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
-import { embedUrl } from '../movie-details/youtube';
+import { embedUrl } from '../../data/youtube';
 
 describe('VideosPage', () => {
   it.each([

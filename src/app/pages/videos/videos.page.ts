@@ -18,9 +18,9 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { BrowserService } from '../../services/browser.service';
 import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
-import { VideoEntry } from '../movie-details/details-parsing';
-import { embedUrl, isVideoId, thumbnailUrl } from '../movie-details/youtube';
-import { registerDetailsIcons } from '../movie-details/details-icons';
+import { VideoEntry } from '../../data/details-parsing';
+import { embedUrl, isVideoId, thumbnailUrl } from '../../data/youtube';
+import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { logger } from '../../core/logger';
 
 registerDetailsIcons();

@@ -14,10 +14,13 @@ describe('WelcomePage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: StorageService, useValue: { setData: () => undefined } },
-        { provide: RouterService, useValue: {
-          navigateToRoot: async (p: string) => navigations.push(`root ${p}`),
-          navigateToStack: async (p: string) => navigations.push(`stack ${p}`),
-        } },
+        {
+          provide: RouterService,
+          useValue: {
+            navigateToRoot: async (p: string) => navigations.push(`root ${p}`),
+            navigateToStack: async (p: string) => navigations.push(`stack ${p}`),
+          },
+        },
         { provide: PlatformService, useValue: { isTablet } },
       ],
     });
