@@ -14,7 +14,7 @@ export default tseslint.config(
     rules: {
       // Unused parameters named with a leading underscore document a signature.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // Routed screens are named …Page after the specification, as their selectors are app-…; the class names stay.
+      // Routed screens are named …Page by the house convention, while their selectors are app-…; the class names stay.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
       // The app writes through the logger only (quiet in release builds).
       'no-console': 'error',
