@@ -152,7 +152,7 @@ export async function run({ durationMs = 3000 } = {}) {
     cluster = await startCluster({ durable: true });
     setups.push(['PostgreSQL', 1], ['PostgreSQL', 4]);
   } else {
-    rows.push({ name: 'scale: PostgreSQL rows', value: 'skipped', unit: 'postgresql not installed' });
+    rows.push({ name: 'engines: PostgreSQL rows', value: 'skipped', unit: 'postgresql not installed' });
   }
   const rps = {};
   try {
@@ -161,7 +161,7 @@ export async function run({ durationMs = 3000 } = {}) {
       const url = engine === 'PostgreSQL' ? `${cluster.url}?options=${encodeURIComponent(`-c search_path=bench_${workers},public`)}` : undefined;
       const server = await startServer(workers, url);
       try {
-        const label = `scale ${engine} ×${workers}`;
+        const label = `engines ${engine} ×${workers}`;
         for (const [name, requests] of await workload(server.base)) {
           await measure(server.base, requests, Math.min(300, durationMs)); // warm-up
           const r = await measure(server.base, requests, durationMs);
@@ -181,7 +181,7 @@ export async function run({ durationMs = 3000 } = {}) {
     for (const name of ['list', 'details', 'search', 'Seen It write']) {
       const one = rps[`${engine} 1 ${name}`];
       const four = rps[`${engine} 4 ${name}`];
-      if (one && four) rows.push({ name: `scale ${engine} ${name}: 4 processes vs 1`, value: Number((four / one).toFixed(2)), unit: '×' });
+      if (one && four) rows.push({ name: `engines ${engine} ${name}: 4 processes vs 1`, value: Number((four / one).toFixed(2)), unit: '×' });
     }
   }
   return rows;
