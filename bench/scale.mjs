@@ -1,7 +1,6 @@
 // `npm run bench -- --scale`: the same measures on the sample catalogue and on catalogues of
 // 5,000, 20,000 and 50,000 films (made by server/src/seed-large.ts and loaded with the import
 // command's own code), side by side in one run. Sizes: BENCH_SCALE_SIZES=5000,20000.
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +8,8 @@ import { launchProfile, timeToRows } from './first-run.mjs';
 import { ensureE2eBuild, startServer } from './harness.mjs';
 import { markPrefixes, openSearch, typeAndTime } from './search.mjs';
 import { run as serverThroughput } from './server.mjs';
+import { serverSources } from './server-sources.mjs';
 
-const require = createRequire(import.meta.url);
 const TODAY = new Date().toISOString().slice(0, 10);
 const TOKEN = 'movalto-local-access-token';
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '5000,20000,50000')
@@ -31,7 +30,7 @@ const percentile = (xs, p) => {
 async function catalogueFolder(films) {
   const dataDir = mkdtempSync(join(tmpdir(), 'movalto-scale-'));
   if (!films) return { dataDir, importMs: undefined };
-  const unregister = require('tsx/cjs/api').register();
+  const { require, unregister } = await serverSources();
   try {
     const { largeCatalogue } = require('../server/src/seed-large.ts');
     const { importFile } = require('../server/src/import-cli.ts');

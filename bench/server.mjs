@@ -4,10 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createRequire } from 'node:module';
+import { serverSources } from './server-sources.mjs';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-
-const require = createRequire(import.meta.url);
 
 const CONCURRENCY = 50;
 // The client is spread over several threads so that it is not the one measured.
@@ -75,8 +73,7 @@ async function loadInWorker(url, durationMs) {
 
 /** Throughput of each endpoint; on a data folder of the caller's (left in place) or a fresh sample one. */
 export async function run({ durationMs = 3000, dataDir: given, endpoints = ENDPOINTS } = {}) {
-  // The server is TypeScript in a CommonJS package: load it through tsx's require hook.
-  const unregister = require('tsx/cjs/api').register();
+  const { require, unregister } = await serverSources();
   const { buildServer } = require('../server/src/app.ts');
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'movalto-bench-'));
   const app = await buildServer({ dataDir, accessToken: TOKEN, logger: false });
