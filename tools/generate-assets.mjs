@@ -481,25 +481,6 @@ function placeholderBg(d, w, h) {
   return rect(0, 0, w, h, 0, `fill="${bg}"`) + rect(0, 0, w, h, 0, `fill="${glow}"`);
 }
 
-add(
-  'no_image.png',
-  () => {
-    const d = new Defs();
-    const w = 300;
-    const h = 450;
-    let s = placeholderBg(d, w, h);
-    // picture frame with mountains and sun
-    s += `<g opacity="0.34" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round" stroke-linecap="round">`;
-    s += rect(80, 160, 140, 112, 14);
-    s += `<path d="M84 250l38-40 28 28 20-18 46 40"/>`;
-    s += circle(182, 192, 12);
-    s += '</g>';
-    s += rect(105, 300, 90, 9, 4.5, 'fill="#fff" opacity="0.18"');
-    return svgDoc(w, h, d.toString(), s);
-  },
-  TILE_PNG,
-);
-
 function silhouette(cx, top, scale, attrs) {
   const k = scale;
   return (
@@ -551,8 +532,9 @@ add(
     );
     s += rect(0, 0, w, h, 0, `fill="${vignette}"`);
     // drawn opaque inside one translucent group, so crossing strokes do not brighten
-    const line = 'fill="none" stroke="#fff" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"';
-    s += '<g opacity="0.34">';
+    const line = 'fill="none" stroke="#fff" stroke-width="12" stroke-linejoin="round" stroke-linecap="round"';
+    // The motif sits in the upper part: a poster tile writes the film's title over the lower third.
+    s += '<g opacity="0.34" transform="translate(250 290) scale(0.735) translate(-250 -410)">';
     // reel over a clapper, centred
     s += filmReel(250, 290, 125, line);
     // clapper: striped band on the slate, striped arm hinged open at the left

@@ -23,12 +23,13 @@ export const appUrls = {
 } as const;
 
 export const imageFiles = {
+  /** The person placeholder (core/placeholder.ts decides which picture stands in for what). */
   noImageSmall: 'noImageSmall.png',
+  /** The film placeholder. */
   noImageLarge: 'noImageLarge.png',
   loadMoreImage: 'load-more.png',
   addMoreMovie: 'add_movie.png',
   icon: 'icon.png',
-  noImage: 'no_image.png',
 } as const;
 
 export const monthKeys: readonly string[] = [

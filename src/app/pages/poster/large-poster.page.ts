@@ -20,6 +20,7 @@ import { PosterEntry } from '../../data/details-parsing';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { registerSwiper } from '../../core/swiper';
 import { logger } from '../../core/logger';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { TapGuard } from '../../core/tap-guard';
 
 registerSwiper();
@@ -51,7 +52,7 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
       <swiper-container #slider class="poster-slider" pagination="true" pagination-clickable="true" zoom="true" [class.tablet]="isTablet">
         @for (poster of posters; track $index) {
           <swiper-slide>
-            <div class="swiper-zoom-container"><img [src]="image(poster)" alt="" /></div>
+            <div class="swiper-zoom-container"><img [src]="image(poster)" alt="" appPlaceholder="film" /></div>
           </swiper-slide>
         }
       </swiper-container>
@@ -91,7 +92,7 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
       max-width: 60%;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, PlaceholderDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LargePosterPage implements OnInit {
