@@ -108,6 +108,8 @@ export class LargePosterPage implements OnInit {
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
   @Input() isModal = false;
+  /** The film whose posters these are, named on the share sheet. */
+  @Input() title = '';
   private readonly loginPrompt = new TapGuard();
 
   isTablet = false;
@@ -145,7 +147,7 @@ export class LargePosterPage implements OnInit {
     const index = this.shownIndex();
     if (index === undefined) return;
     this.social
-      .socialShare(appUrls.imgUrlOriginal + (this.posters[index].file_path ?? ''), '')
+      .socialShare(appUrls.imgUrlOriginal + (this.posters[index].file_path ?? ''), '', this.title)
       .catch((err: unknown) => logger.warn('LargePosterPage -> share', err));
     this.analytics.eventTrack('LargePosterPage', 'SharePoaster', 'Share');
   }
