@@ -10,6 +10,8 @@ import { signIn } from './session';
 const texts = (code: string) => JSON.parse(readFileSync(join(process.cwd(), `src/assets/data/language/${code}.json`), 'utf8')) as Record<string, string>;
 
 const FILM = 'assets/imgs/noImageLarge.png';
+/** The same film placeholder at a tile's size (home rows, lists, collections). */
+const FILM_TILE = 'assets/imgs/no_image.png';
 const PERSON = 'assets/imgs/noImageSmall.png';
 
 /** The screen on show (Ionic keeps the screens below it in the page, hidden). */
@@ -65,7 +67,7 @@ for (const language of ['english', 'punjabi']) {
 
       /** What each screen shows, in the order a user reaches them. */
       const screens: [string, () => Promise<void>][] = [
-        ['home rows', () => expectPicture(page.locator('app-poster-row[data-row="1"] .tile:not(.load-more) img').first(), FILM, 'home rows')],
+        ['home rows', () => expectPicture(page.locator('app-poster-row[data-row="1"] .tile:not(.load-more) img').first(), FILM_TILE, 'home rows')],
         [
           'details poster',
           async () => {
@@ -148,7 +150,7 @@ for (const language of ['english', 'punjabi']) {
             );
             await goInApp(page, `/collection${isTablet(info) ? '-tab' : ''}/Seen`);
             const board = shown(page, isTablet(info) ? 'app-collection-tab' : 'app-collection');
-            await expectPicture(board.locator('.tile[data-tmid="550"] img'), FILM, 'collections');
+            await expectPicture(board.locator('.tile[data-tmid="550"] img'), FILM_TILE, 'collections');
           },
         ],
       ];

@@ -27,6 +27,8 @@ export const imageFiles = {
   noImageSmall: 'noImageSmall.png',
   /** The film placeholder. */
   noImageLarge: 'noImageLarge.png',
+  /** The same film placeholder at a tile's size. */
+  noImage: 'no_image.png',
   loadMoreImage: 'load-more.png',
   addMoreMovie: 'add_movie.png',
   icon: 'icon.png',

@@ -15,6 +15,9 @@ describe('picture placeholders', () => {
   it('one picture per kind, and the two kinds differ', () => {
     expect(placeholderFor('film')).toBe('assets/imgs/noImageLarge.png');
     expect(placeholderFor('person')).toBe('assets/imgs/noImageSmall.png');
+    // A tile takes the film's at its size; a person has one size.
+    expect(placeholderFor('film', true)).toBe('assets/imgs/no_image.png');
+    expect(placeholderFor('person', true)).toBe('assets/imgs/noImageSmall.png');
   });
 
   function render(): HTMLElement {

@@ -9,9 +9,12 @@ const placeholders: Record<PictureKind, string> = {
   person: appUrls.assets_url + imageFiles.noImageSmall,
 };
 
-/** The one picture shown for a film or a person whose image is missing or cannot be loaded. */
-export function placeholderFor(kind: PictureKind): string {
-  return placeholders[kind];
+/**
+ * The one picture shown for a film or a person whose image is missing or cannot be loaded. A
+ * thumbnail tile takes the film's at a tile's size: the same drawing, a third of the bytes.
+ */
+export function placeholderFor(kind: PictureKind, tile = false): string {
+  return tile && kind === 'film' ? appUrls.assets_url + imageFiles.noImage : placeholders[kind];
 }
 
 /**

@@ -35,7 +35,7 @@ export class PosterTileComponent {
   /** Leaves the film's picture out while the tile is far from the screen (a long row's far end). */
   readonly deferPicture = input(false);
 
-  private readonly noImage = placeholderFor('film');
+  private readonly noImage = placeholderFor('film', true);
   /** A thumbnail that could not be loaded; a new film in the tile gets its own try. */
   private readonly broken = linkedSignal({ source: () => this.poster(), computation: () => false });
   readonly noPoster = computed(() => this.picture() === undefined && (this.broken() || isMissingPath(this.poster())));
