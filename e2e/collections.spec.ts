@@ -378,7 +378,7 @@ test.describe('collections', () => {
     const origin = new URL(page.url()).origin;
     await details(page).locator('.recommend').click();
     const sheet = page.locator('app-share-sheet');
-    await expect(sheet.locator('.share-link')).toHaveText(`${origin}/api/images/varnelo/original${record.poster_path}`);
+    await expect(sheet.locator('.share-link')).toHaveAttribute('href', `${origin}/api/images/varnelo/original${record.poster_path}`);
     await expect(sheet.locator('.share-picture')).toHaveAttribute('src', `${origin}/api/images/varnelo/original${record.poster_path}`);
     await sheet.locator('.share-close').click();
     await expect(sheet).toHaveCount(0);
@@ -396,7 +396,7 @@ test.describe('collections', () => {
       .poll(() => view.locator('swiper-container').evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
       .toBe(1);
     await view.locator('.share-poster').click();
-    await expect(sheet.locator('.share-link')).toHaveText(`${origin}/api/images/varnelo/original${posters[1].file_path}`);
+    await expect(sheet.locator('.share-link')).toHaveAttribute('href', `${origin}/api/images/varnelo/original${posters[1].file_path}`);
     await sheet.locator('.share-close').click();
     await expect(view).toBeVisible();
     expect((await analytics(page)).some((e) => e.name === 'LargePosterPage' && e.params?.['content_type'] === 'SharePoaster')).toBe(true);

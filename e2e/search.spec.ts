@@ -13,7 +13,7 @@ async function openSearch(page: Page) {
 }
 
 test.describe('search', () => {
-  test('before typing: the 15 newest local films, with the placeholder of the layout for a missing poster', async ({ page }, info) => {
+  test('before typing: the 15 newest local films, with the film placeholder for a missing poster', async ({ page }) => {
     await openHome(page);
     await openSearch(page);
     const newest = await query<{ tmid: string }>(page, 'select tmid from movies ORDER BY release_date DESC LIMIT 15');
@@ -28,7 +28,7 @@ test.describe('search', () => {
     const details = (await apiGet(page, '/movies/get-details', { tmdb_id: '554', genre: '104', language: 'english' })).data[0] as { title: string };
     await input(page).fill(details.title);
     const item = page.locator('app-search ion-item.result[data-tmid="554"] img');
-    await expect(item).toHaveAttribute('src', isTablet(info) ? 'assets/imgs/noImageSmall.png' : 'assets/imgs/noImageLarge.png');
+    await expect(item).toHaveAttribute('src', 'assets/imgs/noImageLarge.png');
   });
 
   test('online: finds a film by part of its title and opens it, storing it with row 0 when it is not local', async ({ page }, info) => {

@@ -17,21 +17,29 @@ export async function newAccount(page: Page): Promise<Account> {
   return { ...account, id: answer.data.id as number };
 }
 
-/** Signs a new user in over the home rows, through the menu's "Login/Signup" and the login form. */
-export async function signIn(page: Page): Promise<Account> {
+/** The texts the sign-in path shows, in the app's language. */
+export interface SignInTexts {
+  loginSignup: string;
+  loginSuccessfull: string;
+  ok: string;
+}
+const englishSignIn: SignInTexts = { loginSignup: 'Login/Signup', loginSuccessfull: 'User Login Successful!', ok: 'Ok' };
+
+/** Signs a new user in over the home rows, through the menu's "Login/Signup" and the login form (texts of the app's language). */
+export async function signIn(page: Page, texts: SignInTexts = englishSignIn): Promise<Account> {
   const account = await newAccount(page);
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(ion-menu-button, .menu-button)').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Ionic ignores a close asked for while the menu is still sliding in.
   await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
-  await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Login/Signup' }).click();
+  await page.locator('app-sidebar-menu .menu-entry', { hasText: texts.loginSignup }).click();
   await page.waitForURL(/\/login$/);
   await page.locator('app-login ion-input[formcontrolname="email"] input').fill(account.email);
   await page.locator('app-login ion-input[formcontrolname="password"] input').fill(account.password);
   await page.locator('app-login ion-button.submit').click();
   const alert = alertBox(page);
-  await expect(alert).toContainText('User Login Successful!');
-  await alert.locator('button', { hasText: 'Ok' }).click();
+  await expect(alert).toContainText(texts.loginSuccessfull);
+  await alert.locator('button', { hasText: texts.ok }).click();
   await page.waitForURL(/\/movies$/);
   await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
   await expect.poll(async () => (await query(page, 'SELECT id FROM user')).map((r) => r['id'])).toEqual([account.id]);

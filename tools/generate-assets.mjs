@@ -481,25 +481,6 @@ function placeholderBg(d, w, h) {
   return rect(0, 0, w, h, 0, `fill="${bg}"`) + rect(0, 0, w, h, 0, `fill="${glow}"`);
 }
 
-add(
-  'no_image.png',
-  () => {
-    const d = new Defs();
-    const w = 300;
-    const h = 450;
-    let s = placeholderBg(d, w, h);
-    // picture frame with mountains and sun
-    s += `<g opacity="0.34" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round" stroke-linecap="round">`;
-    s += rect(80, 160, 140, 112, 14);
-    s += `<path d="M84 250l38-40 28 28 20-18 46 40"/>`;
-    s += circle(182, 192, 12);
-    s += '</g>';
-    s += rect(105, 300, 90, 9, 4.5, 'fill="#fff" opacity="0.18"');
-    return svgDoc(w, h, d.toString(), s);
-  },
-  TILE_PNG,
-);
-
 function silhouette(cx, top, scale, attrs) {
   const k = scale;
   return (
@@ -535,38 +516,40 @@ function filmReel(cx, cy, R, attrs) {
   return s;
 }
 
-add(
-  'noImageLarge.png',
-  () => {
-    const d = new Defs();
-    const w = 500;
-    const h = 750;
-    let s = placeholderBg(d, w, h);
-    const vignette = d.radial(
-      [
-        [0.55, '#000', 0],
-        [1, '#000', 0.45],
-      ],
-      { r: 0.75 },
-    );
-    s += rect(0, 0, w, h, 0, `fill="${vignette}"`);
-    // drawn opaque inside one translucent group, so crossing strokes do not brighten
-    const line = 'fill="none" stroke="#fff" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"';
-    s += '<g opacity="0.34">';
-    // reel over a clapper, centred
-    s += filmReel(250, 290, 125, line);
-    // clapper: striped band on the slate, striped arm hinged open at the left
-    const stripes = (y0, y1) => [0, 1, 2, 3].map((i) => `M${38 + i * 44} ${y1}L${60 + i * 44} ${y0}`).join('');
-    s += `<g transform="translate(150 492)">`;
-    s += rect(0, 50, 200, 112, 12, line);
-    s += `<path d="M0 88H200${stripes(50, 88)}" ${line}/>`;
-    s += `<g transform="rotate(-16 6 44)">${rect(0, 8, 200, 36, 6, line)}<path d="${stripes(8, 44)}" ${line}/></g>`;
-    s += rect(28, 110, 110, 10, 5, 'fill="#fff" opacity="0.75"') + rect(28, 134, 70, 10, 5, 'fill="#fff" opacity="0.5"');
-    s += '</g></g>';
-    return svgDoc(w, h, d.toString(), s);
-  },
-  TILE_PNG,
-);
+/** The film placeholder: a reel over a clapper. One drawing for every size it is shown at. */
+function filmPlaceholder() {
+  const d = new Defs();
+  const w = 500;
+  const h = 750;
+  let s = placeholderBg(d, w, h);
+  const vignette = d.radial(
+    [
+      [0.55, '#000', 0],
+      [1, '#000', 0.45],
+    ],
+    { r: 0.75 },
+  );
+  s += rect(0, 0, w, h, 0, `fill="${vignette}"`);
+  // drawn opaque inside one translucent group, so crossing strokes do not brighten
+  const line = 'fill="none" stroke="#fff" stroke-width="12" stroke-linejoin="round" stroke-linecap="round"';
+  // The motif sits in the upper part: a poster tile writes the film's title over the lower third.
+  s += '<g opacity="0.34" transform="translate(250 290) scale(0.735) translate(-250 -410)">';
+  // reel over a clapper, centred
+  s += filmReel(250, 290, 125, line);
+  // clapper: striped band on the slate, striped arm hinged open at the left
+  const stripes = (y0, y1) => [0, 1, 2, 3].map((i) => `M${38 + i * 44} ${y1}L${60 + i * 44} ${y0}`).join('');
+  s += `<g transform="translate(150 492)">`;
+  s += rect(0, 50, 200, 112, 12, line);
+  s += `<path d="M0 88H200${stripes(50, 88)}" ${line}/>`;
+  s += `<g transform="rotate(-16 6 44)">${rect(0, 8, 200, 36, 6, line)}<path d="${stripes(8, 44)}" ${line}/></g>`;
+  s += rect(28, 110, 110, 10, 5, 'fill="#fff" opacity="0.75"') + rect(28, 134, 70, 10, 5, 'fill="#fff" opacity="0.5"');
+  s += '</g></g>';
+  return svgDoc(w, h, d.toString(), s);
+}
+
+add('noImageLarge.png', filmPlaceholder, TILE_PNG);
+// The same drawing at a thumbnail tile's size.
+add('no_image.png', filmPlaceholder, { width: 300, ...TILE_PNG });
 
 // ---------------------------------------------------------------- app icon and avatar
 

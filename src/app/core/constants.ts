@@ -23,12 +23,15 @@ export const appUrls = {
 } as const;
 
 export const imageFiles = {
+  /** The person placeholder (core/placeholder.ts decides which picture stands in for what). */
   noImageSmall: 'noImageSmall.png',
+  /** The film placeholder. */
   noImageLarge: 'noImageLarge.png',
+  /** The same film placeholder at a tile's size. */
+  noImage: 'no_image.png',
   loadMoreImage: 'load-more.png',
   addMoreMovie: 'add_movie.png',
   icon: 'icon.png',
-  noImage: 'no_image.png',
 } as const;
 
 export const monthKeys: readonly string[] = [

@@ -201,6 +201,8 @@ const ENGLISH_KEYS = [
   'linkCopied',
   'openLink',
   'downloadPicture',
+  'posterLink',
+  'storeLink',
   'fbShareTitle',
   'post',
   'fbStandInNote',

@@ -54,11 +54,12 @@ describe('UtilService', () => {
 
   it.each([
     ['/a.jpg', 'thumbnails', appUrls.imgUrlThumbnail + '/a.jpg'],
+    // One placeholder per kind of picture: every film kind the film's (thumbnails at a tile's size), the cast photos the person's.
     ['null', 'thumbnails', 'assets/imgs/no_image.png'],
     ['/a.jpg', 'movie', appUrls.imgUrlOriginal + '/a.jpg'],
     [null, 'movie', 'assets/imgs/noImageLarge.png'],
     ['', 'actors', 'assets/imgs/noImageSmall.png'],
-    [undefined, 'posters', 'assets/imgs/noImageSmall.png'],
+    [undefined, 'posters', 'assets/imgs/noImageLarge.png'],
     ['/p.png', 'original', appUrls.imgUrlOriginal + '/p.png'],
     ['null', 'original', 'assets/imgs/no_image.png'],
     ['/a.jpg', 'banner', undefined],

@@ -1,18 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { appUrls, defaultLanguage, imageFiles, monthKeys } from './constants';
+import { appUrls, defaultLanguage, monthKeys } from './constants';
+import { PictureKind, placeholderFor } from './placeholder';
 import { StorageService } from './storage.service';
 import { logger } from './logger';
 
 export type PosterKind = 'movie' | 'actors' | 'posters' | 'thumbnails' | 'original';
 
-const posterRules: Record<PosterKind, { base: string; missing: string }> = {
-  movie: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImageLarge },
-  actors: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImageSmall },
-  posters: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImageSmall },
-  thumbnails: { base: appUrls.imgUrlThumbnail, missing: imageFiles.noImage },
-  original: { base: appUrls.imgUrlOriginal, missing: imageFiles.noImage },
+/** Each kind's image store, and what its pictures show (which placeholder stands in for a missing one). */
+const posterRules: Record<PosterKind, { base: string; shows: PictureKind; tile?: boolean }> = {
+  movie: { base: appUrls.imgUrlOriginal, shows: 'film' },
+  actors: { base: appUrls.imgUrlOriginal, shows: 'person' },
+  posters: { base: appUrls.imgUrlOriginal, shows: 'film' },
+  thumbnails: { base: appUrls.imgUrlThumbnail, shows: 'film', tile: true },
+  original: { base: appUrls.imgUrlOriginal, shows: 'film', tile: true },
 };
 
 /** "2020-01-05" as its month key, day without leading zero and year; undefined for any other text. */
@@ -63,7 +65,7 @@ export class UtilService {
   buildPoster(path: string | null | undefined, kind: string): string | undefined {
     const rule = posterRules[kind as PosterKind];
     if (!rule) return undefined;
-    return isMissingPath(path) ? appUrls.assets_url + rule.missing : rule.base + path;
+    return isMissingPath(path) ? placeholderFor(rule.shows, rule.tile) : rule.base + path;
   }
 
   /** "2020-01-05" → "Jan 5, 2020", read as the calendar date written, whatever the device time zone. */

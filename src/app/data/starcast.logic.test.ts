@@ -73,9 +73,11 @@ describe('person fields', () => {
   });
 
   it.each([
-    ['/p/1.jpg', appUrls.tmdb_imgUrl + '/p/1.jpg'],
-    ['null', 'assets/imgs/noImageLarge.png'],
-    [null, 'assets/imgs/noImageLarge.png'],
-    ['', 'assets/imgs/noImageLarge.png'],
-  ])('tmdbImage(%s) → %s', (path, url) => expect(tmdbImage(path)).toBe(url));
+    ['/p/1.jpg', 'film', appUrls.tmdb_imgUrl + '/p/1.jpg'],
+    ['/p/2.jpg', 'person', appUrls.tmdb_imgUrl + '/p/2.jpg'],
+    ['null', 'film', 'assets/imgs/noImageLarge.png'],
+    [null, 'film', 'assets/imgs/noImageLarge.png'],
+    ['', 'person', 'assets/imgs/noImageSmall.png'],
+    ['null', 'person', 'assets/imgs/noImageSmall.png'],
+  ] as const)('tmdbImage(%s, %s) → %s', (path, kind, url) => expect(tmdbImage(path, kind)).toBe(url));
 });

@@ -1,4 +1,5 @@
-import { appUrls, imageFiles } from './config';
+import { appUrls } from './config';
+import { PictureKind, placeholderFor } from '../core/placeholder';
 import { replaceCharacter } from '../core/replace-character.pipe';
 import { isMissingPath } from '../core/util.service';
 
@@ -71,16 +72,7 @@ export function parseFilmography(value: unknown): FilmographyEntry[] {
   return list.filter((entry): entry is FilmographyEntry => !!entry && typeof entry === 'object');
 }
 
-export const largePlaceholder = appUrls.assets_url + imageFiles.noImageLarge;
-export const smallPlaceholder = appUrls.assets_url + imageFiles.noImageSmall;
-
-/** An image of the TMDB service, or the large placeholder when there is none. */
-export function tmdbImage(path: string | null | undefined): string {
-  return isMissingPath(path) ? largePlaceholder : appUrls.tmdb_imgUrl + path;
-}
-
-/** A picture that cannot be loaded shows the placeholder, once, so a broken placeholder cannot loop. */
-export function imageFallback(event: Event, placeholder: string): void {
-  const img = event.target as HTMLImageElement | null;
-  if (img && !img.src.endsWith(placeholder)) img.src = placeholder;
+/** An image of the TMDB service, or the placeholder of what it shows when there is none. */
+export function tmdbImage(path: string | null | undefined, shows: PictureKind): string {
+  return isMissingPath(path) ? placeholderFor(shows) : appUrls.tmdb_imgUrl + path;
 }

@@ -2,7 +2,9 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { lazyController } from '../core/lazy-controller';
+import { dialogName } from './share.adapter';
 import { ScreenLeftError, presentWithScreen, screenLeftRole } from '../core/overlay-with-screen';
 
 /** What the share dialog is opened with. */
@@ -46,6 +48,7 @@ export class NativeFacebookShareClient implements FacebookShareClient {
 @Injectable({ providedIn: 'root' })
 export class StandInFacebookShareClient implements FacebookShareClient {
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService, { optional: true });
   private readonly modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
 
   async showDialog(params: FacebookDialogParams): Promise<boolean> {
@@ -56,6 +59,7 @@ export class StandInFacebookShareClient implements FacebookShareClient {
       component: FacebookDialogComponent,
       componentProps: { picture: params.picture ?? params.href, caption: params.caption ?? '', description: params.description ?? '' },
       cssClass: 'facebook-dialog-modal',
+      htmlAttributes: { 'aria-label': dialogName(this.translate, 'fbShareTitle') },
       backdropDismiss: false,
     });
     // Over the film's screen only: Back must not leave it there to post that film from another.

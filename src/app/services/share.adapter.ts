@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { lazyController } from '../core/lazy-controller';
 import { presentWithScreen } from '../core/overlay-with-screen';
 import { logger } from '../core/logger';
@@ -15,6 +16,8 @@ export interface ShareRequest {
   file: string;
   /** The store link that goes along with every share. */
   link: string;
+  /** What is shared, by name (a film's title), for the app's own sheet; may be empty. */
+  title: string;
 }
 
 /** The device's share sheet: resolves once the sheet has closed (a cancel included), rejects when it cannot open. */
@@ -47,6 +50,12 @@ export function pictureFile(file: string): File | undefined {
   return new File([bytes], 'movalto.png', { type: 'image/png' });
 }
 
+/** A dialog's name in the app's language (the key itself before the language is in). */
+export function dialogName(translate: TranslateService | null, key: string): string {
+  const text: unknown = translate?.instant(key);
+  return typeof text === 'string' && text !== '' ? text : key;
+}
+
 /** Android and iOS: the system share sheet of the Capacitor plugin. */
 export class CapacitorShareClient implements ShareClient {
   async share(request: ShareRequest): Promise<void> {
@@ -71,6 +80,7 @@ export class CapacitorShareClient implements ShareClient {
 @Injectable({ providedIn: 'root' })
 export class WebShareClient implements ShareClient {
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService, { optional: true });
   private readonly modals = lazyController<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
 
   async share(request: ShareRequest): Promise<void> {
@@ -92,8 +102,10 @@ export class WebShareClient implements ShareClient {
       await this.modals()
     ).create({
       component: ShareSheetComponent,
-      componentProps: { file, message: request.message, link: request.link },
+      componentProps: { file, message: request.message, link: request.link, title: request.title },
       cssClass: 'share-sheet-modal',
+      // The dialog is named as its heading reads.
+      htmlAttributes: { 'aria-label': dialogName(this.translate, 'share') },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
     });

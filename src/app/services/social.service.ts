@@ -109,11 +109,12 @@ export class SocialService {
   private sharing?: Promise<void>;
 
   /**
-   * Opens the share sheet with a picture (address or PNG data address); completes when the sheet
-   * has closed. One sheet at a time: a share asked for while one is open (a double tap) completes
-   * with that one instead of stacking a second sheet over it.
+   * Opens the share sheet with a picture (address or PNG data address) and the name of what it
+   * shows (a film's title, for the app's own sheet); completes when the sheet has closed. One sheet
+   * at a time: a share asked for while one is open (a double tap) completes with that one instead
+   * of stacking a second sheet over it.
    */
-  socialShare(file: string, message?: string): Promise<void> {
+  socialShare(file: string, message?: string, title?: string): Promise<void> {
     if (this.sharing) return this.sharing;
     const sharing = this.shareClient
       .share({
@@ -121,6 +122,7 @@ export class SocialService {
         subject: 'Subject',
         file: sharedPicture(file),
         link: storeLink(this.platformFacts.isIos),
+        title: title ?? '',
       })
       .finally(() => {
         if (this.sharing === sharing) this.sharing = undefined;

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlaceholderDirective } from '../placeholder';
 import { ReplaceCharacterPipe } from '../replace-character.pipe';
 
 /** The web build's stand-in for the Facebook share dialog: the post as it would go out, Post or Cancel. */
@@ -13,7 +14,7 @@ import { ReplaceCharacterPipe } from '../replace-character.pipe';
       <h2 class="fb-title">{{ 'fbShareTitle' | translate }}</h2>
       <p class="fb-note">{{ 'fbStandInNote' | translate }}</p>
       <div class="fb-post">
-        <img class="fb-picture" [src]="picture" alt="" />
+        <img class="fb-picture" [src]="picture" alt="" appPlaceholder="film" />
         <p class="fb-address">{{ picture }}</p>
         <p class="fb-caption">{{ caption | replaceCharacter }}</p>
         <p class="fb-description">{{ description }}</p>
@@ -31,10 +32,11 @@ import { ReplaceCharacterPipe } from '../replace-character.pipe';
       --padding-start: 18px;
       --padding-end: 18px;
     }
+    /* Facebook's blue, darkened to read at AA on the dialog's grey. */
     .fb-title {
       margin: 16px 0 4px;
       font-size: 18px;
-      color: #1877f2;
+      color: #0b5fcc;
     }
     .fb-note {
       margin: 0 0 10px;
@@ -78,8 +80,13 @@ import { ReplaceCharacterPipe } from '../replace-character.pipe';
       margin: 0;
       text-transform: none;
     }
+    /* The app's amber outline would not read on this light dialog. */
+    .fb-cancel {
+      --color: #1c1e21;
+      --border-color: #65676b;
+    }
   `,
-  imports: [IonContent, IonButton, TranslatePipe, ReplaceCharacterPipe],
+  imports: [IonContent, IonButton, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class FacebookDialogComponent {
   private readonly modals = inject(ModalController);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { UtilService, isMissingPath } from '../util.service';
-import { appUrls, imageFiles } from '../constants';
+import { placeholderFor } from '../placeholder';
 
 /** Tiles that fit a phone's or a tablet's width before any scrolling: their pictures load at once. */
 export const eagerTiles = 5;
@@ -35,7 +35,7 @@ export class PosterTileComponent {
   /** Leaves the film's picture out while the tile is far from the screen (a long row's far end). */
   readonly deferPicture = input(false);
 
-  private readonly noImage = appUrls.assets_url + imageFiles.noImage;
+  private readonly noImage = placeholderFor('film', true);
   /** A thumbnail that could not be loaded; a new film in the tile gets its own try. */
   private readonly broken = linkedSignal({ source: () => this.poster(), computation: () => false });
   readonly noPoster = computed(() => this.picture() === undefined && (this.broken() || isMissingPath(this.poster())));

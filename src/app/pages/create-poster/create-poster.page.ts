@@ -4,7 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { alert_header, appUrls, genreCode, imageFiles } from '../../data/config';
+import { alert_header, appUrls, genreCode } from '../../data/config';
+import { PlaceholderDirective, placeholderFor } from '../../core/placeholder';
 import { MovieService } from '../../data/movie.service';
 import { UtilService } from '../../core/util.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
@@ -15,18 +16,24 @@ import { UserService } from '../../services/user.service';
 /** How long the board waits for its pictures; a stalled picture must not hold the view open. */
 const PICTURE_WAIT_MS = 10_000;
 
-/** Resolves once every picture in the element has loaded or failed (or the wait is over), so the rendering sees them. */
+/** Resolves once the picture has loaded or failed for good: a failed one that gave way to its placeholder waits for that. */
+function pictureSettled(img: HTMLImageElement): Promise<void> {
+  return new Promise<void>((done) => {
+    const check = (): void => {
+      if (!img.complete) return;
+      img.removeEventListener('load', check);
+      img.removeEventListener('error', check);
+      done();
+    };
+    img.addEventListener('load', check);
+    img.addEventListener('error', check);
+    check();
+  });
+}
+
+/** Resolves once every picture in the element has settled (or the wait is over), so the rendering sees them. */
 function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<void> {
-  const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
-  const settled = Promise.all(
-    pending.map(
-      (img) =>
-        new Promise<void>((done) => {
-          img.addEventListener('load', () => done(), { once: true });
-          img.addEventListener('error', () => done(), { once: true });
-        }),
-    ),
-  );
+  const settled = Promise.all([...root.querySelectorAll('img')].map(pictureSettled));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
   return Promise.race([settled, waited]).then(() => clearTimeout(timer));
@@ -46,7 +53,7 @@ function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<v
           <div #board class="board">
             <img class="board-background" [src]="background" alt="" />
             <div class="poster-part">
-              <img class="board-poster" crossorigin="anonymous" [src]="posterAddress" alt="" (error)="posterFailed($event)" />
+              <img class="board-poster" crossorigin="anonymous" [src]="posterAddress" alt="" appPlaceholder="film" />
             </div>
             <div class="title-part">
               <p class="board-title">{{ title | replaceCharacter }}</p>
@@ -128,7 +135,7 @@ function picturesSettled(root: HTMLElement, waitMs = PICTURE_WAIT_MS): Promise<v
     }
   `,
   host: { '[style.--board-scale]': 'scale' },
-  imports: [IonContent, TranslatePipe, ReplaceCharacterPipe],
+  imports: [IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
   private readonly modals = inject(ModalController);
@@ -150,13 +157,7 @@ export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
   private closed = false;
 
   get posterAddress(): string {
-    return this.util.buildPoster(this.imageUrl, 'movie') ?? appUrls.assets_url + imageFiles.noImageLarge;
-  }
-
-  posterFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    const placeholder = appUrls.assets_url + imageFiles.noImageLarge;
-    if (!img.src.endsWith(placeholder)) img.src = placeholder;
+    return this.util.buildPoster(this.imageUrl, 'movie') ?? placeholderFor('film');
   }
 
   async ionViewDidEnter(): Promise<void> {

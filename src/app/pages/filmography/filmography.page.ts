@@ -11,7 +11,8 @@ import { ScreenScope } from '../../core/screen-scope';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { AnalyticsService } from '../../services/analytics.service';
 import { FilmByTitleService } from '../../services/film-by-title.service';
-import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tmdbImage } from '../../data/starcast.logic';
+import { FilmographyEntry, parseFilmography, tmdbImage } from '../../data/starcast.logic';
+import { PlaceholderDirective } from '../../core/placeholder';
 
 /** All films of one person, two to a line. */
 @Component({
@@ -19,7 +20,7 @@ import { FilmographyEntry, imageFallback, parseFilmography, smallPlaceholder, tm
   templateUrl: './filmography.page.html',
   styleUrl: './filmography.page.scss',
   providers: [ScreenScope],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class FilmographyPage implements OnInit {
   private readonly handoff = inject(HandoffService);
@@ -40,10 +41,6 @@ export class FilmographyPage implements OnInit {
   }
 
   buildImage(path: string | null | undefined): string {
-    return tmdbImage(path);
-  }
-
-  fallback(event: Event): void {
-    imageFallback(event, smallPlaceholder);
+    return tmdbImage(path, 'film');
   }
 }

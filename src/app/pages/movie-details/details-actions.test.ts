@@ -271,14 +271,14 @@ describe('details actions', () => {
     expect(signedOut.alerts.confirmAlert).toHaveBeenCalledTimes(2);
   });
 
-  it('Recommend shares the full-size poster address, logs on the phone after the sheet closed, and a failure is quiet', async () => {
+  it('Recommend shares the full-size poster address with the film title, logs on the phone after the sheet closed, and a failure is quiet', async () => {
     const { social, alerts, events } = await setup();
     await (await screenFor()).actions.recommend();
-    expect(social.socialShare).toHaveBeenCalledWith(appUrls.imgUrlOriginal + '/p/550.jpg');
+    expect(social.socialShare).toHaveBeenCalledWith(appUrls.imgUrlOriginal + '/p/550.jpg', undefined, 'Tom &amp; Jerry');
     expect(events).toEqual([['MovieDetailsPage', 'ClickedOnRecommend', 'Tom &amp; Jerry']]);
     social.socialShare.mockRejectedValueOnce(new Error('no sheet'));
     await (await screenFor({ movie: { tmid: '1', title: 'X', poster_path: '' } })).actions.recommend();
-    expect(social.socialShare).toHaveBeenLastCalledWith(appUrls.imgUrlOriginal);
+    expect(social.socialShare).toHaveBeenLastCalledWith(appUrls.imgUrlOriginal, undefined, 'X');
     expect(alerts.loaderDismiss).toHaveBeenCalledTimes(2);
     expect(alerts.basicAlert).not.toHaveBeenCalled();
   });

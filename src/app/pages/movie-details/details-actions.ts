@@ -127,7 +127,7 @@ export class DetailsActions {
     const title = this.film.title;
     const held = await this.scope.holdLoader();
     try {
-      await this.social.socialShare(appUrls.imgUrlOriginal + (this.film.movieObj().poster_path ?? ''));
+      await this.social.socialShare(appUrls.imgUrlOriginal + (this.film.movieObj().poster_path ?? ''), undefined, title);
       if (this.layout.logsWikiAndRecommend) this.analytics.eventTrack(this.layout.screenName, 'ClickedOnRecommend', title);
     } catch (err) {
       logger.warn(`${this.layout.screenName} -> recommend`, err);

@@ -88,7 +88,7 @@ export class DetailsMedia {
     return this.postersTap.run(async () => {
       this.handoff.setData(this.film.posterList());
       try {
-        await this.openView('posters', {});
+        await this.openView('posters', { title: this.film.title });
       } catch (err) {
         logger.warn(`${this.layout.screenName} -> openPosters`, err);
       }

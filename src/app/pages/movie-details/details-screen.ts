@@ -99,13 +99,6 @@ export class DetailsScreen {
     return this.util.buildPoster(this.film.movieObj().poster_path, 'movie');
   }
 
-  /** A picture that cannot be loaded shows its placeholder, once, so a broken placeholder cannot loop. */
-  fallback(event: Event, placeholder: 'noImageLarge' | 'noImageSmall'): void {
-    const img = event.target as HTMLImageElement;
-    const address = `assets/imgs/${placeholder}.png`;
-    if (!img.src.endsWith(address)) img.src = address;
-  }
-
   openSource(): void {
     const address = this.film.movieObj().wikimedia;
     if (!isWebAddress(address)) {

@@ -2,14 +2,8 @@ import { Component, inject, input, output } from '@angular/core';
 import { UtilService } from '../../core/util.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { CastEntry, PosterEntry } from '../../data/details-parsing';
-
-function fallback(event: Event, address: string): void {
-  const img = event.target as HTMLImageElement;
-  if (!img.src.endsWith(address)) img.src = address;
-}
-
-const noImageSmall = 'assets/imgs/noImageSmall.png';
 
 /** The film's cast as a sideways strip of photo tiles; a tile opens that person's page. */
 @Component({
@@ -19,7 +13,7 @@ const noImageSmall = 'assets/imgs/noImageSmall.png';
       @for (cast of cast(); track $index) {
         <div class="cell" role="listitem">
           <button type="button" class="cast-tile" [attr.aria-label]="cast.name | replaceCharacter" (click)="open.emit(cast)">
-            <img [src]="util.buildPoster(cast.profile_path, 'actors')" alt="" loading="lazy" (error)="failed($event)" />
+            <img [src]="util.buildPoster(cast.profile_path, 'actors')" alt="" loading="lazy" appPlaceholder="person" />
             <span class="cast-name">{{ cast.name | replaceCharacter }}</span>
           </button>
         </div>
@@ -27,16 +21,12 @@ const noImageSmall = 'assets/imgs/noImageSmall.png';
     </div>
   `,
   styleUrl: './details-strips.component.scss',
-  imports: [ReplaceCharacterPipe],
+  imports: [ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class CastStripComponent {
   protected readonly util = inject(UtilService);
   readonly cast = input.required<readonly CastEntry[]>();
   readonly open = output<CastEntry>();
-
-  failed(event: Event): void {
-    fallback(event, noImageSmall);
-  }
 }
 
 /** The film's posters as a sideways strip; any of them opens the large-poster view. */
@@ -47,21 +37,17 @@ export class CastStripComponent {
       @for (poster of posters(); track $index) {
         <div class="cell" role="listitem">
           <button type="button" class="poster-tile" [attr.aria-label]="('poster' | translate) + ' ' + ($index + 1)" (click)="open.emit($index)">
-            <img [src]="util.buildPoster(poster.file_path, 'posters')" alt="" loading="lazy" (error)="failed($event)" />
+            <img [src]="util.buildPoster(poster.file_path, 'posters')" alt="" loading="lazy" appPlaceholder="film" />
           </button>
         </div>
       }
     </div>
   `,
   styleUrl: './details-strips.component.scss',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, PlaceholderDirective],
 })
 export class PosterStripComponent {
   protected readonly util = inject(UtilService);
   readonly posters = input.required<readonly PosterEntry[]>();
   readonly open = output<number>();
-
-  failed(event: Event): void {
-    fallback(event, noImageSmall);
-  }
 }

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from './collection-actions.component';
 import { app_title_tab } from '../../data/config';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { CastStripComponent, PosterStripComponent } from './details-strips.component';
 import { DetailsScreen, detailsScreenProviders } from './details-screen';
@@ -47,6 +48,7 @@ registerDetailsIcons();
     IonSelectOption,
     TranslatePipe,
     ReplaceCharacterPipe,
+    PlaceholderDirective,
     CastStripComponent,
     PosterStripComponent,
   ],

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CollectionActionsComponent } from './collection-actions.component';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { CastStripComponent, PosterStripComponent } from './details-strips.component';
 import { DetailsScreen, detailsScreenProviders } from './details-screen';
@@ -42,6 +43,7 @@ export type DetailsSection = 'plot' | 'cast' | 'poster';
     IonSelectOption,
     TranslatePipe,
     ReplaceCharacterPipe,
+    PlaceholderDirective,
     CastStripComponent,
     PosterStripComponent,
   ],

@@ -20,6 +20,7 @@ import { PosterEntry } from '../../data/details-parsing';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
 import { registerSwiper } from '../../core/swiper';
 import { logger } from '../../core/logger';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { TapGuard } from '../../core/tap-guard';
 
 registerSwiper();
@@ -51,7 +52,7 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
       <swiper-container #slider class="poster-slider" pagination="true" pagination-clickable="true" zoom="true" [class.tablet]="isTablet">
         @for (poster of posters; track $index) {
           <swiper-slide>
-            <div class="swiper-zoom-container"><img [src]="image(poster)" alt="" /></div>
+            <div class="swiper-zoom-container"><img [src]="image(poster)" alt="" appPlaceholder="film" /></div>
           </swiper-slide>
         }
       </swiper-container>
@@ -91,7 +92,7 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number } };
       max-width: 60%;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, PlaceholderDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LargePosterPage implements OnInit {
@@ -107,6 +108,8 @@ export class LargePosterPage implements OnInit {
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
   @Input() isModal = false;
+  /** The film whose posters these are, named on the share sheet. */
+  @Input() title = '';
   private readonly loginPrompt = new TapGuard();
 
   isTablet = false;
@@ -144,7 +147,7 @@ export class LargePosterPage implements OnInit {
     const index = this.shownIndex();
     if (index === undefined) return;
     this.social
-      .socialShare(appUrls.imgUrlOriginal + (this.posters[index].file_path ?? ''), '')
+      .socialShare(appUrls.imgUrlOriginal + (this.posters[index].file_path ?? ''), '', this.title)
       .catch((err: unknown) => logger.warn('LargePosterPage -> share', err));
     this.analytics.eventTrack('LargePosterPage', 'SharePoaster', 'Share');
   }

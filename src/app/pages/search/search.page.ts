@@ -23,7 +23,8 @@ import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { SearchService, SearchType } from '../../data/search.service';
 import { ApiAnswer } from '../../data/movie.model';
-import { alert_header, app_title, appUrls, imageFiles } from '../../data/config';
+import { alert_header, app_title, appUrls } from '../../data/config';
+import { PlaceholderDirective, placeholderFor } from '../../core/placeholder';
 import { AlertService } from '../../core/alert.service';
 import { StorageService } from '../../core/storage.service';
 import { RouterService } from '../../core/router.service';
@@ -73,6 +74,7 @@ const failureQuietMs = 700;
     IonLabel,
     TranslatePipe,
     ReplaceCharacterPipe,
+    PlaceholderDirective,
   ],
 })
 export class SearchPage implements OnInit, ViewWillEnter {
@@ -103,7 +105,6 @@ export class SearchPage implements OnInit, ViewWillEnter {
   readonly scope = inject(ScreenScope);
   /** One opening at a time: a double tap on a result stores and opens it once. */
   private readonly openTap = this.scope.guard();
-  private readonly placeholder = appUrls.assets_url + (this.isTablet ? imageFiles.noImageSmall : imageFiles.noImageLarge);
 
   /**
    * Every input event becomes one step; a new step drops the one still under way, so a late
@@ -268,12 +269,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
   }
 
   imageBuilder(path: string | null | undefined): string {
-    return isMissingPath(path) ? this.placeholder : appUrls.imgUrlThumbnail + path;
-  }
-
-  fallback(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(this.placeholder)) img.src = this.placeholder;
+    return isMissingPath(path) ? placeholderFor('film') : appUrls.imgUrlThumbnail + path;
   }
 
   async showOption(event: Event): Promise<void> {

@@ -9,18 +9,8 @@ import { PersonRecord } from '../../data/movie.model';
 import { AnalyticsService } from '../../services/analytics.service';
 import { FilmByTitleService } from '../../services/film-by-title.service';
 import { PersonLookupService, personFailureMessage } from '../../services/person-lookup.service';
-import {
-  BiographyView,
-  FilmographyEntry,
-  biographyView,
-  formatBirthday,
-  hasText,
-  imageFallback,
-  largePlaceholder,
-  parseFilmography,
-  smallPlaceholder,
-  tmdbImage,
-} from '../../data/starcast.logic';
+import { BiographyView, FilmographyEntry, biographyView, formatBirthday, hasText, parseFilmography, tmdbImage } from '../../data/starcast.logic';
+import { placeholderFor } from '../../core/placeholder';
 
 /** Films shown on the phone's known-for strip; with this many or more "VIEW ALL" leads to the rest. */
 export const knownForCount = 5;
@@ -67,9 +57,7 @@ export class StarcastScreen {
   readonly expanded = signal(false);
   readonly birthday = signal('NA');
   readonly placeOfBirth = signal('');
-  readonly photo = signal(largePlaceholder);
-  readonly largePlaceholder = largePlaceholder;
-  readonly smallPlaceholder = smallPlaceholder;
+  readonly photo = signal(placeholderFor('person'));
 
   created(): void {
     const id = (this.route.snapshot.queryParamMap.get('id') ?? '').trim();
@@ -115,7 +103,7 @@ export class StarcastScreen {
     this.expanded.set(false);
     this.birthday.set(hasText(record.birthday) ? formatBirthday(record.birthday) : 'NA');
     this.placeOfBirth.set(hasText(record.place_of_birth) ? record.place_of_birth : '');
-    this.photo.set(tmdbImage(record.profile_path));
+    this.photo.set(tmdbImage(record.profile_path, 'person'));
   }
 
   /** A film of the person opens its details. */
@@ -125,12 +113,7 @@ export class StarcastScreen {
 
   /** Address of a filmography poster. */
   buildPoster(path: string | null | undefined): string {
-    return tmdbImage(path);
-  }
-
-  /** Swaps a picture that fails to load for the given placeholder. */
-  fallback(event: Event, placeholder: string): void {
-    imageFallback(event, placeholder);
+    return tmdbImage(path, 'film');
   }
 
   /** Toggles the long biography between its cut and its whole text. */

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { app_title_tab } from '../../data/config';
 import { StarcastScreen, starcastScreenProviders, tabletStarcast } from './starcast-screen';
@@ -16,7 +17,7 @@ import { StarcastScreen, starcastScreenProviders, tabletStarcast } from './starc
   providers: starcastScreenProviders(tabletStarcast),
   templateUrl: './starcast-tab.page.html',
   styleUrl: './starcast-tab.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class StarcastTabPage implements OnInit {
   readonly screen = inject(StarcastScreen);

@@ -76,7 +76,7 @@ describe('StarcastPage', () => {
     expect(el.querySelectorAll('.known-for')).toHaveLength(count > 0 ? 1 : 0);
   });
 
-  it('decodes the table copy, shows "NA" and no place for "null" texts, and the large placeholder photo', () => {
+  it('decodes the table copy, shows "NA" and no place for "null" texts, the person placeholder photo and film placeholder posters', () => {
     const { page, el } = create(
       StarcastPage,
       person({ filmography: JSON.stringify(films(2)), birthday: 'null', place_of_birth: 'null', profile_path: 'null' }),
@@ -84,7 +84,7 @@ describe('StarcastPage', () => {
     expect(page.screen.filmography()).toEqual(films(2));
     expect(el.querySelector('.birthday')?.textContent).toBe('NA');
     expect(el.querySelector('.place')).toBeNull();
-    expect(el.querySelector('.photo img')?.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
+    expect(el.querySelector('.photo img')?.getAttribute('src')).toBe('assets/imgs/noImageSmall.png');
     expect(el.querySelector('.known-for img')?.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
   });
 

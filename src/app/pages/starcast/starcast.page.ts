@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlaceholderDirective } from '../../core/placeholder';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
 import { FilmographyEntry } from '../../data/starcast.logic';
 import { StarcastScreen, knownForCount, phoneStarcast, starcastScreenProviders } from './starcast-screen';
@@ -16,7 +17,7 @@ import { StarcastScreen, knownForCount, phoneStarcast, starcastScreenProviders }
   providers: starcastScreenProviders(phoneStarcast),
   templateUrl: './starcast.page.html',
   styleUrl: './starcast.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class StarcastPage implements OnInit {
   readonly screen = inject(StarcastScreen);
