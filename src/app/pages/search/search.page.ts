@@ -30,6 +30,7 @@ import { RouterService } from '../../core/router.service';
 import { HandoffService } from '../../core/handoff.service';
 import { isMissingPath } from '../../core/util.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { EmptyStateComponent } from '../../core/ui/empty-state.component';
 import { Film, filmsIn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
@@ -73,6 +74,7 @@ const failureQuietMs = 700;
     IonLabel,
     TranslatePipe,
     ReplaceCharacterPipe,
+    EmptyStateComponent,
   ],
 })
 export class SearchPage implements OnInit, ViewWillEnter {
