@@ -1,4 +1,6 @@
 import { Page, Request, TestInfo, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 
 export const API_TOKEN = 'movalto-local-access-token';
@@ -112,4 +114,23 @@ export async function holdRequests(page: Page, url: string): Promise<{ release: 
     done();
   });
   return { release, answered, requests };
+}
+
+/** A language file's texts, as the app shows them. */
+export function languageTexts(code: string): Record<string, string> {
+  return JSON.parse(readFileSync(join(process.cwd(), `src/assets/data/language/${code}.json`), 'utf8')) as Record<string, string>;
+}
+
+/** The screen on show with that tag (Ionic keeps the screens below it in the page, hidden). */
+export function shownScreen(page: Page, tag: string) {
+  return page.locator(`${tag}:not(.ion-page-hidden)`).last();
+}
+
+/** Moves inside the running app the way the browser's history does, without reloading it. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
 }

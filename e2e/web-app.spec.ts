@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { alertBox, isTablet, query, seedSettings } from './support';
+import { alertBox, goInApp, isTablet, query, seedSettings, shownScreen } from './support';
 
 // The web build as an installed app: its own server on a free port (so it can be stopped),
 // the service worker on, a reload that comes back to its screen.
@@ -183,6 +183,31 @@ test.describe('installed web app', () => {
     }
   });
 
+  test("offline, the player says that the video cannot be played rather than showing the browser's error page", async ({ page, context }, info) => {
+    const appDir = copyOfBuild();
+    const server = await ownServer(appDir);
+    try {
+      await onlineRun(page, server.url, appDir);
+      const [film] = await query<{ tmid: string; trailers: string }>(
+        page,
+        "select tmid, trailers from movies where row_no = 1 and trailers like '%key%' LIMIT 1",
+      );
+      const key = (JSON.parse(film.trailers) as { key: string }[])[0].key;
+      await context.setOffline(true);
+      await goInApp(page, (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + film.tmid + '/movies');
+      await goInApp(page, '/playnow/' + key);
+      // The worker answers for the host it cannot reach.
+      const player = shownScreen(page, 'app-playnow');
+      await expect(player.locator('.empty-state .empty-title')).toHaveText('This video cannot be played.');
+      await expect(player.locator('iframe')).toBeHidden();
+    } finally {
+      await context.setOffline(false);
+      await server.stop();
+      rmSync(appDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      rmSync(server.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
+  });
+
   test('a new build is offered once it is ready and applied by the reload the user chooses', async ({ page }) => {
     const appDir = copyOfBuild();
     const server = await ownServer(appDir);
@@ -257,7 +282,7 @@ test("a reload on a film's details comes back to that film after the start, with
   await expect(firstTile(page)).toBeVisible();
 });
 
-test("the server's content policy refuses nothing the app itself does: start, rows, details, search", async ({ page }) => {
+test("the server's content policy refuses nothing the app itself does: start, rows, details, search, the player", async ({ page }) => {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
@@ -274,6 +299,12 @@ test("the server's content policy refuses nothing the app itself does: start, ro
   await page.locator('app-page-header .search-button').first().click();
   await page.waitForURL(/\/search$/);
   await expect(page.locator('app-search ion-item.result').first()).toBeVisible();
+  // The player asks the video host whether it answers (a stand-in here) before it counts on its frame.
+  await page.route('https://www.youtube.com/embed/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>stand-in player</p>' }));
+  await goInApp(page, '/playnow/kX7gxBvdAEm');
+  await expect(shownScreen(page, 'app-playnow').locator('iframe')).toBeVisible();
+  await expect(shownScreen(page, 'app-playnow').locator('iframe')).not.toHaveAttribute('aria-busy', /.*/);
+  await expect(shownScreen(page, 'app-playnow').locator('.empty-state')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
   // The stylesheet that loads after the first paint did load: its handler is one the policy allows.
   expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].every((l) => (l as HTMLLinkElement).media !== 'print'))).toBe(true);

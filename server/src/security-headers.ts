@@ -10,8 +10,8 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
  * The content policy fits the app: its own scripts and the database engine's wasm, its own origin
- * for requests, pictures from its image store and from the https services a maker may use (TMDB,
- * profile pictures, video thumbnails), and the video embeds.
+ * (and the video embeds' hosts) for requests, pictures from its image store and from the https
+ * services a maker may use (TMDB, profile pictures, video thumbnails), and the video embeds.
  */
 export const HELMET_OPTIONS: HelmetOptions = {
   contentSecurityPolicy: {
@@ -23,7 +23,8 @@ export const HELMET_OPTIONS: HelmetOptions = {
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
+      // The player asks the video embeds whether they answer before it counts on its frame.
+      connectSrc: ["'self'", ...YOUTUBE],
       mediaSrc: ["'self'", 'data:', 'blob:'],
       workerSrc: ["'self'"],
       frameSrc: ["'self'", ...YOUTUBE],

@@ -506,6 +506,7 @@ describe('transport and headers', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("frame-src 'self' https://www.youtube.com");
+    expect(csp).toContain("connect-src 'self' https://www.youtube.com https://www.youtube-nocookie.com;");
     expect(csp).toContain("object-src 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });

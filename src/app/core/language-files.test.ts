@@ -242,6 +242,10 @@ const ENGLISH_KEYS = [
   'closeAdvertisement',
   'videoUnavailable',
   'notReleasedYet',
+  // A list screen whose first load failed.
+  'listNotLoaded',
+  'listNotLoadedHint',
+  'listOfflineHint',
 ];
 
 const CREDIT_PARAGRAPHS = ['creditMessage1', 'creditMessage2'];

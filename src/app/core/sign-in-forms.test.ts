@@ -1,5 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
-import { FieldName, emailFormat, fieldMessages, lockOnLeaving, loginForm, promptForm, resetForm, signupForm } from './sign-in-forms';
+import { FieldName, emailFormat, fieldMessages, lockOnLeaving, loginForm, promptForm, promptRules, resetForm, signupForm } from './sign-in-forms';
 
 const control = (value: string, validators: Parameters<typeof Validators.compose>[0], state: 'pristine' | 'dirty' | 'touched') => {
   const c = new FormControl(value, { nonNullable: true, validators: Validators.compose(validators) });
@@ -28,6 +28,23 @@ describe('sign-in form rules', () => {
   ])('%s %j (%s) shows %j', (field, value, state, keys) => {
     const validators = field === 'password' ? password : field === 'email' ? email : [Validators.required];
     expect(fieldMessages(field, control(value, validators, state))).toEqual(keys);
+  });
+
+  it.each<[string, 'pristine' | 'dirty' | 'touched', string[]]>([
+    ['', 'pristine', []],
+    ['', 'touched', []],
+    ['', 'dirty', []],
+    ['r', 'dirty', ['inValidEmail']],
+    ['reader@example', 'dirty', ['inValidEmail']],
+    ['reader@example', 'pristine', []],
+    ['reader@example.com', 'dirty', []],
+  ])('the e-mail prompt %j (%s) shows %j: only an address that is no address', (value, state, keys) => {
+    const form = promptForm();
+    const c = form.controls.email;
+    c.setValue(value);
+    if (state === 'dirty') c.markAsDirty();
+    if (state === 'touched') c.markAsTouched();
+    expect(fieldMessages('email', c, promptRules)).toEqual(keys);
   });
 
   it('lists every broken rule of a field in the table order', () => {

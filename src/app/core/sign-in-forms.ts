@@ -27,12 +27,18 @@ const validationMessages: Readonly<Record<FieldName, readonly { rule: string; ke
   ],
 };
 
-/** The message keys shown under a field: every rule its value breaks, once it has been changed or touched. */
-export function fieldMessages(field: FieldName, control: Pick<AbstractControl, 'errors' | 'dirty' | 'touched'>): string[] {
+/**
+ * The message keys shown under a field: every rule its value breaks, once it has been changed or
+ * touched. `rules` keeps to the rules named (the e-mail prompt says only why an address is no address).
+ */
+export function fieldMessages(field: FieldName, control: Pick<AbstractControl, 'errors' | 'dirty' | 'touched'>, rules?: readonly string[]): string[] {
   if (!control.dirty && !control.touched) return [];
   const errors = control.errors ?? {};
-  return validationMessages[field].filter((m) => m.rule in errors).map((m) => m.key);
+  return validationMessages[field].filter((m) => m.rule in errors && (rules === undefined || rules.includes(m.rule))).map((m) => m.key);
 }
+
+/** The e-mail prompt's one message: an address typed that is not well formed (its button says the rest). */
+export const promptRules: readonly string[] = ['email'];
 
 const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
 const emailControl = () => text(Validators.required, emailFormat);

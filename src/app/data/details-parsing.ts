@@ -160,7 +160,8 @@ export function collectionState(row: Record<string, unknown> | undefined, curren
 }
 
 export interface DetailButtons {
-  seenIt: { shown: boolean; enabled: boolean };
+  /** `reason`: the key of the note that says why a shown Seen It is disabled. */
+  seenIt: { shown: boolean; enabled: boolean; reason?: string };
   rateIt: boolean;
   watchlist: boolean;
   recommend: boolean;
@@ -177,7 +178,7 @@ export function detailButtons(
 ): DetailButtons {
   const rating = Math.round(state.rating);
   return {
-    seenIt: { shown: !state.isSeen, enabled: !state.isUpcoming },
+    seenIt: { shown: !state.isSeen, enabled: !state.isUpcoming, reason: state.isUpcoming ? 'notReleasedYet' : undefined },
     rateIt: state.isSeen && !state.isRated,
     watchlist: !state.want_to_see,
     recommend: true,

@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, Provider, Type, inject } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Injectable, InjectionToken, Provider, Type, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { MovieService } from '../data/movie.service';
 import { ApiAnswer } from '../data/movie.model';
@@ -10,9 +10,10 @@ import { StorageService, hasValue } from '../core/storage.service';
 import { RouterService } from '../core/router.service';
 import { HandoffService } from '../core/handoff.service';
 import { Film, FilteredRows, dayStamp, filmsIn, rowInTurn } from '../core/lists';
-import { ScreenScope } from '../core/screen-scope';
+import { ScreenScope, dropped } from '../core/screen-scope';
 import { AnalyticsService } from '../services/analytics.service';
 import { AdMobService } from '../services/admob.service';
+import { NetworkService } from '../services/network.service';
 import { logger } from '../core/logger';
 
 /** What differs between the phone and the tablet form of a daily list. */
@@ -79,6 +80,7 @@ export class DailyListScreen {
   private readonly handoff = inject(HandoffService);
   private readonly analytics = inject(AnalyticsService);
   private readonly admob = inject(AdMobService);
+  private readonly network = inject(NetworkService);
   /** The first fill, which runs only when the screen is created, stops when the screen is left. */
   readonly scope = inject(ScreenScope);
   readonly layout = inject(DAILY_LIST_LAYOUT);
@@ -91,7 +93,10 @@ export class DailyListScreen {
   readonly offersLoadMore = this.kind.loadMore !== undefined;
   movieList: Film[] = [];
   readonly rows = new FilteredRows(this.rowCount);
-  private pending?: Subscription;
+  /** Why the first fill brought no films (offline, or the server failed): the screen says so and offers Retry. */
+  readonly failure = signal<'offline' | 'server' | undefined>(undefined);
+  /** One Retry at a time: a second tap while the first fill runs again is ignored. */
+  private readonly retryTap = this.scope.guard();
 
   get screenName(): string {
     return this.layout.screenName;
@@ -130,22 +135,36 @@ export class DailyListScreen {
     this.analytics.setScreenName(this.screenName);
   }
 
+  /** The first fill from the server; resolves once it has ended (the films stored, or the failure told). */
   async fetchFromServer(): Promise<void> {
     if (!(await this.scope.holdLoader())) return;
-    this.pending?.unsubscribe();
-    this.pending = this.scope.subscribe(this.kind.fetch(), {
-      next: (answer) => void this.onFirstFill(answer),
-      error: (err: unknown) => {
-        logger.error(`${this.screenName} -> fetchFromServer`, err);
-        void this.scope.releaseLoader().then(() => this.alerts.basicAlert(alert_header, 'serverNC'));
-      },
-    });
+    this.failure.set(undefined);
+    const request = this.scope.answer(this.kind.fetch());
+    // Reported as soon as the request is out, not when it answers.
     this.analytics.setScreenName(this.screenName);
+    let answer: ApiAnswer<Film[]> | undefined | typeof dropped;
+    try {
+      answer = await request;
+    } catch (err) {
+      logger.error(`${this.screenName} -> fetchFromServer`, err);
+      this.failure.set(this.network.connected() ? 'server' : 'offline');
+      await this.scope.releaseLoader();
+      await this.alerts.basicAlert(alert_header, 'serverNC');
+      return;
+    }
+    if (answer === dropped) {
+      // Left meanwhile, the scope took the loader with it; a request that ended without an answer gives it back.
+      if (!this.scope.left) await this.scope.releaseLoader();
+      return;
+    }
+    await this.onFirstFill(answer);
   }
 
   private async onFirstFill(answer: ApiAnswer<Film[]> | undefined): Promise<void> {
     const films = this.kind.accept(answer);
     if (films === undefined) {
+      // An answer of 200 without films is an empty list, not a failure.
+      if (answer?.code !== 200) this.failure.set('server');
       await this.scope.releaseLoader();
       return;
     }
@@ -154,6 +173,17 @@ export class DailyListScreen {
     // The loader stays until every film is stored, so no poster opens before its row exists.
     await this.replaceTable(films);
     await this.scope.releaseLoader();
+  }
+
+  /** Retry from the failure state: the first fill again, once the device is online (else the no-network alert). */
+  retry(): Promise<boolean> {
+    return this.retryTap.run(async () => {
+      if (!this.network.isNetConnected()) {
+        this.failure.set('offline');
+        return;
+      }
+      await this.fetchFromServer();
+    });
   }
 
   prepareList(): void {

@@ -17,8 +17,10 @@ import { FieldName, fieldMessages } from '../sign-in-forms';
 export class FieldMessagesComponent {
   readonly field = input.required<FieldName>();
   readonly control = input.required<AbstractControl>();
+  /** Only these rules' messages; every rule of the field when not given. */
+  readonly rules = input<readonly string[]>();
 
   messages(): string[] {
-    return fieldMessages(this.field(), this.control());
+    return fieldMessages(this.field(), this.control(), this.rules());
   }
 }

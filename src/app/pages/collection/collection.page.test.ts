@@ -106,10 +106,17 @@ describe('collection screens', () => {
     await s.fixture.whenStable();
     expect(s.el.querySelector('ion-searchbar')).not.toBeNull();
     expect(s.row(1)).toEqual(['1', '2', '+']);
+    expect(s.el.querySelector('.empty-state')).toBeNull();
+    // A text that matches nothing says so, as the daily lists do.
+    s.page.onFilter('zzz');
+    await s.fixture.whenStable();
+    expect(s.row(1)).toEqual(['+']);
+    expect(s.el.querySelector('.empty-state .empty-title')?.textContent?.trim()).toBe('noFilterMatch');
     s.page.closeFilter();
     await s.fixture.whenStable();
     expect(s.el.querySelector('ion-searchbar')).toBeNull();
     expect(s.row(1)).toEqual(['1', '2', '9', '+']);
+    expect(s.el.querySelector('.empty-state')).toBeNull();
   });
 
   it('an empty collection leaves the add tile alone and asks to add films', async () => {

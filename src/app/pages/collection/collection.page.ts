@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EmptyStateComponent } from '../../core/ui/empty-state.component';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterTileComponent } from '../../core/ui/poster-tile.component';
 import { CollectionScreen, collectionScreenProviders, phoneCollection } from './collection-screen';
@@ -13,7 +14,7 @@ import { CollectionScreen, collectionScreenProviders, phoneCollection } from './
   templateUrl: './collection.page.html',
   styleUrl: './collection.page.scss',
   host: { class: 'ion-page phone-collection' },
-  imports: [IonContent, TranslatePipe, FilterHeaderComponent, PosterTileComponent],
+  imports: [IonContent, TranslatePipe, FilterHeaderComponent, PosterTileComponent, EmptyStateComponent],
 })
 export class CollectionPage implements OnInit, ViewWillEnter {
   readonly screen = inject(CollectionScreen);

@@ -14,7 +14,8 @@ import { AlertService } from '../../core/alert.service';
 import { logger } from '../../core/logger';
 import { UserService } from '../../services/user.service';
 import { FacebookProfileRecord } from '../../services/social.service';
-import { promptForm } from '../../core/sign-in-forms';
+import { promptForm, promptRules } from '../../core/sign-in-forms';
+import { FieldMessagesComponent } from '../../core/ui/field-messages.component';
 import { isUserRecord, socialRefusal } from '../../services/sign-in-answers';
 
 /**
@@ -27,7 +28,7 @@ import { isUserRecord, socialRefusal } from '../../services/sign-in-answers';
   providers: [ModalController],
   templateUrl: './email.page.html',
   styleUrl: '../sign-in.scss',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, TranslatePipe, FieldMessagesComponent],
 })
 export class EmailPage implements OnDestroy {
   // Not `modal`: Ionic sets that property on a modal's component to the modal element.
@@ -38,6 +39,7 @@ export class EmailPage implements OnDestroy {
   /** The Facebook profile record, handed in by the login screen. */
   @Input({ required: true }) profile!: FacebookProfileRecord;
   readonly form = promptForm();
+  readonly promptRules = promptRules;
   readonly appIcon = appUrls.assets_url + imageFiles.icon;
   busy = false;
   private pending?: Subscription;

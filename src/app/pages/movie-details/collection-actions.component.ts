@@ -14,6 +14,9 @@ import { DetailButtons } from '../../data/details-parsing';
       <ion-button class="seen-it" fill="outline" [expand]="expand" [size]="size" [disabled]="!b.seenIt.enabled" (click)="seenIt.emit()">{{
         'seenIt' | translate
       }}</ion-button>
+      @if (!b.seenIt.enabled && b.seenIt.reason) {
+        <p class="seen-it-note">{{ b.seenIt.reason | translate }}</p>
+      }
     }
     @if (b.rateIt) {
       <ion-button class="rate-it" fill="outline" [expand]="expand" [size]="size" (click)="rateIt.emit()">{{ 'rateIt' | translate }}</ion-button>
@@ -45,6 +48,22 @@ import { DetailButtons } from '../../data/details-parsing';
     }
     :host(.tablet) ion-button {
       margin: 0 0 8px;
+    }
+    /* Why Seen It is disabled: under the button on the tablet, under its row on the phone. */
+    .seen-it-note {
+      margin: 0 2px;
+      font-size: 13px;
+      color: #d9cbd1;
+    }
+    :host(:not(.tablet)) .seen-it-note {
+      flex: 1 1 100%;
+      order: 1;
+    }
+    :host(:not(.tablet)) .recommend {
+      order: 2;
+    }
+    :host(.tablet) .seen-it-note {
+      margin: -4px 2px 10px;
     }
   `,
   host: { '[class.tablet]': 'tablet()' },

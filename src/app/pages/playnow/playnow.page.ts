@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,6 +16,8 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { OrientationService } from '../../services/orientation.service';
 import { embedUrl, isVideoId } from '../../data/youtube';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
+import { EmptyStateComponent } from '../../core/ui/empty-state.component';
+import { videoReachable } from './video-reachable';
 import { logger } from '../../core/logger';
 
 registerDetailsIcons();
@@ -30,14 +32,23 @@ registerDetailsIcons();
         <ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon>
       </ion-button>
       @if (videoUrl) {
+        <!-- A frame that cannot load would show the browser's error page: it stays, out of sight, under the message. -->
         <iframe
           #frame
           class="player-frame"
+          [class.unavailable]="state() === 'unavailable'"
           title="YouTube"
           [src]="videoUrl"
+          [attr.aria-busy]="state() === 'checking' ? 'true' : null"
           allow="autoplay; fullscreen; encrypted-media; picture-in-picture; accelerometer; gyroscope"
           allowfullscreen
         ></iframe>
+      }
+      @if (state() === 'unavailable') {
+        <!-- Its way back is the player's own Back above it. -->
+        <div class="player-message">
+          <app-empty-state titleKey="videoUnavailable" [urgent]="true" />
+        </div>
       }
     </ion-content>
   `,
@@ -52,6 +63,16 @@ registerDetailsIcons();
       height: 100%;
       border: 0;
       display: block;
+    }
+    .player-frame.unavailable {
+      visibility: hidden;
+    }
+    .player-message {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
     }
     .close-player {
       position: absolute;
@@ -69,7 +90,7 @@ registerDetailsIcons();
       --box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.35);
     }
   `,
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, EmptyStateComponent],
 })
 export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly route = inject(ActivatedRoute);
@@ -83,6 +104,8 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
 
   videoId = '';
   videoUrl?: SafeResourceUrl;
+  /** Whether the video's host answers: until it is known the frame is shown as it loads. */
+  readonly state = signal<'checking' | 'playable' | 'unavailable'>('checking');
   private listeners: Promise<PluginListenerHandle>[] = [];
   private destroyed = false;
 
@@ -95,8 +118,14 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
 
     void this.orientation.lockLandScapeMode();
     // The frame's address is trusted only because it is built from a checked id and the fixed embed base.
-    if (isVideoId(this.videoId)) this.videoUrl = this.sanitizer.bypassSecurityTrustResourceUrl(embedUrl(this.videoId));
-    else logger.warn('PlaynowPage -> init', 'not a video id');
+    if (isVideoId(this.videoId)) {
+      const address = embedUrl(this.videoId);
+      this.videoUrl = this.sanitizer.bypassSecurityTrustResourceUrl(address);
+      void videoReachable(address).then((reachable) => this.state.set(reachable ? 'playable' : 'unavailable'));
+    } else {
+      logger.warn('PlaynowPage -> init', 'not a video id');
+      this.state.set('unavailable');
+    }
     void this.admob.hideBanner();
     void this.alerts.loaderDismiss();
   }

@@ -1,3 +1,5 @@
+import { CastEntry, parseJsonList } from '../../data/details-parsing';
+
 /** Escapes LIKE's wildcards (and the escape character itself) so typed `%` and `_` match literally. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c);
@@ -50,3 +52,15 @@ export const searchOptionKey = 'search_option';
 
 /** The longest search text the catalogue server looks for. */
 export const searchTextLimit = 100;
+
+/**
+ * The cast names of a film found by actor that contain the searched text, ignoring case and the
+ * text's outer blanks as the server does, in cast order and each name once: they say why the film
+ * was found.
+ */
+export function matchingCast(cast: unknown, text: string): string[] {
+  const needle = text.trim().toLowerCase();
+  if (needle === '') return [];
+  const names = (parseJsonList<CastEntry>(cast) ?? []).map((entry) => entry.name).filter((name): name is string => typeof name === 'string');
+  return [...new Set(names.filter((name) => name.toLowerCase().includes(needle)))];
+}

@@ -31,6 +31,7 @@ import { RouterService } from '../../core/router.service';
 import { HandoffService } from '../../core/handoff.service';
 import { isMissingPath } from '../../core/util.service';
 import { ReplaceCharacterPipe } from '../../core/replace-character.pipe';
+import { EmptyStateComponent } from '../../core/ui/empty-state.component';
 import { Film, filmsIn } from '../../core/lists';
 import { NetworkService } from '../../services/network.service';
 import { PlatformService } from '../../services/platform.service';
@@ -38,14 +39,16 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { logger } from '../../core/logger';
 import { ScreenScope, screenLeftRole } from '../../core/screen-scope';
 import { OptionComponent } from './option.component';
-import { defaultListStatement, localSearchStatement, searchOptionKey, searchTextLimit } from './search.logic';
+import { defaultListStatement, localSearchStatement, matchingCast, searchOptionKey, searchTextLimit } from './search.logic';
 
 addIcons({ chevronDown });
 
 /** One input event's work: ask the server, search the table, or nothing (which drops what is pending). */
 type SearchStep = { kind: 'server'; text: string; type: SearchType } | { kind: 'local'; text: string } | { kind: 'none' };
 type SearchOutcome =
-  { kind: 'answer'; text: string; answer: ApiAnswer<Film[]> | undefined } | { kind: 'failure'; error: unknown } | { kind: 'local'; text: string; rows: Film[] };
+  | { kind: 'answer'; text: string; type: SearchType; answer: ApiAnswer<Film[]> | undefined }
+  | { kind: 'failure'; error: unknown }
+  | { kind: 'local'; text: string; rows: Film[] };
 
 /** A failed search is reported once typing pauses this long, so the message never takes the keys still being typed. */
 const failureQuietMs = 700;
@@ -75,6 +78,7 @@ const failureQuietMs = 700;
     TranslatePipe,
     ReplaceCharacterPipe,
     PlaceholderDirective,
+    EmptyStateComponent,
   ],
 })
 export class SearchPage implements OnInit, ViewWillEnter {
@@ -98,6 +102,8 @@ export class SearchPage implements OnInit, ViewWillEnter {
   readonly searchText = signal('');
   /** The text the shown list answers, so an empty list can say that nothing matched. */
   readonly resultsFor = signal<string | undefined>(undefined);
+  /** How the shown list was found: by actor, a result names the cast members that matched. */
+  readonly resultsBy = signal<SearchType>('movie');
   readonly type = signal<SearchType>('movie');
   /** The bar takes no longer text than the server searches for. */
   readonly searchTextLimit = searchTextLimit;
@@ -194,7 +200,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
         return this.localSearch(step.text);
       case 'server':
         return this.searchService.searchByTitle(step.text, step.type).pipe(
-          map((answer): SearchOutcome => ({ kind: 'answer', text: step.text, answer })),
+          map((answer): SearchOutcome => ({ kind: 'answer', text: step.text, type: step.type, answer })),
           // A newer input drops this report while it waits. A request lost because the device
           // went offline meanwhile is answered by the local table, as offline typing would be.
           catchError((error: unknown) =>
@@ -221,6 +227,8 @@ export class SearchPage implements OnInit, ViewWillEnter {
     if (outcome.kind === 'local') {
       this.moviesList.set(outcome.rows);
       this.resultsFor.set(outcome.text);
+      // The local table is searched by title only.
+      this.resultsBy.set('movie');
       return;
     }
     if (outcome.kind === 'failure') {
@@ -235,6 +243,7 @@ export class SearchPage implements OnInit, ViewWillEnter {
       this.analytics.searchEventTrack(outcome.text);
       this.moviesList.set(filmsIn(answer.data) ?? []);
       this.resultsFor.set(outcome.text);
+      this.resultsBy.set(outcome.type);
     } else {
       await this.alerts.basicAlert(alert_header, 'noMovieAvailable');
     }
@@ -260,6 +269,13 @@ export class SearchPage implements OnInit, ViewWillEnter {
     this.analytics.eventTrack('SearchPage', 'OpenMovieDetailsPage', movie.title ?? '');
     await this.router.navigateToStack(route + encodeURIComponent(String(movie.tmid)) + '/search');
   }
+
+  /** For a list found by actor, each film's cast names that matched the text, as one line (empty when none). */
+  readonly castMatches = computed(() => {
+    const text = this.resultsFor();
+    if (this.resultsBy() !== 'actor' || text === undefined) return new Map<Film, string>();
+    return new Map(this.moviesList().map((film) => [film, matchingCast(film.cast, text).join(', ')]));
+  });
 
   /** Nothing matched the text in the box (and the answer for it has come). */
   readonly noResults = computed(() => this.searchText() !== '' && this.moviesList().length === 0 && this.resultsFor() === this.searchText());

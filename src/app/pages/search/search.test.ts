@@ -21,7 +21,7 @@ import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SearchPage } from './search.page';
 import { OptionComponent } from './option.component';
-import { escapeLike, localSearchStatement, prefixEnd } from './search.logic';
+import { escapeLike, localSearchStatement, matchingCast, prefixEnd } from './search.logic';
 import { leaveScreen, enterScreen } from '../../../testing/screen';
 import { ScreenScope } from '../../core/screen-scope';
 
@@ -256,7 +256,8 @@ function searchScreen(extra: { storage?: unknown; popovers?: unknown } = {}) {
   TestBed.overrideComponent(SearchPage, { set: { providers: [popovers] } });
   const answer = (text: string, titles: string[], code = 200) => requests.get(text)!.next({ code, message: 'm', data: titles.map((title) => ({ title })) });
   const fail = (text: string) => requests.get(text)!.error(new Error('lost'));
-  return { answer, fail, alerts, network };
+  const answerFilms = (text: string, films: Film[]) => requests.get(text)!.next({ code: 200, message: '', data: films });
+  return { answer, answerFilms, fail, alerts, network };
 }
 
 describe('search answers racing each other', () => {
@@ -360,13 +361,35 @@ describe('search answers racing each other', () => {
 
 describe('the search screen draws what arrives', () => {
   function render(extra: Parameters<typeof searchScreen>[0] = {}) {
-    const { answer } = searchScreen(extra);
+    const { answer, answerFilms } = searchScreen(extra);
     const fixture = TestBed.createComponent(SearchPage);
     const el = fixture.nativeElement as HTMLElement;
     const type = (value: string) => el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     const titles = () => [...el.querySelectorAll('ion-item.result ion-label')].map((label) => label.textContent?.trim());
-    return { fixture, screen: fixture.componentInstance, el, type, titles, answer };
+    return { fixture, screen: fixture.componentInstance, el, type, titles, answer, answerFilms };
   }
+
+  it('a film found by actor names the cast members that matched; a title search names none', async () => {
+    const { fixture, screen, el, type, answerFilms } = render();
+    await fixture.whenStable();
+    const cast = JSON.stringify([{ name: 'Mandeep Gill' }, { name: 'Harleen Sandhu' }, { name: 'Jasleen Gill' }]);
+    const matched = () => [...el.querySelectorAll('ion-item.result .cast-match:not([hidden])')].map((p) => p.textContent?.trim());
+    screen.type.set('actor');
+    type('gill');
+    await fixture.whenStable();
+    answerFilms('gill', [
+      { tmid: '1', title: 'Harvest', cast },
+      { tmid: '2', title: 'Other', cast: '[]' },
+    ]);
+    await fixture.whenStable();
+    expect(matched()).toEqual(['actor: Mandeep Gill, Jasleen Gill']);
+    screen.type.set('movie');
+    type('harv');
+    await fixture.whenStable();
+    answerFilms('harv', [{ tmid: '1', title: 'Harvest', cast }]);
+    await fixture.whenStable();
+    expect(matched()).toEqual([]);
+  });
 
   it('the newest films on entry, the answer for the typed text, then that nothing matched', async () => {
     const { fixture, screen, el, type, titles, answer } = render();
@@ -475,5 +498,21 @@ describe('opening a search result', () => {
     expect(await first).toBe(true);
     await vi.waitFor(async () => expect((await db.queryProcessor('select row_no from movies where tmid=?', ['1988'])).rows).toEqual([{ row_no: 0 }]));
     expect(opened).toEqual(['/movie-details/1988/search']);
+  });
+});
+
+describe('the cast names that found a film by actor', () => {
+  const cast = JSON.stringify([{ name: 'Mandeep Gill' }, { name: 'Harleen Sandhu' }, { name: 'Jasleen Gill' }, { name: 'Mandeep Gill' }, { id: 4 }]);
+  it.each<[string, unknown, string, string[]]>([
+    ['part of a name, any case', cast, 'GILL', ['Mandeep Gill', 'Jasleen Gill']],
+    ['outer blanks ignored, as the server does', cast, '  sandhu ', ['Harleen Sandhu']],
+    ['a whole name, listed twice, named once', cast, 'mandeep gill', ['Mandeep Gill']],
+    ['no cast member matches', cast, 'kaur', []],
+    ['a blank text matches nobody', cast, '   ', []],
+    ['Gurmukhi names', JSON.stringify([{ name: 'ਮਨਦੀਪ ਗਿੱਲ' }]), 'ਗਿੱਲ', ['ਮਨਦੀਪ ਗਿੱਲ']],
+    ['a cast text that is not JSON', '{oops', 'gill', []],
+    ['no cast at all', undefined, 'gill', []],
+  ])('%s', (_name, list, text, names) => {
+    expect(matchingCast(list, text)).toEqual(names);
   });
 });

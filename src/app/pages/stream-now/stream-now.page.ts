@@ -18,6 +18,7 @@ import { OrientationService } from '../../services/orientation.service';
 import { PlatformService } from '../../services/platform.service';
 import { providerIcon, providerIds, streamingVideoId } from '../../data/youtube';
 import { registerDetailsIcons } from '../../core/ui/details-icons';
+import { EmptyStateComponent } from '../../core/ui/empty-state.component';
 
 registerDetailsIcons();
 
@@ -58,9 +59,7 @@ registerDetailsIcons();
           }
         </div>
       } @else {
-        <div class="empty-state" role="status">
-          <p class="empty-title">{{ 'noProviders' | translate }}</p>
-        </div>
+        <app-empty-state titleKey="noProviders" />
       }
     </ion-content>
   `,
@@ -111,7 +110,7 @@ registerDetailsIcons();
       font-weight: 600;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, EmptyStateComponent],
 })
 export class StreamNowPage implements OnInit, ViewDidEnter {
   private readonly modals = inject(ModalController);

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { EmptyStateComponent } from '../../core/ui/empty-state.component';
 import { FilterHeaderComponent } from '../../core/ui/filter-header.component';
 import { PosterRowComponent } from '../../core/ui/poster-row.component';
 import { DailyListScreen, dailyListProviders } from '../daily-list';
@@ -20,7 +20,7 @@ import { TopRatedList } from './top-rated.list';
   templateUrl: '../daily-list.page.html',
   styleUrl: '../../core/ui/list-screen.scss',
   host: { class: 'ion-page phone-list' },
-  imports: [IonContent, FilterHeaderComponent, PosterRowComponent, TranslatePipe],
+  imports: [IonContent, FilterHeaderComponent, PosterRowComponent, EmptyStateComponent],
 })
 export class TopratedPage implements OnInit, ViewWillEnter {
   readonly list = inject(DailyListScreen);
