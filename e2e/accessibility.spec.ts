@@ -1,31 +1,20 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
-import { expectAccessible, isTablet, openHome, query, seedSettings } from './support';
+import { expectAccessible, isTablet, openHome, query, seedSettings, goInApp, shownScreen } from './support';
 import { signIn } from './session';
 
 // Every screen, in both layouts (the projects) and both offered languages, checked by axe.
 // A new screen joins with one `expectAccessible` line where the walk reaches it.
 
-/** The screen on show (Ionic keeps the screens below it in the page, hidden). */
-const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
-
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
-
 const detailsTag = (info: TestInfo) => (isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
 
 async function openDetails(page: Page, info: TestInfo, tmid: string): Promise<void> {
   await goInApp(page, (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/movies');
-  await expect(shown(page, detailsTag(info)).locator('h1.title')).toBeVisible();
+  await expect(shownScreen(page, detailsTag(info)).locator('h1.title')).toBeVisible();
 }
 
 /** Opens a folded section of the phone's details screen. */
 async function unfold(page: Page, info: TestInfo, row: string): Promise<void> {
-  const toggle = shown(page, detailsTag(info)).locator(row);
+  const toggle = shownScreen(page, detailsTag(info)).locator(row);
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
 }
 
@@ -76,15 +65,15 @@ for (const language of ['english', 'punjabi']) {
       for (const list of ['comingsoon', 'toprated']) {
         const tag = `app-${list}${isTablet(info) ? '-tab' : ''}`;
         await goInApp(page, `/${list}${isTablet(info) ? '-tab' : ''}`);
-        await expect(shown(page, tag).locator('app-poster-row .tile').first()).toBeVisible();
+        await expect(shownScreen(page, tag).locator('app-poster-row .tile').first()).toBeVisible();
         await expectAccessible(page, list);
-        await shown(page, tag).locator('.search-button').click();
-        await expect(shown(page, tag).locator('ion-searchbar')).toBeVisible();
+        await shownScreen(page, tag).locator('.search-button').click();
+        await expect(shownScreen(page, tag).locator('ion-searchbar')).toBeVisible();
         await expectAccessible(page, list + ' filter');
       }
 
       await goInApp(page, '/search');
-      await expect(shown(page, 'app-search').locator('ion-item.result').first()).toBeVisible();
+      await expect(shownScreen(page, 'app-search').locator('ion-item.result').first()).toBeVisible();
       await expectAccessible(page, 'search');
 
       await goInApp(page, '/info');
@@ -104,7 +93,7 @@ for (const language of ['english', 'punjabi']) {
         ['/forgot-password', 'app-forgot-password'],
       ]) {
         await goInApp(page, path);
-        await expect(shown(page, tag).locator('ion-input').first()).toBeVisible();
+        await expect(shownScreen(page, tag).locator('ion-input').first()).toBeVisible();
         await expectAccessible(page, path.slice(1));
       }
       // The session helper signs in through the English menu.
@@ -141,9 +130,9 @@ for (const language of ['english', 'punjabi']) {
         await unfold(page, info, '.cast-row');
         await expectAccessible(page, 'details with cast');
       }
-      await shown(page, detailsTag(info)).locator('.cast-tile').first().click();
+      await shownScreen(page, detailsTag(info)).locator('.cast-tile').first().click();
       await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
-      const cast = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
+      const cast = shownScreen(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
       await expect(cast.locator('.name')).toBeVisible();
       await expectAccessible(page, 'star cast');
       if (!isTablet(info)) {
@@ -156,20 +145,20 @@ for (const language of ['english', 'punjabi']) {
 
       await openDetails(page, info, '550');
       if (!isTablet(info)) {
-        await shown(page, detailsTag(info)).locator('.details-row').click();
+        await shownScreen(page, detailsTag(info)).locator('.details-row').click();
         await page.waitForURL(/\/movie-credit$/);
         await expect(page.locator('app-movie-credit')).toBeVisible();
         await expectAccessible(page, 'credits');
         await openDetails(page, info, '550');
         await unfold(page, info, '.posters-row');
       }
-      await shown(page, detailsTag(info)).locator('.poster-tile').first().click();
+      await shownScreen(page, detailsTag(info)).locator('.poster-tile').first().click();
       await expect(page.locator('app-large-poster')).toBeVisible();
       await expectAccessible(page, 'large poster');
       await page.locator('app-large-poster .close-poster').click();
       await expect(page.locator('app-large-poster')).toHaveCount(0);
 
-      const details = shown(page, detailsTag(info));
+      const details = shownScreen(page, detailsTag(info));
       await details.locator('ion-button.stream-now').click();
       await expect(page.locator('app-stream-now .provider-row').first()).toBeVisible();
       // The interstitial placeholder opens with the providers; close it as a user would.
@@ -188,7 +177,7 @@ for (const language of ['english', 'punjabi']) {
           "select tmid, trailers from movies where row_no > 0 and trailers like '%key%key%' limit 1",
         );
         await openDetails(page, info, films[0].tmid);
-        await shown(page, detailsTag(info)).locator('.watch-trailer').click();
+        await shownScreen(page, detailsTag(info)).locator('.watch-trailer').click();
         await expect(page.locator('app-videos')).toBeVisible();
         await expectAccessible(page, 'trailers');
       }

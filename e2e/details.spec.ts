@@ -1,7 +1,7 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { analytics, apiGet, isTablet, openHome, query } from './support';
+import { analytics, apiGet, isTablet, openHome, query, goInApp } from './support';
 
 const english = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/data/language/english.json'), 'utf8')) as Record<string, string>;
 const embedBase = 'https://www.youtube.com/embed/';
@@ -26,15 +26,6 @@ const detailsPath = (info: TestInfo, tmid: string, source: string) => (isTablet(
 /** The details screen on show (Ionic keeps the screens below it in the page, hidden). */
 function screen(page: Page) {
   return page.locator('app-movie-details:not(.ion-page-hidden), app-movie-details-tab:not(.ion-page-hidden)').last();
-}
-
-/** Moves inside the running app the way the browser's history does, without reloading it. */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
 }
 
 async function film(page: Page, tmid: string): Promise<Film> {

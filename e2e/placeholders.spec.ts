@@ -1,7 +1,7 @@
 import { test, expect, Locator, Page, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { alertBox, holdRequests, isTablet, openHome, query, seedSettings } from './support';
+import { alertBox, holdRequests, isTablet, openHome, query, seedSettings, goInApp, shownScreen } from './support';
 import { signIn } from './session';
 
 // Every picture that cannot be loaded shows the one placeholder of its kind: a film's pictures the
@@ -14,18 +14,8 @@ const FILM = 'assets/imgs/noImageLarge.png';
 const FILM_TILE = 'assets/imgs/no_image.png';
 const PERSON = 'assets/imgs/noImageSmall.png';
 
-/** The screen on show (Ionic keeps the screens below it in the page, hidden). */
-const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 const detailsTag = (info: TestInfo) => (isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
-const details = (page: Page, info: TestInfo) => shown(page, detailsTag(info));
-
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
+const details = (page: Page, info: TestInfo) => shownScreen(page, detailsTag(info));
 
 async function openFilm(page: Page, info: TestInfo, tmid: string): Promise<void> {
   await goInApp(page, (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/movies');
@@ -112,13 +102,13 @@ for (const language of ['english', 'punjabi']) {
           async () => {
             await details(page, info).locator('app-cast-strip .cast-tile').first().click();
             await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
-            const actor = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
+            const actor = shownScreen(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
             await expectPicture(actor.locator(isTablet(info) ? 'img.photo' : '.photo img'), PERSON, 'actor photo');
             await expectPicture(actor.locator(isTablet(info) ? '.films .film img' : '.known-for .film img').first(), FILM, 'known for');
             if (!isTablet(info)) {
               await actor.locator('.view-all').click();
               await page.waitForURL(/\/filmography$/);
-              await expectPicture(shown(page, 'app-filmography').locator('.film img').first(), FILM, 'filmography');
+              await expectPicture(shownScreen(page, 'app-filmography').locator('.film img').first(), FILM, 'filmography');
             }
           },
         ],
@@ -126,7 +116,7 @@ for (const language of ['english', 'punjabi']) {
           'search results, online and offline',
           async () => {
             await goInApp(page, '/search');
-            const search = shown(page, 'app-search');
+            const search = shownScreen(page, 'app-search');
             const result = search.locator('ion-item.result[data-tmid="550"] img');
             await search.locator('ion-searchbar input').fill(film.title.slice(0, 6));
             await expectPicture(result, FILM, 'search online');
@@ -149,7 +139,7 @@ for (const language of ['english', 'punjabi']) {
               [8100, account.id, 104, 0, 1, '/posters/550.jpg', film.title, '550', 0],
             );
             await goInApp(page, `/collection${isTablet(info) ? '-tab' : ''}/Seen`);
-            const board = shown(page, isTablet(info) ? 'app-collection-tab' : 'app-collection');
+            const board = shownScreen(page, isTablet(info) ? 'app-collection-tab' : 'app-collection');
             await expectPicture(board.locator('.tile[data-tmid="550"] img'), FILM_TILE, 'collections');
           },
         ],

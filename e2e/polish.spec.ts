@@ -1,25 +1,15 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { alertBox, isTablet, openHome, query, seedSettings } from './support';
+import { alertBox, isTablet, openHome, query, seedSettings, goInApp, shownScreen } from './support';
 
 const texts = (code: string) => JSON.parse(readFileSync(join(process.cwd(), `src/assets/data/language/${code}.json`), 'utf8')) as Record<string, string>;
 const english = texts('english');
 const punjabi = texts('punjabi');
 
-/** The screen on show (Ionic keeps the screens below it in the page, hidden). */
-const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 const detailsTag = (info: TestInfo) => (isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
-const searchInput = (page: Page) => shown(page, 'app-search').locator('ion-searchbar input');
-const searchResults = (page: Page) => shown(page, 'app-search').locator('ion-item.result');
-
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
+const searchInput = (page: Page) => shownScreen(page, 'app-search').locator('ion-searchbar input');
+const searchResults = (page: Page) => shownScreen(page, 'app-search').locator('ion-item.result');
 
 async function openSearch(page: Page): Promise<void> {
   await page.locator('app-page-header .search-button').first().click();
@@ -29,7 +19,7 @@ async function openSearch(page: Page): Promise<void> {
 
 async function openFilm(page: Page, info: TestInfo, tmid: string): Promise<void> {
   await goInApp(page, (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + tmid + '/movies');
-  await expect(shown(page, detailsTag(info)).locator('h1.title')).toBeVisible();
+  await expect(shownScreen(page, detailsTag(info)).locator('h1.title')).toBeVisible();
 }
 
 test.describe('search keeps its word', () => {
@@ -40,7 +30,7 @@ test.describe('search keeps its word', () => {
     await expect(searchResults(page)).toHaveCount(1);
     await searchResults(page).first().click();
     await page.waitForURL(/\/movie-details(-tab)?\/550\/search$/);
-    await expect(shown(page, detailsTag(info)).locator('h1.title')).toHaveText('The Last Harvest');
+    await expect(shownScreen(page, detailsTag(info)).locator('h1.title')).toHaveText('The Last Harvest');
     await page.goBack();
     await page.waitForURL(/\/search$/);
     await expect(searchInput(page)).toHaveValue('Harvest');
@@ -54,7 +44,7 @@ test.describe('search keeps its word', () => {
       await openHome(page);
       await openSearch(page);
       await searchInput(page).fill('qqzzxx');
-      const empty = shown(page, 'app-search').locator('.empty-state');
+      const empty = shownScreen(page, 'app-search').locator('.empty-state');
       await expect(empty).toContainText(texts(language)['noResults']);
       await expect(empty).toContainText(texts(language)['noResultsHint']);
       await expect(searchResults(page)).toHaveCount(0);
@@ -77,8 +67,8 @@ test.describe('search keeps its word', () => {
     await openSearch(page);
     await context.setOffline(true);
     await searchInput(page).fill('zzzq');
-    await expect(shown(page, 'app-search').locator('.offline-hint')).toHaveText(english['offlineSearchHint']);
-    await expect(shown(page, 'app-search').locator('.empty-state')).toContainText(english['noResultsOfflineHint']);
+    await expect(shownScreen(page, 'app-search').locator('.offline-hint')).toHaveText(english['offlineSearchHint']);
+    await expect(shownScreen(page, 'app-search').locator('.empty-state')).toContainText(english['noResultsOfflineHint']);
     await expect(page.locator('.offline-indicator')).toHaveText(english['offline']);
     await context.setOffline(false);
     await expect(page.locator('.offline-indicator')).toHaveCount(0);
@@ -92,7 +82,7 @@ test.describe('empty states', () => {
       await openHome(page);
       const tag = isTablet(info) ? 'app-toprated-tab' : 'app-toprated';
       await goInApp(page, isTablet(info) ? '/toprated-tab' : '/toprated');
-      const screen = shown(page, tag);
+      const screen = shownScreen(page, tag);
       await expect(screen.locator('app-poster-row .tile').first()).toBeVisible();
       await screen.locator('.search-button').click();
       await screen.locator('ion-searchbar input').fill('qqzzxx');
@@ -112,7 +102,7 @@ test.describe('empty states', () => {
     );
     if (bare && isTablet(info)) {
       await openFilm(page, info, bare.tmid);
-      await expect(shown(page, detailsTag(info)).locator('.posters-card')).toHaveCount(0);
+      await expect(shownScreen(page, detailsTag(info)).locator('.posters-card')).toHaveCount(0);
     }
     await page.route('**/api/movies/streamingurl**', (route) =>
       route.fulfill({
@@ -124,7 +114,7 @@ test.describe('empty states', () => {
       }),
     );
     await openFilm(page, info, '550');
-    await shown(page, detailsTag(info)).locator('ion-button.stream-now').click();
+    await shownScreen(page, detailsTag(info)).locator('ion-button.stream-now').click();
     // Two providers: the list shows their names beside icons made from those names.
     await expect(page.locator('app-stream-now .provider-name')).toHaveText(['Netflix', 'YouTube']);
     await expect(page.locator('app-stream-now .provider-row[data-provider="8"] img')).toHaveAttribute('src', /provider_8\.png$/);
@@ -145,7 +135,7 @@ test.describe('a way out everywhere', () => {
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await close.click();
     await page.waitForURL(new RegExp(`/movie-details${isTablet(info) ? '-tab' : ''}/550/movies$`));
-    await expect(shown(page, detailsTag(info)).locator('h1.title')).toHaveText('The Last Harvest');
+    await expect(shownScreen(page, detailsTag(info)).locator('h1.title')).toHaveText('The Last Harvest');
   });
 
   test('a first run that could not load says what happened and offers Retry as a button', async ({ page }) => {
@@ -167,17 +157,17 @@ test.describe('a way out everywhere', () => {
   test('a known-for film on the actor page opens its details', async ({ page }, info) => {
     await openHome(page);
     await openFilm(page, info, '550');
-    const details = shown(page, detailsTag(info));
+    const details = shownScreen(page, detailsTag(info));
     if (!isTablet(info)) await details.locator('.cast-row').click();
     await details.locator('.cast-tile[aria-label="Mandeep Gill"]').click();
     await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
-    const actor = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
+    const actor = shownScreen(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast');
     const film = isTablet(info) ? actor.locator('.films button.film').nth(1) : actor.locator('.known-for .film-button').nth(1);
     const title = isTablet(info) ? ((await film.locator('.title').textContent()) ?? '') : ((await film.getAttribute('aria-label')) ?? '');
     expect(title).not.toBe('');
     await film.click();
     await page.waitForURL(/\/movie-details(-tab)?\/[^/]+\/(movies|search)$/);
-    await expect(shown(page, detailsTag(info)).locator('h1.title')).toHaveText(title);
+    await expect(shownScreen(page, detailsTag(info)).locator('h1.title')).toHaveText(title);
   });
 });
 
@@ -185,7 +175,7 @@ test.describe('touch, texts and tiles', () => {
   test('every button on the film screen is at least 44 px tall', async ({ page }, info) => {
     await openHome(page);
     await openFilm(page, info, '550');
-    const details = shown(page, detailsTag(info));
+    const details = shownScreen(page, detailsTag(info));
     await expect(details.locator('app-collection-actions ion-button').first()).toBeVisible();
     const controls = details.locator('ion-button:visible, button:visible, a:visible, ion-back-button:visible');
     const sizes = await controls.evaluateAll((els) =>
@@ -199,11 +189,11 @@ test.describe('touch, texts and tiles', () => {
     await seedSettings(page, { language: 'punjabi' });
     await openHome(page);
     await openFilm(page, info, '550');
-    const details = shown(page, detailsTag(info));
+    const details = shownScreen(page, detailsTag(info));
     if (!isTablet(info)) await details.locator('.cast-row').click();
     await details.locator('.cast-tile').first().click();
     await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
-    const back = shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast').locator('ion-back-button');
+    const back = shownScreen(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast').locator('ion-back-button');
     await expect(back).toBeVisible();
     const shownText = (await back.evaluate((el) => el.shadowRoot?.textContent ?? '')).trim();
     if (isTablet(info)) expect(shownText).toBe(punjabi['back']);
@@ -211,7 +201,7 @@ test.describe('touch, texts and tiles', () => {
 
     const tag = isTablet(info) ? 'app-comingsoon-tab' : 'app-comingsoon';
     await goInApp(page, isTablet(info) ? '/comingsoon-tab' : '/comingsoon');
-    const list = shown(page, tag);
+    const list = shownScreen(page, tag);
     await list.locator('.search-button').click();
     const header = list.locator('app-filter-header');
     // Ionic moves a label to the inner button; the searchbar's cancel is a word on tablets, an arrow on phones.
@@ -236,7 +226,7 @@ test.describe('touch, texts and tiles', () => {
     await expect(tile).toHaveAttribute('aria-label', bare.title);
 
     await goInApp(page, isTablet(info) ? '/comingsoon-tab' : '/comingsoon');
-    const list = shown(page, isTablet(info) ? 'app-comingsoon-tab' : 'app-comingsoon');
+    const list = shownScreen(page, isTablet(info) ? 'app-comingsoon-tab' : 'app-comingsoon');
     const first = list.locator('app-poster-row[data-row="1"] .cell').first();
     await expect(first.locator('.tile-date')).toHaveText(/^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4}$/);
     const title = await first.locator('.tile').getAttribute('aria-label');

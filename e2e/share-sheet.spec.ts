@@ -2,7 +2,7 @@ import { test, expect, Page, TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expectAccessible, isTablet, openHome, query, seedSettings } from './support';
+import { expectAccessible, isTablet, openHome, query, seedSettings, shownScreen } from './support';
 import { signIn } from './session';
 
 // The app's own share sheet (Recommend) and the web build's Facebook stand-in dialog (Check In),
@@ -10,9 +10,7 @@ import { signIn } from './session';
 
 const texts = (code: string) => JSON.parse(readFileSync(join(process.cwd(), `src/assets/data/language/${code}.json`), 'utf8')) as Record<string, string>;
 
-/** The screen on show (Ionic keeps the screens below it in the page, hidden). */
-const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
-const details = (page: Page, info: TestInfo) => shown(page, isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
+const details = (page: Page, info: TestInfo) => shownScreen(page, isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
 
 /** axe (WCAG 2.x A and AA, best practices) over one view that lies over the screen; its violations, listed. */
 async function violationsIn(page: Page, selector: string, rules?: string[]): Promise<string[]> {

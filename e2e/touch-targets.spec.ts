@@ -1,8 +1,5 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
-import { alertBox, isTablet, openHome, seedSettings } from './support';
-
-/** The screen on show (Ionic keeps the screens below it in the page, hidden). */
-const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
+import { alertBox, isTablet, openHome, seedSettings, shownScreen } from './support';
 
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
@@ -60,7 +57,7 @@ type Screen = { name: string; open: (page: Page, info: TestInfo) => Promise<void
 const details = (info: TestInfo) => (isTablet(info) ? 'app-movie-details-tab' : 'app-movie-details');
 const openFilm = async (page: Page, info: TestInfo) => {
   await goInApp(page, (isTablet(info) ? '/movie-details-tab/' : '/movie-details/') + '550/movies');
-  await expect(shown(page, details(info)).locator('h1.title')).toBeVisible();
+  await expect(shownScreen(page, details(info)).locator('h1.title')).toBeVisible();
 };
 
 const SCREENS: Screen[] = [
@@ -73,11 +70,11 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.locator('app-page-header .search-button').first().click();
       await page.waitForURL(/\/search$/);
-      const results = shown(page, 'app-search').locator('ion-item.result');
+      const results = shownScreen(page, 'app-search').locator('ion-item.result');
       await expect(results.first()).toBeVisible();
       // A word of a shown title, in the screen's language: the clear button is up and results are listed.
       const word = ((await results.first().locator('.result-title').textContent()) ?? '').trim().split(/\s+/)[0];
-      await shown(page, 'app-search').locator('ion-searchbar input').fill(word);
+      await shownScreen(page, 'app-search').locator('ion-searchbar input').fill(word);
       await expect(results.first()).toBeVisible();
     },
   },
@@ -87,11 +84,11 @@ const SCREENS: Screen[] = [
     scope: () => 'ion-router-outlet',
     open: async (page, info) => {
       await openFilm(page, info);
-      const film = shown(page, details(info));
+      const film = shownScreen(page, details(info));
       if (!isTablet(info)) await film.locator('.cast-row').click();
       await film.locator('.cast-tile').first().click();
       await page.waitForURL(/\/starcast(-tab)?\?id=\d+$/);
-      await expect(shown(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast').locator('h1.name')).toBeVisible();
+      await expect(shownScreen(page, isTablet(info) ? 'app-starcast-tab' : 'app-starcast').locator('h1.name')).toBeVisible();
     },
   },
   { name: 'login', open: (page) => goInApp(page, '/login'), scope: () => 'app-login' },
