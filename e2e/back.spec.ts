@@ -194,6 +194,23 @@ test.describe('one history for every Back', () => {
     });
   }
 
+  test('Android Back on a screen opened from the menu, with nothing of the app behind it, opens the home rows', async ({ page }, info) => {
+    test.skip(isTablet(info), "the Back button is Android's; the tablet profile is an iPad");
+    await openHome(page);
+    const { title, actor } = await names(page, 'english');
+    const s = screens(info, title, actor);
+    await page.locator('.menu-button').first().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.locator('app-sidebar-menu .menu-entry', { hasText: 'Info' }).click();
+    await page.waitForURL(/\/info$/);
+    await expect(page.locator('app-info ion-item', { hasText: 'Feedback' })).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    const entries = await historyLength(page);
+    await androidBack(page);
+    await expectScreen(page, s.home);
+    expect(await historyLength(page)).toBe(entries);
+  });
+
   for (const from of ['actor page', 'film'] as const) {
     test(`a double tap on the ${from}'s arrow goes back one screen`, async ({ page }, info) => {
       await openHome(page);
@@ -207,8 +224,11 @@ test.describe('one history for every Back', () => {
       }
       const [top, below] = from === 'actor page' ? [s.person, s.details] : [s.details, s.home];
 
+      const left = await arrow(page, info).elementHandle();
       await arrow(page, info).dblclick();
       await expectScreen(page, below);
+      // A tap that still reaches the arrow of the screen just left (drawn while it slides out) goes nowhere.
+      await left!.dispatchEvent('click');
       // One entry back: the screen left is the next one ahead.
       await page.goForward();
       await expectScreen(page, top);

@@ -40,6 +40,14 @@ describe('AppHistory', () => {
     return { history, events, navigate };
   }
 
+  it.each(['push', 'replace'] as const)("the launch's first screen, by a %s, has nothing of the app behind it", (how) => {
+    const { history, navigate } = setUp();
+    navigate('imperative', how === 'push' ? { state: history.pushState() } : { replaceUrl: true, state: history.replaceState() });
+    expect(history.depth).toBe(0);
+    navigate('imperative', { state: history.pushState() });
+    expect(history.depth).toBe(1);
+  });
+
   it('follows pushes, replaces and the browser going back to the entries it made', () => {
     const { history, navigate } = setUp();
     navigate('imperative', { replaceUrl: true, state: history.replaceState() });
@@ -59,6 +67,7 @@ describe('AppHistory', () => {
 
   it('is going back from the ask until the way back has ended, and waits with a screen being opened', async () => {
     const { history, events, navigate } = setUp();
+    navigate('imperative', { replaceUrl: true, state: history.replaceState() });
     navigate('imperative', { state: history.pushState() });
     navigate('imperative', { state: history.pushState() });
     expect(history.goingBack).toBe(false);

@@ -41,6 +41,8 @@ export function entryDepth(nav: NavigationFacts, current: number): number {
 export class AppHistory {
   private readonly router = inject(Router);
   private current = 0;
+  /** A navigation has ended: there is a screen of the app to stack on. */
+  private started = false;
   /** The depth the running navigation lands on. */
   private target: number | undefined;
   private navigationId: number | undefined;
@@ -70,7 +72,10 @@ export class AppHistory {
         (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) &&
         event.id === this.navigationId
       ) {
-        if (event instanceof NavigationEnd && this.target !== undefined) this.current = this.target;
+        if (event instanceof NavigationEnd && this.target !== undefined) {
+          this.current = this.target;
+          this.started = true;
+        }
         this.navigationId = undefined;
         this.target = undefined;
         const waiting = this.waiting;
@@ -118,9 +123,13 @@ export class AppHistory {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** The state of a new entry on top of the current one. */
+  /**
+   * The state of a new entry on top of the current one. The launch's first screen has nothing of
+   * the app behind it even when pushed: the entry below is the address the app was opened at,
+   * which shows no screen of its own.
+   */
   pushState(): Record<string, unknown> {
-    return { [depthKey]: this.current + 1 };
+    return { [depthKey]: this.started ? this.current + 1 : 0 };
   }
 
   /** The state of an entry that replaces the current one. */
