@@ -1,5 +1,5 @@
 import { test, expect, Page, Request, TestInfo } from '@playwright/test';
-import { alertBox, apiGet, isTablet, openHome, query, rowTitles, waitForStart } from './support';
+import { alertBox, androidBack, apiGet, isTablet, openHome, query, rowTitles, waitForStart } from './support';
 
 // Double taps, stalled requests, odd data and races, as a user meets them.
 
@@ -28,25 +28,6 @@ async function chooseLanguage(page: Page, label: string): Promise<void> {
   const dialog = alertBox(page);
   await dialog.locator('button.alert-radio-button', { hasText: label }).click();
   await dialog.locator('.alert-button-group button').click();
-}
-
-/** Android's hardware Back as Ionic hands it out: the highest priority first, each may pass it on. */
-async function androidBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    let i = 0;
-    const next = () => {
-      const entry = handlers[i++];
-      if (entry) void entry.handler(next);
-    };
-    next();
-  });
 }
 
 const homeTiles = (page: Page, row: number) => page.locator(`app-poster-row[data-row="${row}"] .tile:not(.load-more)`);

@@ -134,3 +134,22 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   }, path);
   await page.waitForURL((url) => url.pathname === path);
 }
+
+/** Android's hardware Back as Ionic hands it out: the highest priority first, each may pass it on. */
+export async function androidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    let i = 0;
+    const next = () => {
+      const entry = handlers[i++];
+      if (entry) void entry.handler(next);
+    };
+    next();
+  });
+}

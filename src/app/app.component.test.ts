@@ -42,7 +42,8 @@ function setup(options: Options = {}) {
   const alerts: Record<string, unknown>[] = [];
   /** Alerts presented and not yet dismissed, the last one on top. */
   const openAlerts: { options: Record<string, unknown>; dismiss: (d?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean }[] = [];
-  const back: { handler?: (next: () => void) => Promise<void> } = {};
+  // Android's Back handlers by what they do: the app's own (above Ionic's overlays) and the way back (below them).
+  const back: { handler?: (next: () => void) => Promise<void>; wayBack?: (next: () => void) => unknown } = {};
   const user = {
     signedIn: signal<SignedInUser | undefined>(undefined),
     restore: async () => void log.push('select user'),
@@ -64,9 +65,10 @@ function setup(options: Options = {}) {
           ready: async () => 'dom',
           is: (p: string) => platforms.has(p),
           backButton: {
-            subscribeWithPriority: vi.fn((_p: number, handler: (next: () => void) => Promise<void>) => {
+            subscribeWithPriority: vi.fn((priority: number, handler: (next: () => void) => Promise<void>) => {
               log.push('back handler');
-              back.handler = handler;
+              if (priority > 100) back.handler = handler;
+              else back.wayBack = handler;
             }),
           },
         },
@@ -112,6 +114,7 @@ function setup(options: Options = {}) {
         useValue: {
           navigateToRoot: async (p: string) => log.push(`root ${p}`),
           navigateToStack: async (p: string) => log.push(`stack ${p}`),
+          navigateBack: async () => log.push('back'),
         },
       },
       {
@@ -288,6 +291,16 @@ describe('Android Back', () => {
     expect(log.filter((l) => l === 'unlock' || l === 'modal dismissed')).toEqual(expected);
     expect(next).toHaveBeenCalledTimes(navigates ? 1 : 0);
     expect(alerts).toHaveLength(0);
+  });
+
+  it('past the overlays and the menu, goes back in the history and passes Back on no further', async () => {
+    const { app, back, log } = setup({ url: '/info' });
+    await app.initializeApp();
+    const next = vi.fn();
+    back.wayBack!(next);
+    expect(log.filter((l) => l === 'back')).toEqual(['back']);
+    // Ionic's own way back (below) opens the screen behind as a new history entry.
+    expect(next).not.toHaveBeenCalled();
   });
 });
 

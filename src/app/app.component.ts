@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { appUrls, default_dp } from './data/config';
 import { SidebarMenuPage } from './sidebar-menu/sidebar-menu.page';
 import { SideMenu } from './core/ui/side-menu';
+import { HistoryStackDirective } from './core/history-stack';
 import { NetworkService } from './services/network.service';
 import { UserService } from './services/user.service';
 import { StartSequenceService } from './services/start-sequence.service';
@@ -18,7 +19,7 @@ import { StartSequenceService } from './services/start-sequence.service';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet, SidebarMenuPage, TranslatePipe],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet, HistoryStackDirective, SidebarMenuPage, TranslatePipe],
 })
 export class AppComponent implements OnInit {
   private readonly start = inject(StartSequenceService);

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
 import { ActivatedRouteSnapshot, RouteReuseStrategy, Router } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppHistory } from './app-history';
 import { logger } from './logger';
 
 /**
@@ -23,16 +25,23 @@ export const appRouteStrategyProvider = { provide: RouteReuseStrategy, useExisti
 /** The empty screen of a root navigation. */
 export const blankPath = '/blank';
 
+/** The home rows: where a way back leads when nothing of the app lies behind the screen. */
+export const homePath = '/movies';
+
 @Injectable({ providedIn: 'root' })
 export class RouterService {
   private readonly nav = inject(NavController);
   private readonly strategy = inject(AppRouteStrategy);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly history = inject(AppHistory);
+  /** Root navigations under way (each passes through the blank screen first). */
+  private rooting = 0;
 
   /** Opens the path on top of the current screen; Back returns to it. */
   navigateToStack(path: string, queryParams?: Record<string, string>): Promise<boolean> {
     logger.info('RouterService -> navigateToStack', path);
-    return this.nav.navigateForward(path, { queryParams });
+    return this.nav.navigateForward(path, { queryParams, state: this.history.pushState() });
   }
 
   /**
@@ -44,11 +53,41 @@ export class RouterService {
   async navigateToRoot(path: string): Promise<boolean> {
     logger.info('RouterService -> navigateToRoot', path);
     this.strategy.reuseDisabled = true;
-    if (this.router.navigated) await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
-    return this.nav.navigateRoot(path, { replaceUrl: true, animated: false });
+    this.rooting++;
+    try {
+      if (this.router.navigated) await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
+      return await this.nav.navigateRoot(path, { replaceUrl: true, animated: false, state: this.history.replaceState() });
+    } finally {
+      this.rooting--;
+    }
   }
 
-  navigateBack(): void {
-    this.nav.back();
+  /**
+   * Goes back `steps` screens in the browser's history, the one the system Back walks too, and
+   * never pushes an entry; with fewer app entries behind, as far as they go. With none (a screen
+   * the app was opened at, nothing of it behind), `fallback` opens in place of this screen rather
+   * than the history leaving the app. A back asked while another is under way is ignored, and so
+   * is one `from` a control of a screen no longer on show: a double tap goes back once. One asked
+   * while a screen is being opened waits for it.
+   */
+  async navigateBack(options: { fallback?: string; steps?: number; from?: Element } = {}): Promise<void> {
+    const { fallback = homePath, steps = 1, from } = options;
+    if (this.history.goingBack || this.rooting > 0 || (from && !this.history.onShow(from))) return;
+    this.history.askBack();
+    await this.history.idle();
+    // The screen asked from was left for the one being opened meanwhile.
+    if (from && !this.history.onShow(from)) {
+      this.history.dropBack();
+      return;
+    }
+    const behind = Math.min(steps, this.history.depth);
+    logger.info('RouterService -> navigateBack', behind > 0 ? -behind : fallback);
+    if (behind === 0) {
+      this.history.dropBack();
+      await this.navigateToRoot(fallback);
+      return;
+    }
+    this.nav.setDirection('back', true, 'back');
+    this.location.historyGo(-behind);
   }
 }

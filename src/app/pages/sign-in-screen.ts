@@ -1,14 +1,11 @@
-import { Directive, inject } from '@angular/core';
-import { Location } from '@angular/common';
+import { Directive, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { alert_header, appUrls, imageFiles } from '../data/config';
 import { AlertService } from '../core/alert.service';
 import { UtilService } from '../core/util.service';
 import { nameFirst } from '../core/heading-order';
-import { RouterService } from '../core/router.service';
+import { RouterService, homePath } from '../core/router.service';
 import { logger } from '../core/logger';
 import { ScreenScope } from '../core/screen-scope';
 import { NetworkService } from '../services/network.service';
@@ -35,9 +32,7 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
   private readonly orientation = inject(OrientationService);
   private readonly platformService = inject(PlatformService);
   private readonly ngRouter = inject(Router);
-  private readonly nav = inject(NavController);
-  private readonly location = inject(Location);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement;
   /** A request under way, its loader and the screen's prompts go with the screen. */
   readonly scope = inject(ScreenScope);
 
@@ -98,14 +93,9 @@ export abstract class SignInScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   /** Back past `steps` screens to the one that opened sign-in; the home rows when there is none. */
-  protected async goBack(steps: 1 | 2): Promise<void> {
+  protected goBack(steps: 1 | 2): void {
     if (this.goingBack) return;
     this.goingBack = true;
-    if (this.outlet?.canGoBack(steps)) {
-      this.nav.setDirection('back');
-      this.location.historyGo(-steps);
-    } else {
-      await this.router.navigateToRoot('/movies');
-    }
+    void this.router.navigateBack({ fallback: homePath, steps, from: this.host });
   }
 }

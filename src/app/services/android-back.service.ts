@@ -9,6 +9,7 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import { App } from '@capacitor/app';
 import { alert_header, exitRoutes } from '../data/config';
 import { UtilService } from '../core/util.service';
+import { RouterService } from '../core/router.service';
 import { TapGuard } from '../core/tap-guard';
 import { lazyController } from '../core/lazy-controller';
 import { OrientationService } from './orientation.service';
@@ -22,13 +23,15 @@ interface Overlay {
 
 /**
  * Android's Back button: on an exit route it closes what is open on top, else asks to leave the
- * app; elsewhere it releases the orientation lock and closes a modal view or goes back.
+ * app; elsewhere it releases the orientation lock and closes a modal view, an overlay or the
+ * menu, or goes back as the screen's back arrow does.
  */
 @Injectable({ providedIn: 'root' })
 export class AndroidBackService {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly util = inject(UtilService);
+  private readonly routes = inject(RouterService);
   private readonly orientation = inject(OrientationService);
   private readonly alertCtrl = inject(AlertController);
   private readonly menuCtrl = inject(MenuController);
@@ -55,6 +58,11 @@ export class AndroidBackService {
       const modal = await (await this.modalCtrl()).getTop();
       if (modal) await modal.dismiss();
       else processNextHandler();
+    });
+    // Below Ionic's overlay (100) and menu (99) handlers, above its own way back (0), which opens
+    // the screen below as a new history entry: the history is walked back instead.
+    this.platform.backButton.subscribeWithPriority(1, () => {
+      void this.routes.navigateBack();
     });
   }
 

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../core/ui/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,7 +51,7 @@ export function refusalReason(err: unknown): string | undefined {
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
   providers: [ScreenScope],
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonInput, IonButton, TranslatePipe],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonTextarea, IonInput, IonButton, TranslatePipe],
 })
 export class FeedbackPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertService);
@@ -112,7 +112,7 @@ export class FeedbackPage implements OnInit, ViewWillEnter {
     }
     if (answer === dropped) return;
     await this.scope.releaseLoader();
-    if (answer?.code === 200) this.router.navigateBack();
+    if (answer?.code === 200) void this.router.navigateBack({ fallback: '/info' });
     await this.alerts.basicAlert(alert_header, answer?.message ?? server_err_msg);
   }
 }

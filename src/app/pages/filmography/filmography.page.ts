@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../core/ui/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,7 +20,7 @@ import { PlaceholderDirective } from '../../core/placeholder';
   templateUrl: './filmography.page.html',
   styleUrl: './filmography.page.scss',
   providers: [ScreenScope],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class FilmographyPage implements OnInit {
   private readonly handoff = inject(HandoffService);

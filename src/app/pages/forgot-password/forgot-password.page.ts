@@ -38,7 +38,7 @@ export class ForgotPasswordPage extends SignInScreen implements OnInit {
   }
 
   back(): void {
-    void this.goBack(1);
+    this.goBack(1);
   }
 
   async resetPassword(): Promise<void> {

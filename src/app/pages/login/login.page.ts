@@ -49,7 +49,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
   }
 
   close(): void {
-    void this.goBack(1);
+    this.goBack(1);
   }
 
   openSignup(): void {
@@ -160,7 +160,7 @@ export class LoginPage extends SignInScreen implements OnInit, OnDestroy {
     await this.scope.releaseLoader();
     void this.alerts.basicAlert(this.appName, 'loginSuccessfull');
     this.user.publishAccessEvent('access_ok');
-    await this.goBack(1);
+    this.goBack(1);
   }
 
   /** The e2e build reaches the Facebook operation, which has no control in this layout. */

@@ -1,10 +1,7 @@
 import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
-import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { LoginPage } from './login.page';
 import { SignupPage } from '../signup/signup.page';
@@ -96,7 +93,11 @@ function screens(
       },
       {
         provide: RouterService,
-        useValue: { navigateToRoot: async (p: string) => log.push(`root ${p}`), navigateToStack: async (p: string) => log.push(`push ${p}`) },
+        useValue: {
+          navigateToRoot: async (p: string) => log.push(`root ${p}`),
+          navigateToStack: async (p: string) => log.push(`push ${p}`),
+          navigateBack: async ({ steps = 1 }: { steps?: number } = {}) => log.push(`back ${steps}`),
+        },
       },
       {
         provide: AnalyticsService,
@@ -114,9 +115,6 @@ function screens(
       },
       { provide: PlatformService, useValue: { isTablet: opts.tablet ?? false } },
       { provide: Router, useValue: { currentNavigation: () => null, url: '/movies', serializeUrl: String, events: new Subject() } },
-      { provide: NavController, useValue: { setDirection: () => undefined } },
-      { provide: Location, useValue: { historyGo: (n: number) => log.push(`back ${-n}`) } },
-      { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
       {
         provide: ModalController,
         useValue: {

@@ -172,7 +172,7 @@ export class DetailsFilm {
     const films = answer?.code === 200 && Array.isArray(answer.data) ? answer.data.filter((f) => f && typeof f === 'object') : [];
     if (films.length === 0) {
       await this.scope.releaseLoader();
-      this.router.navigateBack();
+      void this.router.navigateBack();
       return;
     }
     await this.parse(films[0]);
@@ -184,7 +184,7 @@ export class DetailsFilm {
     logger.error(`${this.layout.screenName} -> getMovieById`, err);
     await this.scope.releaseLoader();
     await this.alerts.basicAlert(alert_header, 'serverNC');
-    this.router.navigateBack();
+    void this.router.navigateBack();
   }
 
   async parse(record: Partial<MovieRecord>): Promise<void> {

@@ -97,6 +97,7 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly alerts = inject(AlertService);
   private readonly router = inject(RouterService);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement;
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
   private readonly orientation = inject(OrientationService);
@@ -143,7 +144,7 @@ export class PlaynowPage implements OnInit, ViewWillLeave, OnDestroy {
   }
 
   close(): void {
-    this.router.navigateBack();
+    void this.router.navigateBack({ from: this.host });
   }
 
   /** Reloading the frame from its own address ends the running playback. */

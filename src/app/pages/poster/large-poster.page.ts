@@ -135,7 +135,7 @@ export class LargePosterPage implements OnInit {
 
   close(): void {
     if (this.isModal) void this.modals.dismiss({ dismissed: true });
-    else this.router.navigateBack();
+    else void this.router.navigateBack();
   }
 
   share(): void {

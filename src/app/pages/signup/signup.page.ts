@@ -35,7 +35,7 @@ export class SignupPage extends SignInScreen implements OnInit {
   }
 
   back(): void {
-    void this.goBack(1);
+    this.goBack(1);
   }
 
   async signUpUser(): Promise<void> {
@@ -59,6 +59,6 @@ export class SignupPage extends SignInScreen implements OnInit {
     this.analytics.defaultEventTrack('sign_up', 'Email');
     await this.user.replaceLocalUser(user, '');
     this.user.publishAccessEvent(user);
-    await this.goBack(2);
+    this.goBack(2);
   }
 }

@@ -84,7 +84,7 @@ export class StarcastScreen {
       await this.scope.releaseLoader();
       await this.alerts.basicAlert(alert_header, personFailureMessage(outcome.kind, this.layout.isTablet));
     }
-    if (!this.scope.left) this.router.navigateBack();
+    if (!this.scope.left) void this.router.navigateBack();
   }
 
   private show(record: PersonRecord): void {

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../core/ui/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +17,7 @@ import { StarcastScreen, starcastScreenProviders, tabletStarcast } from './starc
   providers: starcastScreenProviders(tabletStarcast),
   templateUrl: './starcast-tab.page.html',
   styleUrl: './starcast-tab.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, TranslatePipe, ReplaceCharacterPipe, PlaceholderDirective],
 })
 export class StarcastTabPage implements OnInit {
   readonly screen = inject(StarcastScreen);

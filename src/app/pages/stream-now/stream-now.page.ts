@@ -162,6 +162,6 @@ export class StreamNowPage implements OnInit, ViewDidEnter {
   async close(): Promise<void> {
     await this.orientation.unLockScreen();
     if (this.isModal) await this.modals.dismiss();
-    else this.router.navigateBack();
+    else void this.router.navigateBack();
   }
 }

@@ -75,7 +75,7 @@ export class VideosPage implements OnInit, ViewDidEnter {
 
   close(): void {
     if (this.isModal) void this.modals.dismiss();
-    else this.router.navigateBack();
+    else void this.router.navigateBack();
   }
 
   async play(key: string | undefined): Promise<void> {
