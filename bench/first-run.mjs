@@ -31,6 +31,14 @@ export async function timeToRows(page, url) {
 }
 
 /**
+ * Waits until the first run's catalogue is stored: the rows are drawn from the downloaded list
+ * while it is being stored, and a launch before the store has ended would prepare again.
+ */
+export async function preparationDone(page) {
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userInstalledApp'), null, { timeout: 60_000 });
+}
+
+/**
  * The main thread's work in a launch, from a trace of its first seconds: the summed length of its
  * top-level tasks and the longest one (tasks over 50 ms block input; at a 4× slower CPU, as on a
  * mid-range phone, every task over 12.5 ms here does).
@@ -95,6 +103,7 @@ async function oneProfile(url, tablet, slow = false) {
       await cdp.send('Network.emulateNetworkConditions', slow4g);
     }
     const first = await timeToRows(page, url + '/');
+    await preparationDone(page);
     const later = await timeToRows(page, url + '/');
     // A launch after those two, as most are: service worker in control, scripts' code cache made.
     const work = slow ? undefined : await mainThreadOfLaunch(context, page, url + '/');

@@ -13,6 +13,7 @@ import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { findChromium, chromiumArgs } from '../tools/chromium.mjs';
 import { appDir } from './harness.mjs';
+import { preparationDone } from './first-run.mjs';
 
 /** Scripts the index page loads before the app runs: its module scripts and all they import statically. */
 export function initialJavaScript(dir = appDir) {
@@ -75,6 +76,7 @@ async function oneProfile(url, formFactor) {
     // Let the first run finish as a user's would: rows shown, service worker installed.
     await setup.goto(url + '/');
     await setup.locator('app-poster-row[data-row="1"] .tile').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await preparationDone(setup);
     await setup.evaluate(async () => {
       // The worker registers after the first screen, then downloads the app; a build without one goes on.
       for (let i = 0; i < 300 && 'serviceWorker' in navigator; i++) {

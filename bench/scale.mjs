@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchProfile, timeToRows } from './first-run.mjs';
+import { launchProfile, preparationDone, timeToRows } from './first-run.mjs';
 import { ensureE2eBuild, startServer } from './harness.mjs';
 import { markPrefixes, openSearch, typeAndTime } from './search.mjs';
 import { run as serverThroughput } from './server.mjs';
@@ -124,6 +124,7 @@ async function appFigures(url, films) {
   const { page, context, close } = await launchProfile(false);
   try {
     const firstRun = await timeToRows(page, url + '/');
+    await preparationDone(page);
     await page.waitForFunction(() => window.__movalto?.ready);
     await fillLocal(page, films);
     await timeToRows(page, url + '/');

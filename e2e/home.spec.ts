@@ -1,7 +1,20 @@
 import { test, expect, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { alertBox, analytics, apiGet, isTablet, openHome, query, rowCount, rowTitles, seedSettings, waitForStart } from './support';
+import {
+  alertBox,
+  analytics,
+  apiGet,
+  holdRequests,
+  isTablet,
+  openHome,
+  preparationDone,
+  query,
+  rowCount,
+  rowTitles,
+  seedSettings,
+  waitForStart,
+} from './support';
 
 const punjabi = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/data/language/punjabi.json'), 'utf8')) as Record<string, string>;
 const gurmukhi = /[\u0A00-\u0A7F]/;
@@ -51,6 +64,56 @@ test.describe('first run and home rows', () => {
     }
     await expect(page.locator('app-poster-row[data-row="3"]')).toHaveCount(isTablet(info) ? 0 : 1);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hideboarding'))).toBe('"true"');
+  });
+
+  test('first run: the first tiles are drawn from the downloaded list before the database engine has even arrived; the list is stored after, as shown', async ({
+    page,
+  }, info) => {
+    await seedSettings(page, { hideboarding: 'true' });
+    // The database engine's binary is held back: nothing can be stored until it comes.
+    const engine = await holdRequests(page, '**/sqlite/sqlite3.wasm');
+    await page.goto('/');
+    await page.waitForURL(/\/movies$/);
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    const rows = rowCount(info);
+    const shown = [];
+    for (let n = 1; n <= rows; n++) shown.push(await rowTitles(page, n));
+    const list = (await apiGet(page, '/movies/list', { genre: '104', language: 'english' })).data as { title: string }[];
+    expect(shown.flat().sort()).toEqual(list.map((m) => m.title).sort());
+    // No completed preparation yet: a launch now would prepare again.
+    expect(engine.requests).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInstalledApp'))).toBeNull();
+    engine.release();
+    await preparationDone(page);
+    // The table gives back exactly the rows on show, in their order.
+    for (let n = 1; n <= rows; n++) {
+      const stored = await query<{ title: string }>(page, 'select title from movies where row_no=? ORDER BY release_date DESC, rowid', [n]);
+      expect(stored.map((r) => r.title)).toEqual(shown[n - 1]);
+    }
+  });
+
+  test("first run: the database engine's binary is asked for once, only after the first screen has its list", async ({ page, context }) => {
+    await seedSettings(page, { hideboarding: 'true' });
+    const asked: string[] = [];
+    // A worker's requests reach the context's listeners too.
+    context.on('request', (r) => {
+      if (/sqlite3\.wasm/.test(r.url())) asked.push(r.url());
+    });
+    const list = await holdRequests(page, '**/api/movies/list**');
+    await page.goto('/');
+    await expect(page.locator('ion-loading')).toContainText('Fetching Latest Movies');
+    await expect.poll(() => list.requests.length).toBe(1);
+    // While the first screen waits for its list, the engine's download does not compete with it.
+    expect(asked).toEqual([]);
+    list.release();
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    await preparationDone(page);
+    expect(asked).toHaveLength(1);
+    // A later launch reads its rows from the table, with the engine loaded once more (no service worker here).
+    await page.reload();
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    await waitForStart(page);
+    expect(asked).toHaveLength(2);
   });
 
   test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({
@@ -164,6 +227,40 @@ test.describe('first run and home rows', () => {
     await expect(page.locator('app-sidebar-menu')).toContainText(punjabi['selectLanguage']);
     await expect(page.locator('.account-name')).toHaveText(punjabi['myAccount']);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('"punjabi"');
+  });
+
+  test('a store that fails after the new rows were drawn brings the preparation back with "Internet not available" and Retry, and no completed preparation', async ({
+    page,
+  }) => {
+    await openHome(page);
+    // A table the store empties is gone: its statement fails once the Punjabi rows are on show.
+    await query(page, 'DROP TABLE upcoming');
+    await openMenu(page);
+    await menuEntry(page, 'Change Language');
+    const dialog = alertBox(page);
+    await dialog.locator('button.alert-radio-button', { hasText: 'ਪੰਜਾਬੀ' }).click();
+    await dialog.locator('.alert-button-group button').click();
+    await page.waitForURL(/\/preparedb$/);
+    const alert = alertBox(page);
+    await expect(alert).toContainText(punjabi['internetNA']);
+    await expect(alert.locator('button')).toHaveText([punjabi['cancel'], punjabi['retry']]);
+    await expect(page.locator('app-preparedb .idle-title')).toHaveText(punjabi['catalogueNotLoaded']);
+    // The part that was stored is not taken for the catalogue: no way back to it, and the next launch prepares again.
+    await expect(page.locator('app-preparedb .back-to-catalogue')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInstalledApp'))).toBeNull();
+    await alert.locator('button', { hasText: punjabi['cancel'] }).click();
+    await query(
+      page,
+      'create table if not exists upcoming(id integer primary key, title text, plot text, poster_path text, release_date text, runtime text, posters text, prod_companies text, prod_country text, trailers text, cast text, crew text, row_no integer,tmid text,genre text,poster_url text,wikimedia text)',
+    );
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.reload();
+    await page.waitForURL(/\/movies$/, { timeout: 30_000 });
+    await preparationDone(page);
+    expect(asked).toContain('/api/movies/list');
+    const titles = await rowTitles(page, 1);
+    expect(titles.length > 0 && titles.every((t) => gurmukhi.test(t))).toBe(true);
   });
 
   test('Seen needs a signed-in user: the log-in confirmation, Cancel leaves the screen unchanged', async ({ page }) => {

@@ -68,6 +68,11 @@ test.describe('double taps', () => {
 
   test('a double tap on a side-menu entry that asks something shows one dialog; answering it leaves none', async ({ page }) => {
     await openHome(page);
+    // The preparation may be passed through faster than a wait for it could start: its address is recorded.
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
     for (const [label, answer] of [
       ['Change Language', 'Ok'],
       ['Seen', 'Cancel'],
@@ -78,7 +83,7 @@ test.describe('double taps', () => {
       await page.waitForTimeout(500);
       await expect(page.locator('ion-alert')).toHaveCount(1);
       await alertBox(page).locator('button', { hasText: answer }).click();
-      if (label === 'Change Language') await page.waitForURL(/\/preparedb/);
+      if (label === 'Change Language') await expect.poll(() => addresses.some((a) => /\/preparedb/.test(a))).toBe(true);
       await page.waitForURL(/\/movies$/);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await noLoader(page);

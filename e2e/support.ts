@@ -46,7 +46,12 @@ export async function analytics(page: Page) {
   return page.evaluate(() => (window as unknown as { __movalto: Hooks }).__movalto.analytics.entries);
 }
 
-/** Opens the app with the welcome slides already seen and waits for the home rows. */
+/** Waits until the catalogue preparation has completed: the downloaded list is stored (the rows are drawn from it meanwhile). */
+export async function preparationDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userInstalledApp') !== null, null, { timeout: 30_000 });
+}
+
+/** Opens the app with the welcome slides already seen and waits for the home rows and the stored catalogue. */
 export async function openHome(page: Page): Promise<void> {
   await seedSettings(page, { hideboarding: 'true' });
   await page.goto('/');
@@ -54,6 +59,7 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
   // The rows come while the preparation's loader is still on its way out; it must go by itself.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await preparationDone(page);
 }
 
 /** Waits until the poster rows in `scope` have drawn all their tiles (a long row is drawn over several tasks). */

@@ -31,20 +31,13 @@ export function hashedFiles(outputs, hashing, exists) {
     .sort();
 }
 
-/**
- * Reads the build's stats.json beside `browserDir` and writes the list into `browserDir`, with
- * the worker scripts the page starts (so the server can have them fetched beside the page's own).
- */
+/** Reads the build's stats.json beside `browserDir` and writes the list into `browserDir`. */
 export function writeHashedList(browserDir, configuration) {
   const stats = join(browserDir, '..', 'stats.json');
   if (!existsSync(stats)) throw new Error(`${stats} is missing: build with --stats-json`);
-  const outputs = JSON.parse(readFileSync(stats, 'utf8')).outputs ?? {};
-  const exists = (name) => existsSync(join(browserDir, name));
-  const files = hashedFiles(Object.keys(outputs), outputHashing(configuration), exists);
-  const workers = Object.entries(outputs)
-    .filter(([name, out]) => /\.worker\.ts$/.test(out.entryPoint ?? '') && exists(name))
-    .map(([name]) => '/' + name);
-  writeFileSync(join(browserDir, HASHED_LIST), JSON.stringify({ files, workers }, null, 1) + '\n');
+  const outputs = Object.keys(JSON.parse(readFileSync(stats, 'utf8')).outputs ?? {});
+  const files = hashedFiles(outputs, outputHashing(configuration), (name) => existsSync(join(browserDir, name)));
+  writeFileSync(join(browserDir, HASHED_LIST), JSON.stringify({ files }, null, 1) + '\n');
   return files;
 }
 

@@ -16,26 +16,16 @@ const PICTURE = /\.(?:png|jpe?g|webp|avif|svg|ico|gif)$/;
 /** The build's list of the files it named by content (written by tools/hashed-files.mjs). */
 export const HASHED_LIST = 'hashed-files.json';
 
-/** What the build lists: its content-hashed files and the worker scripts the page starts, as request paths. */
-export interface BuildList {
-  hashed: ReadonlySet<string>;
-  workers: readonly string[];
-}
-
-export function readBuildList(appDir: string): BuildList {
-  let parsed: { files?: unknown; workers?: unknown } | null = null;
+/** The content-hashed files of a built app, as request paths ("/chunk-Ab3dEf9h.js"); none when the list is missing. */
+export function readHashedList(appDir: string): ReadonlySet<string> {
+  let parsed: { files?: unknown } | null = null;
   try {
     parsed = JSON.parse(readFileSync(join(appDir, HASHED_LIST), 'utf8'));
   } catch {
     // no list: nothing is taken for hashed
   }
-  const paths = (v: unknown) => (Array.isArray(v) ? v.filter((f): f is string => typeof f === 'string' && /^\/[\w./-]+$/.test(f)) : []);
-  return { hashed: new Set(paths(parsed?.files)), workers: paths(parsed?.workers) };
-}
-
-/** The content-hashed files of a built app, as request paths ("/chunk-Ab3dEf9h.js"); none when the list is missing. */
-export function readHashedList(appDir: string): ReadonlySet<string> {
-  return readBuildList(appDir).hashed;
+  const files = parsed?.files;
+  return new Set(Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string' && /^\/[\w./-]+$/.test(f)) : []);
 }
 
 /**
@@ -153,10 +143,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 /** The built app: precompressed .br/.gz files chosen by Accept-Encoding, cache headers per kind of file. */
 export async function registerStatic(app: FastifyInstance, appDir: string): Promise<void> {
   const root = resolve(appDir);
-  const { hashed, workers } = readBuildList(root);
-  // The page starts the database worker only once its own script has run; named here, the
-  // worker script loads beside that script and the worker then finds it in the cache.
-  const preloadLink = workers.map((w) => `<${w}>; rel=modulepreload`).join(', ');
+  const hashed = readHashedList(root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -174,7 +161,6 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
           .join('/')
           .replace(/\.(?:br|gz)$/, '');
       res.setHeader('Cache-Control', cacheControlFor(rel, hashed));
-      if (rel === '/index.html' && preloadLink) res.setHeader('Link', preloadLink);
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });

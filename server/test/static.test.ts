@@ -92,7 +92,7 @@ describe('the built app, precompressed', () => {
     const script = `console.log(${JSON.stringify('movalto '.repeat(400))});\n`;
     writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Movalto app</title><script src="main-ABCD1234.js"></script>${' '.repeat(2000)}`);
     writeFileSync(join(appDir, 'main-ABCD1234.js'), script);
-    writeFileSync(join(appDir, HASHED_LIST), JSON.stringify({ files: ['/main-ABCD1234.js', '/worker-QWER5678.js'], workers: ['/worker-QWER5678.js'] }));
+    writeFileSync(join(appDir, HASHED_LIST), JSON.stringify({ files: ['/main-ABCD1234.js'] }));
     mkdirSync(join(appDir, 'assets', 'data', 'language'), { recursive: true });
     writeFileSync(join(appDir, 'assets', 'data', 'language', 'english.json'), JSON.stringify({ hello: 'Hello '.repeat(300) }));
     mkdirSync(join(appDir, 'sqlite'));
@@ -131,14 +131,6 @@ describe('the built app, precompressed', () => {
     const again = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': etag } });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
-  });
-
-  it("the page names the database worker's script for loading beside its own; other files do not", async () => {
-    const { app } = await builtApp();
-    for (const url of ['/', '/index.html', '/movies']) {
-      expect((await app.inject({ url })).headers.link, url).toBe('</worker-QWER5678.js>; rel=modulepreload');
-    }
-    expect((await app.inject({ url: '/main-ABCD1234.js' })).headers.link).toBeUndefined();
   });
 
   it('the compressed twins are never served under their own names', async () => {

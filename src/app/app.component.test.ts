@@ -24,11 +24,16 @@ import { OnesignalService } from './services/onesignal.service';
 import { AdMobService } from './services/admob.service';
 import { AnalyticsService } from './services/analytics.service';
 import { UserService } from './services/user.service';
+import { PreparationService } from './services/preparation.service';
 
 interface Options {
   settings?: Record<string, unknown>;
   platforms?: string[];
   openFails?: boolean;
+  /** Holds the database's opening until it is settled by hand. */
+  opening?: Promise<void>;
+  /** false: the preparation never shows what came of its download. */
+  preparationShows?: boolean;
   url?: string;
   modalOpen?: boolean;
   menuOpen?: boolean;
@@ -113,7 +118,11 @@ function setup(options: Options = {}) {
         provide: RouterService,
         useValue: {
           navigateToRoot: async (p: string) => log.push(`root ${p}`),
-          navigateToStack: async (p: string) => log.push(`stack ${p}`),
+          navigateToStack: async (p: string) => {
+            log.push(`stack ${p}`);
+            // The preparation downloads and shows what came of it (here at once).
+            if (p === '/preparedb' && options.preparationShows !== false) TestBed.inject(PreparationService).outcomeShown();
+          },
           navigateBack: async () => log.push('back'),
         },
       },
@@ -121,6 +130,8 @@ function setup(options: Options = {}) {
         provide: DatabaseService,
         useValue: {
           openDB: async () => {
+            log.push('open asked');
+            await options.opening;
             if (options.openFails) throw new Error('disk full');
             log.push('openDB');
             return true;
@@ -162,11 +173,11 @@ function setup(options: Options = {}) {
 const main = (log: string[]) => log.filter((l) => /^(openDB|createTables|set dbexist|root|stack|select user|analytics on|ads)/.test(l));
 
 describe('AppComponent start sequence', () => {
-  it('first run: opens, creates the six tables, marks dbexist, goes to preparation, sets the user type', async () => {
+  it('first run: goes to preparation, opens, creates the six tables, marks dbexist, sets the user type', async () => {
     const { app, log, settings, userProperties } = setup();
     await app.initializeApp();
     // The indexes come at the next launch: no index is written with each of the first run's rows.
-    expect(main(log)).toEqual(['openDB', `createTables ${tableSchema.length}`, 'set dbexist', 'stack /preparedb', 'analytics on', 'ads']);
+    expect(main(log)).toEqual(['stack /preparedb', 'openDB', `createTables ${tableSchema.length}`, 'set dbexist', 'analytics on', 'ads']);
     expect(settings.get('dbexist')).toBe('true');
     expect(settings.get('appId')).toBe(true);
     expect(userProperties).toContainEqual(['selectedLanguage', 'english']);
@@ -188,14 +199,34 @@ describe('AppComponent start sequence', () => {
   it('run after an interrupted first preparation goes to preparation again without creating tables', async () => {
     const { app, log } = setup({ settings: { dbexist: 'true' } });
     await app.initializeApp();
-    expect(main(log)).toEqual(['openDB', `createTables ${tableIndexes.length}`, 'stack /preparedb', 'select user', 'analytics on', 'ads']);
+    expect(main(log)).toEqual(['stack /preparedb', 'openDB', `createTables ${tableIndexes.length}`, 'select user', 'analytics on', 'ads']);
     expect(log).toContain('list asked early');
   });
 
-  it('stops before choosing a screen when the database cannot be opened, and says so', async () => {
-    const { app, log } = setup({ openFails: true });
+  it('a run without a completed preparation opens the preparation first, and the database once the preparation has shown its outcome', async () => {
+    let opened!: () => void;
+    const { app, log } = setup({ opening: new Promise<void>((resolve) => (opened = resolve)), preparationShows: false });
+    const running = app.initializeApp();
+    await vi.waitFor(() => expect(main(log)).toEqual(['stack /preparedb']));
+    await new Promise((r) => setTimeout(r, 20));
+    // Nothing of the database yet: its engine's download would take the first screen's bytes.
+    expect(log).not.toContain('open asked');
+    TestBed.inject(PreparationService).outcomeShown();
+    await vi.waitFor(() => expect(log).toContain('open asked'));
+    expect(main(log)).toEqual(['stack /preparedb']);
+    opened();
+    await running;
+    expect(main(log)).toEqual(['stack /preparedb', 'openDB', `createTables ${tableSchema.length}`, 'set dbexist', 'analytics on', 'ads']);
+  });
+
+  it.each([
+    ['a later run', { dbexist: 'true', userInstalledApp: '2026-01-01T00:00:00Z' }, []],
+    // The preparation is already on show; its store waits for the database and never begins.
+    ['a first run', {}, ['stack /preparedb']],
+  ])('%s stops when the database cannot be opened, before any screen needs it, and says so', async (_name, settings, screens) => {
+    const { app, log } = setup({ openFails: true, settings });
     await app.initializeApp();
-    expect(main(log)).toEqual([]);
+    expect(main(log)).toEqual(screens);
     expect(app.startError()).toBe('dbOpenFailed');
   });
 

@@ -16,12 +16,15 @@ import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
 import { AppLinksService } from './services/app-links.service';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
+import { storedInBrowser } from './core/storage.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
 import { provideScreenViews } from './app.views';
 import { yieldToMain } from './core/yield-to-main';
 
-// The web build's database engine starts loading with the app, not after the start sequence.
-if (!Capacitor.isNativePlatform()) prestartDatabaseWorker();
+// A launch with a completed preparation reads its home rows from the database: the web build's
+// engine starts loading with the app, not after the start sequence. A first run needs the
+// database only once its first screen is up, and loads the engine then (see the start sequence).
+if (!Capacitor.isNativePlatform() && storedInBrowser('userInstalledApp')) prestartDatabaseWorker();
 
 /**
  * The service worker installs by downloading the whole app, and the browser holds the page's own

@@ -21,11 +21,12 @@ async function preloaded(settings: Record<string, string>): Promise<string[]> {
 
 describe('FirstScreensPreloading', () => {
   it.each([
-    ['a first run', {}, ['blank', 'movies', 'preparedb', 'welcome']],
-    ['a first run after the slides were seen', { hideboarding: 'true' }, ['blank', 'movies', 'preparedb']],
-    ['a run after an interrupted preparation', { dbexist: 'true', userInstalledApp: '' }, ['blank', 'movies', 'preparedb', 'welcome']],
-    ['a later launch', { dbexist: 'true', userInstalledApp: '2026-12-01T10:00:00.000Z' }, ['movies']],
-    ['a later launch that never saw the slides', { userInstalledApp: '2026-12-01T10:00:00.000Z', hideboarding: '' }, ['movies']],
+    // The home rows, the preparation and the blank screen are in the app's own script.
+    ['a first run', {}, ['welcome']],
+    ['a first run after the slides were seen', { hideboarding: 'true' }, []],
+    ['a run after an interrupted preparation', { dbexist: 'true', userInstalledApp: '' }, ['welcome']],
+    ['a later launch', { dbexist: 'true', userInstalledApp: '2026-12-01T10:00:00.000Z' }, []],
+    ['a later launch that never saw the slides', { userInstalledApp: '2026-12-01T10:00:00.000Z', hideboarding: '' }, []],
   ])('fetches the screens %s can reach', async (_, settings, paths) => {
     expect(await preloaded(settings)).toEqual(paths);
   });

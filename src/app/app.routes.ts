@@ -2,49 +2,39 @@ import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, defer, of, shareReplay, switchMap } from 'rxjs';
 import { StorageService, hasValue } from './core/storage.service';
-
-/** The first screens a launch can go on to; a route marked `preload` names the one whose way needs it. */
-export type FirstScreen = 'home' | 'preparation' | 'welcome';
-
-/**
- * Which first screens this launch can reach: the home rows always; the preparation while no
- * preparation has completed; and then the welcome slides too, unless they were seen before.
- */
-async function reachableFirstScreens(storage: StorageService): Promise<ReadonlySet<FirstScreen>> {
-  const screens = new Set<FirstScreen>(['home']);
-  if (!hasValue(await storage.getData('userInstalledApp'))) {
-    screens.add('preparation');
-    if ((await storage.getData('hideboarding')) !== 'true') screens.add('welcome');
-  }
-  return screens;
-}
+import { PreparedbPage } from './pages/preparedb/preparedb.page';
+import { BlankPage } from './pages/blank/blank.page';
+import { MoviesPage } from './pages/movies/movies.page';
 
 /**
- * Fetches, from the start of the launch, the code of the first screens it can reach, so each is
- * ready when the start sequence opens it; every other screen loads when it is first opened. A
- * later launch so never fetches and runs the preparation's and the slides' code (the slides bring
- * the carousel, the largest script of the app) on its way to the home rows.
+ * Fetches the welcome slides' code from the start of a first run that has not seen them, so the
+ * slides are ready when the preparation opens them; every other screen loads when it is first
+ * opened. The screens a launch opens before its first tile (the home rows, the preparation and
+ * the blank screen its end passes through) are part of the app's own script: loaded on demand,
+ * each level of their imports cost a round trip of its own after that script had run. A later
+ * launch never fetches the slides' code (they bring the carousel, the largest script of the app).
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreensPreloading implements PreloadingStrategy {
   private readonly storage = inject(StorageService);
-  private readonly reachable = defer(() => reachableFirstScreens(this.storage)).pipe(shareReplay(1));
+  private readonly slidesAhead = defer(
+    async () => !hasValue(await this.storage.getData('userInstalledApp')) && (await this.storage.getData('hideboarding')) !== 'true',
+  ).pipe(shareReplay(1));
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const screen = route.data?.['preload'] as FirstScreen | undefined;
-    if (!screen) return of(null);
-    return this.reachable.pipe(switchMap((screens) => (screens.has(screen) ? load() : of(null))));
+    if (route.data?.['preload'] !== 'welcome') return of(null);
+    return this.slidesAhead.pipe(switchMap((ahead) => (ahead ? load() : of(null))));
   }
 }
 
 export const routes: Routes = [
   { path: '', redirectTo: 'preparedb', pathMatch: 'full' },
   // The screens a launch shows first are fetched while it starts (see FirstScreensPreloading).
-  { path: 'movies', data: { preload: 'home' }, loadComponent: () => import('./pages/movies/movies.page').then((m) => m.MoviesPage) },
+  { path: 'movies', component: MoviesPage },
   { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
   { path: 'feedback', loadComponent: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
   { path: 'welcome', data: { preload: 'welcome' }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  { path: 'preparedb', data: { preload: 'preparation' }, loadComponent: () => import('./pages/preparedb/preparedb.page').then((m) => m.PreparedbPage) },
+  { path: 'preparedb', component: PreparedbPage },
   { path: 'starcast', loadComponent: () => import('./pages/starcast/starcast.page').then((m) => m.StarcastPage) },
   { path: 'starcast-tab', loadComponent: () => import('./pages/starcast/starcast-tab.page').then((m) => m.StarcastTabPage) },
   { path: 'movie-credit', loadComponent: () => import('./pages/movie-credit/movie-credit.page').then((m) => m.MovieCreditPage) },
@@ -66,6 +56,6 @@ export const routes: Routes = [
   { path: 'collection/:type', loadComponent: () => import('./pages/collection/collection.page').then((m) => m.CollectionPage) },
   { path: 'collection-tab/:type', loadComponent: () => import('./pages/collection/collection-tab.page').then((m) => m.CollectionTabPage) },
   // The preparation ends with a root navigation, which passes through the blank screen.
-  { path: 'blank', data: { preload: 'preparation' }, loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage) },
+  { path: 'blank', component: BlankPage },
   { path: '**', redirectTo: 'movies' },
 ];

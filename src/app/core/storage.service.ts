@@ -54,3 +54,25 @@ export class StorageService {
 export function hasValue(value: SettingValue | undefined): value is SettingValue {
   return value !== undefined && value !== '';
 }
+
+/**
+ * Whether the browser's settings hold a value for `key`, read at once, before any service runs:
+ * the plugin's web store is the page's localStorage, each value JSON under "CapacitorStorage.".
+ * A device's settings can only be read asynchronously; there this is false.
+ */
+export function storedInBrowser(key: string): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  try {
+    const raw = localStorage.getItem('CapacitorStorage.' + key);
+    if (raw === null) return false;
+    let value: unknown = raw;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      // kept as it was written
+    }
+    return hasValue(typeof value === 'string' || typeof value === 'boolean' ? value : raw);
+  } catch {
+    return false;
+  }
+}

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
-import { MovieService, firstPosters, storedMessage } from './movie.service';
+import { MovieService, storedMessage } from './movie.service';
 import { SearchService } from './search.service';
 import { PersonService } from './person.service';
 import { DatabaseService } from './database.service';
@@ -98,7 +98,7 @@ describe('catalogue endpoints', () => {
 
     it('is asked for at once and taken over by the next list request, which asks nothing more', () => {
       const s = setup();
-      s.movies.prefetchMovieList();
+      s.movies.prefetchMovieList(false);
       const req = s.backend.expectOne((r) => r.urlWithParams === listUrl);
       const seen: unknown[] = [];
       s.movies.getMovieList().subscribe((a) => seen.push(a));
@@ -109,7 +109,7 @@ describe('catalogue endpoints', () => {
 
     it('hands its failure over once; the request after it (a retry) asks again', () => {
       const s = setup();
-      s.movies.prefetchMovieList();
+      s.movies.prefetchMovieList(false);
       s.backend.expectOne(listUrl).flush('down', { status: 503, statusText: 'Unavailable' });
       let failed = false;
       s.movies.getMovieList().subscribe({ error: () => (failed = true) });
@@ -120,7 +120,7 @@ describe('catalogue endpoints', () => {
 
     it('is not used for a list in another language', () => {
       const s = setup();
-      s.movies.prefetchMovieList();
+      s.movies.prefetchMovieList(false);
       s.backend.expectOne(listUrl);
       s.movies.getMovieList('english').subscribe();
       s.backend.expectOne(`${appUrls.apiUrl}/movies/list?genre=104&language=english`);
@@ -241,7 +241,18 @@ describe('the load-more cursor', () => {
 });
 
 describe("the downloaded list's first pictures", () => {
-  it('are asked for as soon as the list is in hand, the first films only, ahead of the tiles', () => {
+  // Film n is newer than film n - 1, so each row shows its films in reverse list order; film 13 has no poster.
+  const films = Array.from({ length: 17 }, (_, i) => ({
+    tmid: String(i + 1),
+    release_date: `2020-01-${String(i + 10).padStart(2, '0')}`,
+    poster_path: i + 1 === 13 ? 'null' : `/p${i + 1}.jpg`,
+  }));
+  it.each([
+    // rows 16 13 10 7 4 1 · 17 14 11 8 5 2 · 15 12 9 6 3, three tiles of each in sight
+    ['phone', false, [16, 17, 15, 14, 12, 10, 11, 9]],
+    // rows 17 15 13 11 9 7 … · 16 14 12 10 8 6 …, five tiles of each in sight
+    ['tablet', true, [17, 16, 15, 14, 12, 11, 10, 9, 8]],
+  ])('%s: the tiles of the home rows in sight, in the order the screen fills, as soon as the list is in hand', (_layout, tablet, expected) => {
     const asked: { src: string; priority: string }[] = [];
     vi.stubGlobal(
       'Image',
@@ -263,20 +274,18 @@ describe("the downloaded list's first pictures", () => {
       });
       const movies = TestBed.inject(MovieService);
       const backend = TestBed.inject(HttpTestingController);
-      movies.prefetchMovieList();
+      movies.prefetchMovieList(tablet);
       expect(asked).toEqual([]);
-      const films = Array.from({ length: firstPosters + 5 }, (_, i) => ({ tmid: String(i), poster_path: i === 1 ? 'null' : `/p${i}.jpg` }));
       backend.expectOne((r) => r.url.endsWith('/movies/list')).flush({ code: 200, data: films });
-      expect(asked.map((a) => a.src)).toEqual(
-        films
-          .slice(0, firstPosters)
-          .filter((f) => f.poster_path !== 'null')
-          .map((f) => 'thumb' + f.poster_path),
-      );
+      expect(asked.map((a) => a.src)).toEqual(expected.map((n) => `thumb/p${n}.jpg`));
       expect(new Set(asked.map((a) => a.priority))).toEqual(new Set(['high']));
-      // An answer without films asks for nothing.
+      // The preparation's own request (a retry, a language change) does the same; an answer without films asks for nothing.
       asked.length = 0;
-      movies.getMovieList('punjabi').subscribe();
+      movies.getMovieList('punjabi', tablet).subscribe();
+      backend.expectOne((r) => r.url.endsWith('/movies/list')).flush({ code: 200, data: films.slice(0, 2), message: '' });
+      expect(asked.map((a) => a.src)).toEqual(['thumb/p1.jpg', 'thumb/p2.jpg']);
+      asked.length = 0;
+      movies.getMovieList('punjabi', tablet).subscribe();
       backend.expectOne((r) => r.url.endsWith('/movies/list')).flush({ code: 409, data: films, message: 'no' });
       expect(asked).toEqual([]);
     } finally {

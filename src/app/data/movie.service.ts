@@ -7,7 +7,7 @@ import { appUrls, CatalogueTable, catalogueTables, genreCode } from './config';
 import { ApiAnswer, MovieRecord, movieColumns, ProviderMap } from './movie.model';
 import { UtilService } from '../core/util.service';
 import { logger } from '../core/logger';
-import { eagerTiles } from '../core/ui/poster-tile.component';
+import { homeRowsOf } from './home-rows';
 
 export const storedMessage = 'Loadmore movies stored in database.';
 
@@ -57,8 +57,12 @@ const cursorStatements: Readonly<Record<PagedTable, string>> = {
     "select id, release_date from top_rated WHERE row_no > 0 AND release_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' ORDER BY release_date LIMIT 1",
 };
 
-/** Films of a downloaded list whose thumbnails are asked for at once: every row's first tiles on either layout. */
-export const firstPosters = 3 * eagerTiles;
+/**
+ * Tiles of each home row on show before any scrolling: three on a phone (29 % of its width each),
+ * five on a tablet. Their thumbnails are asked for as soon as the list is in hand; the rest come
+ * with their tiles, the ones out of sight at a low priority.
+ */
+export const tilesInSight = (isTablet: boolean) => (isTablet ? 5 : 3);
 
 /** The columns a home tile draws (poster, title, date) and opens its film with. */
 export const tileColumns = ['id', 'tmid', 'title', 'poster_path', 'release_date'] as const;
@@ -91,29 +95,36 @@ export class MovieService {
   /** The list asked for ahead of the preparation, with the parameters it was asked with. */
   private early?: { key: string; answer: Observable<ApiAnswer<MovieRecord[]>> };
 
-  /** The catalogue list; `language` asks for another language than the current one (a language change). */
-  getMovieList(language?: string): Observable<ApiAnswer<MovieRecord[]>> {
+  /**
+   * The catalogue list; `language` asks for another language than the current one (a language
+   * change). The home rows of `isTablet`'s layout are drawn from it (see `warmPosters`).
+   */
+  getMovieList(language?: string, isTablet = false): Observable<ApiAnswer<MovieRecord[]>> {
     const params = this.catalogueParams();
     const asked = language ? { ...params, language } : params;
     const early = this.early;
     this.early = undefined;
     if (early && early.key === JSON.stringify(asked)) return early.answer;
-    return this.http.get<ApiAnswer<MovieRecord[]>>(appUrls.apiUrl + '/movies/list', asked).pipe(tap((answer) => this.warmPosters(answer)));
+    return this.http.get<ApiAnswer<MovieRecord[]>>(appUrls.apiUrl + '/movies/list', asked).pipe(tap((answer) => this.warmPosters(answer, isTablet)));
   }
 
   /**
-   * Asks for the thumbnails of the list's first films as soon as the list is in hand, so they
-   * load while the list is stored instead of after the tiles are drawn.
+   * Asks for the thumbnails of the tiles in sight as soon as the list is in hand, in the order the
+   * screen fills (each row's first tile, then each row's second …), so they load while the rows
+   * are being drawn instead of after.
    */
-  private warmPosters(answer: ApiAnswer<MovieRecord[]> | undefined): void {
+  private warmPosters(answer: ApiAnswer<MovieRecord[]> | undefined, isTablet: boolean): void {
     if (answer?.code !== 200 || !Array.isArray(answer.data) || typeof Image === 'undefined') return;
     try {
-      for (const film of answer.data.slice(0, firstPosters)) {
-        const src = this.util.buildPoster(film?.poster_path, 'thumbnails');
-        if (!src) continue;
-        const picture = new Image();
-        picture.fetchPriority = 'high';
-        picture.src = src;
+      const rows = homeRowsOf(answer.data, isTablet);
+      for (let i = 0; i < tilesInSight(isTablet); i++) {
+        for (const row of rows) {
+          const src = i < row.length ? this.util.buildPoster(row[i].poster_path, 'thumbnails') : undefined;
+          if (!src) continue;
+          const picture = new Image();
+          picture.fetchPriority = 'high';
+          picture.src = src;
+        }
       }
     } catch (err) {
       // Only a head start: the tiles ask for their pictures themselves.
@@ -126,10 +137,10 @@ export class MovieService {
    * preparation then takes this answer (or its failure) over instead of asking again. Only the
    * next `getMovieList` with the same parameters uses it, so a retry always asks anew.
    */
-  prefetchMovieList(): void {
+  prefetchMovieList(isTablet: boolean): void {
     const params = this.catalogueParams();
     const answer = this.http.get<ApiAnswer<MovieRecord[]>>(appUrls.apiUrl + '/movies/list', params).pipe(
-      tap((list) => this.warmPosters(list)),
+      tap((list) => this.warmPosters(list, isTablet)),
       // One request and one outcome: an answer or a failure is kept for the preparation.
       share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
     );

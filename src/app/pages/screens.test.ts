@@ -6,12 +6,17 @@ import { join, relative, resolve } from 'node:path';
 
 const app = join(process.cwd(), 'src', 'app');
 
-/** The routed screens: route path -> the page file it loads (from src/app). */
+/** The routed screens: route path -> the page file it loads, or imports for the app's own script (from src/app). */
 function routedScreens(): Map<string, string> {
   const routes = readFileSync(join(app, 'app.routes.ts'), 'utf8');
   const screens = new Map<string, string>();
   for (const match of routes.matchAll(/path: '([^']*)'[^\n]*?import\('\.\/([^']+)'\)/g)) {
     screens.set(match[1], match[2] + '.ts');
+  }
+  const imported = new Map([...routes.matchAll(/import \{ (\w+) \} from '\.\/([^']+)';/g)].map((m) => [m[1], m[2]]));
+  for (const match of routes.matchAll(/path: '([^']*)', component: (\w+)/g)) {
+    const file = imported.get(match[2]);
+    if (file) screens.set(match[1], file + '.ts');
   }
   return screens;
 }
@@ -76,6 +81,7 @@ describe('screens and their scope', () => {
 
   it('the route table is read as the router reads it', () => {
     expect(routedScreens().get('movies')).toBe('pages/movies/movies.page.ts');
+    expect(routedScreens().get('preparedb')).toBe('pages/preparedb/preparedb.page.ts');
     expect(resolve(app, routedScreens().get('login')!)).toBe(join(app, 'pages', 'login', 'login.page.ts'));
   });
 });

@@ -21,6 +21,7 @@ import { AdMobService } from './admob.service';
 import { AnalyticsService } from './analytics.service';
 import { UserService } from './user.service';
 import { AndroidBackService } from './android-back.service';
+import { PreparationService } from './preparation.service';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -53,6 +54,7 @@ export class StartSequenceService {
   private readonly analytics = inject(AnalyticsService);
   private readonly user = inject(UserService);
   private readonly back = inject(AndroidBackService);
+  private readonly preparation = inject(PreparationService);
 
   /** The layout, known before the first screen. */
   readonly layout: 'phone' | 'tablet' = this.platformService.isTablet ? 'tablet' : 'phone';
@@ -69,9 +71,9 @@ export class StartSequenceService {
     const language = hasValue(stored) ? String(stored) : defaultLanguage;
     this.util.setLanguage(language);
     this.analytics.setUserProperty('selectedLanguage', language);
-    // A first run's catalogue list is on its way while the database engine still loads.
+    // A first run asks for the catalogue list at once: its first screen is drawn from it.
     const prepared = hasValue(await this.storage.getData('userInstalledApp'));
-    if (!prepared) this.movies.prefetchMovieList();
+    if (!prepared) this.movies.prefetchMovieList(this.layout === 'tablet');
 
     if (this.platform.is('android')) this.back.install();
 
@@ -80,30 +82,52 @@ export class StartSequenceService {
 
     await yieldToMain();
     const dbexist = await this.storage.getData('dbexist');
+    // Without a completed preparation nothing shown needs the database at first: the preparation
+    // draws the home rows from the downloaded list and stores the list once the database is open,
+    // so the first tiles never wait for the database engine, whose download (the largest of a
+    // first run) waits for them instead.
+    const database = prepared
+      ? this.openDatabase(hasValue(dbexist))
+      : this.preparation.whenShown().then(async () => {
+          await yieldToMain();
+          await this.openDatabase(hasValue(dbexist));
+        });
+    if (!prepared) {
+      this.preparation.expectDatabase(database);
+      await yieldToMain();
+      await this.firstScreen(false);
+    }
     try {
-      await this.db.openDB();
-      if (!hasValue(dbexist)) {
-        // No indexes yet: the first run stores its catalogue one committed row at a time, and an
-        // index would be written with every one of them. The next launch builds them at once.
-        await this.db.createTables([...tableSchema]);
-        this.storage.setData('dbexist', 'true');
-      } else {
-        // Built once, on the first launch after the first run (or after an older database).
-        await this.db.createTables([...tableIndexes]);
-      }
+      await database;
     } catch (err) {
       logger.error('StartSequenceService -> run', err);
       this.failure.set(err instanceof DatabaseInUseError ? 'dbInUse' : 'dbOpenFailed');
       exposeTestHooks(this.hooks());
       return;
     }
-    // The database's answer and the first screen's opening are two stretches of work, not one.
-    await yieldToMain();
-    await this.firstScreen(prepared);
+    if (prepared) {
+      // The database's answer and the first screen's opening are two stretches of work, not one.
+      await yieldToMain();
+      await this.firstScreen(true);
+    }
     if (hasValue(dbexist)) await this.user.restore();
     await this.setUserType();
     void this.admob.configureAdvt();
     exposeTestHooks(this.hooks());
+  }
+
+  /** Opens the database; a first run creates its tables, a later one the indexes. */
+  private async openDatabase(exists: boolean): Promise<void> {
+    await this.db.openDB();
+    if (!exists) {
+      // No indexes yet: the first run stores its catalogue one committed row at a time, and an
+      // index would be written with every one of them. The next launch builds them at once.
+      await this.db.createTables([...tableSchema]);
+      this.storage.setData('dbexist', 'true');
+    } else {
+      // Built once, on the first launch after the first run (or after an older database).
+      await this.db.createTables([...tableIndexes]);
+    }
   }
 
   /** The background parts are started and not waited for. */

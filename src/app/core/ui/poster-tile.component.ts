@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input, linkedSignal, viewChild } from '@angular/core';
 import { UtilService, isMissingPath } from '../util.service';
 import { placeholderFor } from '../placeholder';
 
@@ -14,7 +14,7 @@ export const eagerTiles = 5;
 @Component({
   selector: 'button[app-poster-tile]',
   template: `
-    <img [loading]="eager() ? 'eager' : 'lazy'" [attr.src]="src()" alt="" [class.loaded]="loaded()" (load)="loaded.set(true)" (error)="failed()" />
+    <img #img [loading]="eager() ? 'eager' : 'lazy'" [attr.src]="src()" alt="" [class.loaded]="loaded()" (load)="loaded.set(true)" (error)="failed()" />
     @if (noPoster()) {
       <span class="tile-title" aria-hidden="true">{{ caption() }}</span>
     }
@@ -47,6 +47,19 @@ export class PosterTileComponent {
   });
   /** Each new picture fades in again once it has loaded. */
   readonly loaded = linkedSignal({ source: this.src, computation: () => false });
+  private readonly img = viewChild.required<ElementRef<HTMLImageElement>>('img');
+
+  constructor() {
+    // A picture already in hand when it is set (asked for ahead of the tiles, or cached) is shown
+    // with its tile, before the first paint: a fade would only put off the moment it is seen.
+    afterRenderEffect({
+      read: () => {
+        this.src();
+        const img = this.img().nativeElement;
+        if (img.complete && img.naturalWidth > 0) this.loaded.set(true);
+      },
+    });
+  }
 
   /** A thumbnail that cannot be loaded gives way to the placeholder, once, so a broken placeholder cannot loop. */
   failed(): void {

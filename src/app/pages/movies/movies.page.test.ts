@@ -15,10 +15,12 @@ import { NetworkService } from '../../services/network.service';
 import { AdMobService } from '../../services/admob.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
 import { ScreenScope } from '../../core/screen-scope';
+import { PreparationService } from '../../services/preparation.service';
 
 const film = (tmid: string, date: string, rowNo: number) => [tmid, `Film ${tmid}`, date, rowNo];
 
-async function setup(options: { tablet?: boolean; online?: boolean; render?: boolean } = {}) {
+/** `storing`: a downloaded list still being stored when the screen opens; its store waits until `stored()`. */
+async function setup(options: { tablet?: boolean; online?: boolean; render?: boolean; storing?: Partial<MovieRecord>[] } = {}) {
   const log: string[] = [];
   const cursors: string[] = [];
   let answer: () => Observable<ApiAnswer<unknown>> = () => of({ code: 200, data: [], message: '' });
@@ -62,6 +64,12 @@ async function setup(options: { tablet?: boolean; online?: boolean; render?: boo
     cursors.push(cursor);
     return answer() as Observable<ApiAnswer<MovieRecord[]>>;
   });
+  let stored = () => undefined as void;
+  if (options.storing) {
+    const preparation = TestBed.inject(PreparationService);
+    preparation.expectDatabase(new Promise<void>((resolve) => (stored = resolve)));
+    await preparation.begin(options.storing, options.tablet ?? false);
+  }
   let page: MoviesPage;
   let el: HTMLElement | undefined;
   if (options.render) {
@@ -74,7 +82,7 @@ async function setup(options: { tablet?: boolean; online?: boolean; render?: boo
     page = TestBed.runInInjectionContext(() => new MoviesPage());
     await page.ngOnInit();
   }
-  return { page, el, db, log, cursors, respond: (next: () => Observable<ApiAnswer<unknown>>) => (answer = next) };
+  return { page, el, db, log, cursors, stored: () => stored(), respond: (next: () => Observable<ApiAnswer<unknown>>) => (answer = next) };
 }
 
 const tmids = (row: Partial<MovieRecord>[]) => row.map((m) => m.tmid);
@@ -173,6 +181,44 @@ describe('MoviesPage', () => {
     const tablet = await setup({ tablet: true });
     tablet.page.openMovie({ tmid: '550', title: 'X' });
     expect(tablet.log).toContain('/movie-details-tab/550/movies');
+  });
+});
+
+describe('MoviesPage while a downloaded list is being stored', () => {
+  const list = [
+    { id: 11, tmid: 'p', title: 'Film p', release_date: '2010-01-01' },
+    { id: 12, tmid: 'q', title: 'Film q', release_date: '2012-01-01' },
+    { id: 13, tmid: 'r', title: 'Film r', release_date: '2013-01-01' },
+    { id: 14, tmid: 's', title: 'Film s', release_date: '2014-01-01' },
+  ];
+
+  it.each([
+    [false, [['s', 'p'], ['q'], ['r']]],
+    [
+      true,
+      [
+        ['r', 'p'],
+        ['s', 'q'],
+      ],
+    ],
+  ])('tablet=%s: draws the list split into the rows, newest first, before any of it is stored', async (tablet, rows) => {
+    const { el, db } = await setup({ render: true, tablet, storing: list });
+    const labels = (n: number) => [...el!.querySelectorAll(`app-poster-row[data-row="${n}"] .tile:not(.load-more)`)].map((t) => t.getAttribute('aria-label'));
+    await vi.waitFor(() => expect(rows.map((_, i) => labels(i + 1))).toEqual(rows.map((row) => row.map((t) => `Film ${t}`))));
+    // The table still holds the old catalogue: nothing of the list is stored yet.
+    expect((await db.queryProcessor("select count(*) as n from movies where tmid in ('p','q','r','s')")).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('load-more waits for the list to be stored, then pages beyond its oldest film', async () => {
+    const { page, cursors, respond, stored } = await setup({ storing: list });
+    respond(() => of({ code: 200, data: [{ id: 7, tmid: 'y', title: 'Y', release_date: '2000-01-01' }], message: '' }));
+    const more = page.loadMore(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(cursors).toEqual([]);
+    stored();
+    await more;
+    expect(cursors).toEqual(['2010-01-01']);
+    expect(tmids(page.rows()[0])).toEqual(['s', 'p', 'y']);
   });
 });
 

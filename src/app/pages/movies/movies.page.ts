@@ -11,6 +11,8 @@ import { PlatformService } from '../../services/platform.service';
 import { NetworkService } from '../../services/network.service';
 import { AdMobService } from '../../services/admob.service';
 import { AnalyticsService } from '../../services/analytics.service';
+import { PreparationService } from '../../services/preparation.service';
+import { homeRowsOf } from '../../data/home-rows';
 import { ScreenScope, dropped } from '../../core/screen-scope';
 import { filmsIn } from '../../core/lists';
 import { logger } from '../../core/logger';
@@ -41,6 +43,7 @@ export class MoviesPage implements OnInit {
   private readonly network = inject(NetworkService);
   private readonly admob = inject(AdMobService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly preparation = inject(PreparationService);
 
   readonly isTablet = this.platformService.isTablet;
   readonly rowCount = this.isTablet ? 2 : 3;
@@ -54,6 +57,19 @@ export class MoviesPage implements OnInit {
   async ngOnInit(): Promise<void> {
     await this.platform.ready();
     hideSplash();
+    // A catalogue still being stored is drawn from the downloaded list, as the table will give it back.
+    const storing = this.preparation.storing();
+    if (storing) this.rows.set(homeRowsOf(storing, this.isTablet));
+    else if (!(await this.readRows())) return;
+    hideSplash();
+    this.analytics.setScreenName('MoviesPage');
+    await this.admob.prepareAdd();
+    if (this.isTablet) void this.admob.showBanner();
+    else void this.admob.hideBanner();
+  }
+
+  /** The rows from the table; false when a query failed (the rows read so far stay). */
+  private async readRows(): Promise<boolean> {
     try {
       // The first screen's tiles of every row come first; the rest of each row follows them
       // (before any films a load-more has appended meanwhile).
@@ -67,15 +83,11 @@ export class MoviesPage implements OnInit {
         const shown = this.rows()[n - 1];
         if (rest.length > 0) this.setRow(n, [...shown.slice(0, first[n].length), ...rest, ...shown.slice(first[n].length)]);
       }
+      return true;
     } catch (err) {
       logger.error('MoviesPage -> loadRows', err);
-      return;
+      return false;
     }
-    hideSplash();
-    this.analytics.setScreenName('MoviesPage');
-    await this.admob.prepareAdd();
-    if (this.isTablet) void this.admob.showBanner();
-    else void this.admob.hideBanner();
   }
 
   openSearch(): void {
@@ -99,6 +111,9 @@ export class MoviesPage implements OnInit {
 
   private async loadMoreInto(rowNo: number): Promise<void> {
     if (!this.network.isNetConnected()) return;
+    // The cursor is read from the table: a catalogue still being stored is waited for. One whose
+    // store failed is not on show for long: the preparation screen comes back to say so.
+    if (!(await this.preparation.whenStored())) return;
     let cursor: string | undefined;
     try {
       cursor = await this.movies.pagingCursor('movies');

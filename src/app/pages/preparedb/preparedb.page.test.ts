@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
-import { PreparedbPage, preparationRequest, rowFor } from './preparedb.page';
+import { PreparedbPage, preparationRequest } from './preparedb.page';
 import { AnalyticsService } from '../../services/analytics.service';
 import { useMemoryDatabase } from '../../../testing/memory-db';
 import { MovieService } from '../../data/movie.service';
@@ -15,6 +15,7 @@ import { UtilService } from '../../core/util.service';
 import { rememberLaunchAddress, takeLaunchAddress } from '../../core/launch-route';
 import { AdMobService } from '../../services/admob.service';
 import { DatabaseService } from '../../data/database.service';
+import { PreparationService } from '../../services/preparation.service';
 
 describe('which arrivals start a preparation', () => {
   const parse = (url: string) => {
@@ -31,29 +32,40 @@ describe('which arrivals start a preparation', () => {
   });
 });
 
-describe('row split', () => {
-  it.each([
-    [false, 7, [1, 2, 3, 1, 2, 3, 1]],
-    [true, 5, [1, 2, 1, 2, 1]],
-    [true, 7, [1, 2, 1, 2, 1, 2, 1]],
-  ])('tablet=%s with %i records', (tablet, count, rows) => {
-    expect(Array.from({ length: count }, (_, i) => rowFor(i + 1, tablet))).toEqual(rows);
-  });
-});
-
 const film = (n: number) => ({ id: n, title: `Film ${n}`, tmid: String(500 + n), release_date: `2020-01-${String(30 - n).padStart(2, '0')}` });
 
 async function setup(answer: () => ReturnType<MovieService['getMovieList']>, settings: Record<string, unknown> = { dbexist: 'true' }) {
   const store = new Map<string, unknown>(Object.entries(settings));
   const log: string[] = [];
   const confirms: { message: string; action: () => void; confirm?: string }[] = [];
-  /** Router events the test sends: arrivals by the browser's Back and Forward. */
+  /** Router events the test sends: arrivals by the browser's Back and Forward, or by a navigation of the app's own. */
   const routerEvents = new Subject<unknown>();
+  let trigger = 'popstate';
   const db = await useMemoryDatabase([
     provideIonicAngular(),
     provideTranslateService(),
     { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
-    { provide: Router, useValue: { events: routerEvents, currentNavigation: () => ({ trigger: 'popstate' }) } },
+    {
+      provide: Router,
+      useValue: {
+        events: routerEvents,
+        currentNavigation: () => ({ trigger }),
+        parseUrl: (url: string) => ({
+          queryParamMap: new Map(),
+          root: {
+            children: {
+              primary: {
+                segments: url
+                  .split('?')[0]
+                  .split('/')
+                  .filter(Boolean)
+                  .map((path) => ({ path })),
+              },
+            },
+          },
+        }),
+      },
+    },
     {
       provide: StorageService,
       useValue: {
@@ -94,8 +106,9 @@ async function setup(answer: () => ReturnType<MovieService['getMovieList']>, set
   const movies = TestBed.inject(MovieService);
   vi.spyOn(movies, 'getMovieList').mockImplementation(answer);
   const page = TestBed.runInInjectionContext(() => new PreparedbPage());
-  const back = (url: string) => routerEvents.next(new NavigationEnd(1, url, url));
-  return { page, db: db as DatabaseService, store, log, confirms, back };
+  const back = (url: string) => ((trigger = 'popstate'), routerEvents.next(new NavigationEnd(1, url, url)));
+  const arrive = (url: string) => ((trigger = 'imperative'), routerEvents.next(new NavigationEnd(1, url, url)));
+  return { page, db: db as DatabaseService, store, log, confirms, back, arrive };
 }
 
 const rows = async (db: DatabaseService) => (await db.queryProcessor('select tmid, row_no from movies order by id')).rows;
@@ -207,7 +220,7 @@ describe('PreparedbPage', () => {
     const movies = TestBed.inject(MovieService);
     await db.queryProcessor("INSERT INTO person (id, tmid, name) VALUES (1, '31', 'Old Name')");
     const running = page.start('punjabi');
-    await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalledWith('punjabi'));
+    await vi.waitFor(() => expect(movies.getMovieList).toHaveBeenCalledWith('punjabi', false));
     expect(store.get('language')).toBe('english');
     list.next({ code: 200, data: [film(1)], message: '' } as never);
     list.complete();
@@ -255,6 +268,79 @@ describe('PreparedbPage', () => {
     expect(seen).toEqual([false, false]);
     expect(store.has('userInstalledApp')).toBe(false);
     expect(page.hasCatalogue()).toBe(false);
+  });
+
+  it('goes on to the home rows as soon as the list is in hand, while the list is still being stored', async () => {
+    const { page, db, store, log } = await setup(() => of({ code: 200, data: [1, 2, 3].map(film) as never, message: '' }), {
+      dbexist: 'true',
+      hideboarding: 'true',
+      userInstalledApp: 'earlier',
+    });
+    const preparation = TestBed.inject(PreparationService);
+    let open!: () => void;
+    preparation.expectDatabase(new Promise<void>((resolve) => (open = resolve)));
+    const running = page.start();
+    await vi.waitFor(() => expect(log).toContain('root /movies'));
+    // The rows are on show from the downloaded list; nothing is stored and no run is complete yet.
+    expect(preparation.storing()?.map((f) => f.tmid)).toEqual(['501', '502', '503']);
+    expect(await rows(db)).toEqual([]);
+    expect(store.has('userInstalledApp')).toBe(false);
+    open();
+    await running;
+    expect((await rows(db)).map((r) => r['row_no'])).toEqual([1, 2, 3]);
+    expect(typeof store.get('userInstalledApp')).toBe('string');
+    expect(preparation.storing()).toBeUndefined();
+    expect(log.filter((l) => l.startsWith('root') || l.startsWith('stack'))).toEqual(['root /movies']);
+  });
+
+  it('a store that fails after the rows were shown brings the preparation screen back to say so, with Retry, and no completed run', async () => {
+    const { page, db, store, log, confirms } = await setup(() => of({ code: 200, data: [film(1)] as never, message: '' }), {
+      dbexist: 'true',
+      hideboarding: 'true',
+      userInstalledApp: 'earlier',
+    });
+    const movies = TestBed.inject(MovieService);
+    // A table the store clears is gone: its DELETE fails.
+    await db.queryProcessor('DROP TABLE upcoming');
+    await page.start();
+    expect(log.filter((l) => l.startsWith('root') || l.startsWith('stack'))).toEqual(['root /movies', 'root /preparedb']);
+    expect(store.has('userInstalledApp')).toBe(false);
+    expect(confirms).toEqual([]);
+    // The new preparation screen, started by that arrival, reports the failure instead of downloading again.
+    const again = TestBed.runInInjectionContext(() => new PreparedbPage());
+    await again.start();
+    expect(movies.getMovieList).toHaveBeenCalledTimes(1);
+    expect(confirms).toHaveLength(1);
+    expect(confirms[0]).toMatchObject({ message: 'internetNA', confirm: 'RETRY' });
+    expect([again.idle(), again.reason(), again.hasCatalogue(), again.failed()]).toEqual([true, 'internetNA', false, true]);
+    // Retry runs the whole preparation again.
+    await db.queryProcessor('create table upcoming(id integer primary key, title text)');
+    confirms[0].action();
+    await vi.waitFor(() => expect(typeof store.get('userInstalledApp')).toBe('string'));
+    expect(movies.getMovieList).toHaveBeenCalledTimes(2);
+    expect((await rows(db)).map((r) => r['tmid'])).toEqual(['501']);
+  });
+
+  it('a screen that gave its place to the home rows leaves the next arrival here to the new screen', async () => {
+    const { page, arrive, log } = await setup(() => of({ code: 200, data: [film(1)] as never, message: '' }), { dbexist: 'true', hideboarding: 'true' });
+    const movies = TestBed.inject(MovieService);
+    await page.start();
+    expect(log).toContain('root /movies');
+    TestBed.runInInjectionContext(() => new PreparedbPage());
+    arrive('/preparedb');
+    // The new screen's preparation runs to its end; the old screen, had it answered too, would have asked at the same time.
+    await vi.waitFor(() => expect(log.filter((l) => l === 'root /movies')).toHaveLength(2));
+    expect(movies.getMovieList).toHaveBeenCalledTimes(2);
+  });
+
+  it('Back from the welcome slides while the list is still being stored: nothing failed, the way on is offered', async () => {
+    const { page, back, log } = await setup(() => of({ code: 200, data: [film(1)] as never, message: '' }), { dbexist: 'true' });
+    TestBed.inject(PreparationService).expectDatabase(new Promise<void>(() => undefined));
+    void page.start();
+    await vi.waitFor(() => expect(log).toContain('stack /welcome'));
+    back('/preparedb');
+    await vi.waitFor(() => expect(page.idle()).toBe(true));
+    expect([page.hasCatalogue(), page.failed()]).toEqual([true, false]);
   });
 
   it('a screen left while the list is still on its way takes its loader along and tells nothing', async () => {

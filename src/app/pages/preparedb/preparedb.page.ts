@@ -7,7 +7,6 @@ import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { DatabaseService } from '../../data/database.service';
 import { MovieService } from '../../data/movie.service';
 import { ApiAnswer, MovieRecord } from '../../data/movie.model';
 import { alert_header } from '../../data/config';
@@ -16,19 +15,11 @@ import { RouterService } from '../../core/router.service';
 import { StorageService, hasValue } from '../../core/storage.service';
 import { UtilService } from '../../core/util.service';
 import { AdMobService } from '../../services/admob.service';
-import { AnalyticsService } from '../../services/analytics.service';
+import { PreparationService, type StoreOutcome } from '../../services/preparation.service';
 import { dropped } from '../../core/screen-scope';
 import { logger } from '../../core/logger';
 import { hideSplash } from '../../core/device';
 import { openLaunchScreen } from '../../core/launch-route';
-
-/** Home row of the n-th record (1-based, server order): tablets alternate two rows, phones cycle three. */
-export function rowFor(position: number, isTablet: boolean): number {
-  return isTablet ? ((position - 1) % 2) + 1 : ((position - 1) % 3) + 1;
-}
-
-/** The settings that describe the stored catalogue: they change together with it. */
-const dayStampKeys = ['upComingDate', 'topRatedDate'] as const;
 
 /**
  * Whether an arrival at a route starts a preparation, and in which language: only the start
@@ -49,7 +40,8 @@ type Outcome = { kind: 'list'; films: Partial<MovieRecord>[] } | { kind: 'unavai
 
 /**
  * Catalogue preparation: downloads the catalogue list and stores it split into the home rows.
- * It starts when the start sequence or the language dialog navigates here.
+ * It starts when the start sequence or the language dialog navigates here, and goes on to the
+ * next screen as soon as the list is in hand, while the list is stored (`PreparationService`).
  */
 @Component({
   selector: 'app-preparedb',
@@ -133,13 +125,12 @@ export class PreparedbPage implements ViewDidEnter {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly routerService = inject(RouterService);
-  private readonly db = inject(DatabaseService);
   private readonly movies = inject(MovieService);
+  private readonly preparation = inject(PreparationService);
   private readonly alerts = inject(AlertService);
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly admob = inject(AdMobService);
-  private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
 
   isTablet = false;
@@ -153,6 +144,8 @@ export class PreparedbPage implements ViewDidEnter {
   readonly failed = computed(() => this.reason() !== '' || !this.hasCatalogue());
   /** The language asked for by the language dialog; it becomes current with its catalogue. */
   private language?: string;
+  /** Set once this screen has given its place to another (a root navigation). */
+  private replaced = false;
 
   constructor() {
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((e) => {
@@ -164,8 +157,11 @@ export class PreparedbPage implements ViewDidEnter {
         const language = tree.queryParamMap.get('language') ?? undefined;
         return { path: '/' + (tree.root.children['primary']?.segments.map((s) => s.path).join('/') ?? ''), language };
       });
-      if (request) void this.start(request.language);
-      else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
+      // A screen that has made way for another by a root navigation may still be about while the
+      // navigation stack lets it go: the arrival is the new screen's.
+      if (request) {
+        if (!this.replaced) void this.start(request.language);
+      } else if (trigger === 'popstate' && e.urlAfterRedirects.startsWith('/preparedb')) void this.showIdle();
     });
   }
 
@@ -178,56 +174,70 @@ export class PreparedbPage implements ViewDidEnter {
     this.language = language;
     await this.platform.ready();
     this.isTablet = this.platform.is('ipad') || this.platform.is('tablet');
+    // Brought back by a store that failed after the screens had gone on: that is reported here.
+    const failure = this.preparation.takeFailure();
+    if (failure) return this.offerRetry(failure);
     await this.prepare();
   }
 
   /**
    * The catalogue tables are cleared only once the new list has arrived: a failed download,
    * after a language change too, leaves the previous catalogue, and its language, in place.
+   * Resolves once the list is stored (or the preparation has ended otherwise).
    */
   async prepare(): Promise<void> {
     if (this.running()) return;
     this.running.set(true);
     this.idle.set(false);
+    let stored: Promise<StoreOutcome> | undefined;
     try {
-      // The request goes out while the loader is still coming up, and on success the list is
-      // stored while it goes: neither waits for the loader's animations.
+      // The request goes out while the loader is still coming up, and on success the next screen
+      // comes while it goes: neither waits for the loader's animations.
       const shown = this.alerts.loaderPresent('fetchLatestMovies');
       hideSplash();
       const outcome = await this.download(this.language);
       if (outcome.kind === 'list' && outcome.films.length > 0) {
         void shown.then(() => this.alerts.loaderDismiss());
-        await this.replaceCatalogue(outcome.films);
-        await this.finish();
-        return;
+        stored = (await this.preparation.begin(outcome.films, this.isTablet, this.language)).outcome;
+        await this.goOn();
+      } else {
+        await this.tell(outcome, shown);
       }
-      // Alerts come only after the loader has gone; a screen that was left takes its loader along.
-      await shown;
-      await this.alerts.loaderDismiss();
-      if (outcome.kind === 'dropped') return;
-      if (outcome.kind === 'failed') return this.offerRetry('internetNA');
-      if (outcome.kind === 'unavailable') {
-        this.reason.set('movieListUnavailable');
-        this.idle.set(true);
-        this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
-        await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
-        return;
-      }
-      return this.offerRetry('movieListUnavailable');
     } catch (err) {
       logger.error('PreparedbPage -> prepare', err);
       await this.alerts.loaderDismiss();
       await this.offerRetry('internetNA');
     } finally {
       this.running.set(false);
+      this.preparation.outcomeShown();
     }
+    // This screen has made way for the next one by now (or lies under the welcome slides): a new
+    // preparation screen takes the failure over and reports it (see `start`).
+    if (stored && (await stored) === 'failed') await this.replaceWith('/preparedb');
+  }
+
+  /** A preparation that ended without a list: said once the loader has gone (a screen that was left took it along). */
+  private async tell(outcome: Outcome, shown: Promise<unknown>): Promise<void> {
+    await shown;
+    await this.alerts.loaderDismiss();
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind === 'failed') return this.offerRetry('internetNA');
+    if (outcome.kind === 'unavailable') {
+      this.reason.set('movieListUnavailable');
+      this.idle.set(true);
+      this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
+      await this.alerts.basicAlert(alert_header, 'movieListUnavailable');
+      return;
+    }
+    // An empty list (or one that is no list).
+    return this.offerRetry('movieListUnavailable');
   }
 
   private async download(language: string | undefined): Promise<Outcome> {
     let answer: ApiAnswer<MovieRecord[]> | typeof dropped;
     try {
       // Dropped when the screen is destroyed; the preparation is not tied to the screen being shown.
-      answer = await firstValueFrom(this.movies.getMovieList(language).pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: dropped });
+      answer = await firstValueFrom(this.movies.getMovieList(language, this.isTablet).pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: dropped });
     } catch (err) {
       logger.error('PreparedbPage -> getMovieList', err);
       return { kind: 'failed' };
@@ -237,39 +247,10 @@ export class PreparedbPage implements ViewDidEnter {
     return { kind: 'list', films: Array.isArray(answer.data) ? answer.data : [] };
   }
 
-  /**
-   * Replaces the catalogue with the downloaded list. Until its last insert there is no completed
-   * preparation ("userInstalledApp" is removed first), so a run stopped half-way (a reload, the
-   * app killed) prepares again at the next launch instead of showing a part as the whole. The
-   * language asked for becomes current here, with its catalogue, never before it has arrived.
-   */
-  private async replaceCatalogue(films: readonly Partial<MovieRecord>[]): Promise<void> {
-    await this.storage.remove('userInstalledApp');
-    if (this.language) {
-      this.util.setLanguage(this.language);
-      this.analytics.setUserProperty('selectedLanguage', this.language);
-    }
-    await this.clearCatalogue();
-    for (const [index, film] of films.entries()) {
-      await this.movies.addMoviesToLocal(film, 'movies', rowFor(index + 1, this.isTablet));
-    }
-  }
-
-  /** Every table and stamp that holds catalogue texts goes, the person cache too (it is in the old language). */
-  private async clearCatalogue(): Promise<void> {
-    for (const key of dayStampKeys) await this.storage.remove(key);
-    if ((await this.storage.getData('dbexist')) !== 'true') return;
-    await this.db.queryProcessor('DELETE from movies');
-    await this.db.queryProcessor('DELETE from upcoming');
-    await this.db.queryProcessor('DELETE from top_rated');
-    await this.db.queryProcessor('DELETE from person');
-  }
-
-  /** The loader is already on its way out (see `prepare`); nothing here waits for it. */
-  private async finish(): Promise<void> {
-    this.storage.setData('userInstalledApp', new Date().toISOString());
+  /** The home rows, or the welcome slides the first time; the list is still being stored meanwhile. */
+  private async goOn(): Promise<void> {
     if ((await this.storage.getData('hideboarding')) === 'true') {
-      await this.routerService.navigateToRoot('/movies');
+      await this.replaceWith('/movies');
       await openLaunchScreen(this.routerService, this.isTablet);
     } else {
       await this.routerService.navigateToStack('/welcome');
@@ -288,13 +269,19 @@ export class PreparedbPage implements ViewDidEnter {
   /** Back from the welcome slides: nothing is downloaded again; the screen offers its way on. */
   private async showIdle(): Promise<void> {
     if (this.running()) return;
-    this.hasCatalogue.set(hasValue(await this.storage.getData('userInstalledApp')));
+    // A list still being stored is the catalogue on its way.
+    this.hasCatalogue.set(this.preparation.storing() !== undefined || hasValue(await this.storage.getData('userInstalledApp')));
     if (this.hasCatalogue()) this.reason.set('');
     this.idle.set(true);
   }
 
   /** The previous catalogue is still stored when a later download failed. */
   backToCatalogue(): void {
-    void this.routerService.navigateToRoot('/movies');
+    void this.replaceWith('/movies');
+  }
+
+  private replaceWith(path: string): Promise<boolean> {
+    this.replaced = true;
+    return this.routerService.navigateToRoot(path);
   }
 }
