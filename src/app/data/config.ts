@@ -67,12 +67,14 @@ export const tableSchema: readonly string[] = [
 
 /**
  * Indexes beside the six tables, created after them (the table statements stay as they are):
- * the home rows read `movies` by row, newest first, and the offline search by title prefix.
- * The title index holds `lower(title)`: LIKE folds ASCII letters only, as lower() does.
+ * the home rows read `movies` by row, newest first, the offline search by title prefix, and the
+ * newest films (the search screen's first list, an empty search) by date. The title index holds
+ * `lower(title)`: LIKE folds ASCII letters only, as lower() does.
  */
 export const tableIndexes: readonly string[] = [
   'create index if not exists movies_row_date on movies(row_no, release_date)',
   'create index if not exists movies_title_prefix on movies(lower(title), release_date)',
+  'create index if not exists movies_release_date on movies(release_date)',
 ];
 
 /** The catalogue tables a movie record may be stored in; table names never come from outside input. */

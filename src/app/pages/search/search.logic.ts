@@ -47,7 +47,8 @@ export function localSearchStatement(text: string): { sql: string; params: strin
   };
 }
 
-export const defaultListStatement = 'select * from movies ORDER BY release_date DESC LIMIT 15';
+/** The newest films, through the date index; films of one date in the order they were stored, as the table scan gave them. */
+export const defaultListStatement = 'select * from movies ORDER BY release_date DESC, rowid LIMIT 15';
 export const searchOptionKey = 'search_option';
 
 /** The longest search text the catalogue server looks for. */

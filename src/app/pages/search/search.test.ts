@@ -21,7 +21,7 @@ import { PlatformService } from '../../services/platform.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SearchPage } from './search.page';
 import { OptionComponent } from './option.component';
-import { escapeLike, localSearchStatement, matchingCast, prefixEnd } from './search.logic';
+import { defaultListStatement, escapeLike, localSearchStatement, matchingCast, prefixEnd } from './search.logic';
 import { leaveScreen, enterScreen } from '../../../testing/screen';
 import { ScreenScope } from '../../core/screen-scope';
 
@@ -97,8 +97,9 @@ describe('local title search', () => {
 });
 
 describe('local title search through the title index', () => {
-  // The statement the offline search has always sent: a scan of the whole table.
-  const scan = "select * from movies WHERE title LIKE ? ESCAPE '\\' ORDER BY release_date DESC LIMIT 15";
+  // The statement the offline search has always sent: a scan of the whole table (kept a scan
+  // beside the indexes, so that films of one date keep the order it gave them).
+  const scan = "select * from movies NOT INDEXED WHERE title LIKE ? ESCAPE '\\' ORDER BY release_date DESC LIMIT 15";
   const titles = [
     'River Moon',
     'river song',
@@ -207,11 +208,14 @@ describe('local title search through the title index', () => {
     expect(found).toBeGreaterThan(100);
   });
 
-  it('walks the title index, not the table', async () => {
+  it.each([
+    ['a prefix', localSearchStatement('riv'), 'movies_title_prefix'],
+    ['an empty text', localSearchStatement(''), 'movies_release_date'],
+    ['the first list', { sql: defaultListStatement, params: [] }, 'movies_release_date'],
+  ])('%s walks an index, not the table', async (_, { sql, params }, index) => {
     const { db } = await both();
-    const { sql, params } = localSearchStatement('riv');
     const plan = (await db.queryProcessor('EXPLAIN QUERY PLAN ' + sql, params)).rows.map((r) => String(r['detail'])).join('; ');
-    expect(plan).toContain('movies_title_prefix');
+    expect(plan).toContain(index);
     expect(plan).not.toMatch(/SCAN movies(?! USING)/);
   });
 
