@@ -234,7 +234,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerSecurityHeaders(app, settings);
 
   // CORS for the dev server, by hand: only listed origins, with credentials.
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks of every request take a callback rather than a promise: one microtask less each.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -247,9 +248,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, platform');
         reply.header('Access-Control-Max-Age', '600');
       }
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
-    return undefined;
+    done();
   });
 
   if (settings.logger === 'debug') {
@@ -295,12 +297,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       // The access token guards every route the router matched under /api, however its address was
       // spelled, except the image store, which <img> tags read without headers.
-      api.addHook('onRequest', async (req, reply) => {
-        if (req.routeOptions.config?.open) return undefined;
+      api.addHook('onRequest', (req, reply, done) => {
+        if (req.routeOptions.config?.open) return done();
         const header = req.headers.authorization ?? '';
         const given = header.startsWith('Bearer ') ? header.slice(7) : header;
-        if (!given || !accessToken.matches(given)) return refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
-        return undefined;
+        if (!given || !accessToken.matches(given)) {
+          refuse(reply.header('Connection', 'close'), 401, 'Missing or wrong Authorization header.');
+          return;
+        }
+        done();
       });
       // Messages come in the language the request names: the app sends it with its fields; a refusal
       // made before the body is read (a throttle) goes by the client's Accept-Language.

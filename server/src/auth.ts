@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 export interface ScryptCost {
   N: number;
@@ -101,7 +101,8 @@ function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; hash: Buff
 }
 
 function digest(value: string): Buffer {
-  return createHash('sha256').update(value).digest();
+  // The one-shot form: a third of the cost of a Hash object, on every request's access token.
+  return hash('sha256', value, 'buffer');
 }
 
 /** A fixed secret, compared in constant time; its digest is made once. */

@@ -15,6 +15,12 @@ interface ListQuery {
   rel_date?: string;
 }
 
+/**
+ * The page cache's answers come compressed already (and the others are too small to compress), so
+ * these routes skip the compression plugin's hooks.
+ */
+const PRECOMPRESSED = { compress: false } as const;
+
 const listSchema = {
   querystring: {
     type: 'object',
@@ -50,19 +56,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const pages = new PageCache(store);
   const page = (parts: unknown[]) => parts.map((p) => text(p)).join('\u0000');
 
-  app.get<{ Querystring: ListQuery }>('/movies/list', { schema: listSchema }, async (req, reply) => {
+  app.get<{ Querystring: ListQuery }>('/movies/list', { ...PRECOMPRESSED, schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
     return (await pages.get(page(['movies', q.lang, q.today, q.relDate, q.limit]), async () => ok(await store.catalogueList(q)))).send(req, reply);
   });
 
-  app.get<{ Querystring: ListQuery }>('/toprated/list', { schema: listSchema }, async (req, reply) => {
+  app.get<{ Querystring: ListQuery }>('/toprated/list', { ...PRECOMPRESSED, schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const q = { lang: lang(req.query.language), today: settings.today(), relDate: req.query.rel_date, limit: settings.pageSize };
     return (await pages.get(page(['toprated', q.lang, q.today, q.relDate, q.limit]), async () => ok(await store.topRatedList(q)))).send(req, reply);
   });
 
-  app.get<{ Querystring: ListQuery }>('/upcoming/list', { schema: listSchema }, async (req, reply) => {
+  app.get<{ Querystring: ListQuery }>('/upcoming/list', { ...PRECOMPRESSED, schema: listSchema }, async (req, reply) => {
     if (!ours(req.query.genre)) return ok([]);
     const language = lang(req.query.language);
     const today = settings.today();
@@ -72,6 +78,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { tmdb_id: string; genre: string; language: string } }>(
     '/movies/get-details',
     {
+      ...PRECOMPRESSED,
       schema: {
         querystring: {
           type: 'object',
@@ -114,6 +121,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { search_string: string; type: 'movie' | 'actor'; genre: string; language: string } }>(
     '/movies/search',
     {
+      ...PRECOMPRESSED,
       schema: {
         querystring: {
           type: 'object',

@@ -56,15 +56,40 @@ export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<s
 }
 
 /**
+ * What an answer of the API needs: it is data, never a document, so no document policy applies
+ * to it. The policy forbids it everything (also being framed); pictures of the image store stay
+ * readable from other origins, and the referrer policy stays as for pages.
+ */
+export const API_HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  strictTransportSecurity: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: { action: 'deny' },
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
+/**
  * Security headers on every answer, from helmet. The Fastify plugin builds helmet anew for every
- * request (about 50 µs each); the headers are the same every time, so they are built once here.
- * HSTS only where the server is reached over https.
+ * request (about 50 µs each); the headers are the same every time, so they are built once here:
+ * the pages' set, and the API's shorter one for the routes under /api (a tenth of the bytes on
+ * every answer). HSTS only where the server is reached over https.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
-  const headers = helmetHeaders();
+  const pageHeaders = helmetHeaders();
+  const apiHeaders = helmetHeaders(API_HELMET_OPTIONS);
   const alwaysHttps = settings.publicUrl.startsWith('https:');
-  app.addHook('onRequest', async (req, reply) => {
-    reply.headers(headers);
+  // A hook with a callback rather than a promise: it runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    // The route the router matched, however the address was spelled; an unmatched one is a page's.
+    reply.headers(req.routeOptions.url?.startsWith('/api/') ? apiHeaders : pageHeaders);
     if (alwaysHttps || req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done();
   });
 }

@@ -47,6 +47,18 @@ export type Encoding = (typeof ENCODINGS)[number];
 /** The best encoding the client accepts (q=0 refuses one), or undefined for the plain body. */
 export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  // Clients send a handful of different headers: each is worked out once (long ones every time).
+  if (header.length > 200) return encodingFor(header);
+  if (pickedEncodings.has(header)) return pickedEncodings.get(header);
+  if (pickedEncodings.size >= 256) pickedEncodings.clear();
+  const picked = encodingFor(header);
+  pickedEncodings.set(header, picked);
+  return picked;
+}
+
+const pickedEncodings = new Map<string, Encoding | undefined>();
+
+function encodingFor(header: string): Encoding | undefined {
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');

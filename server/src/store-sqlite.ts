@@ -172,6 +172,7 @@ export class SqliteStore implements Store {
   private version?: string;
   /** SQLite's count of other connections' commits when `version` was read. */
   private versionDataVersion?: number;
+  private versionCheckedThisTurn = false;
 
   /**
    * Moves whenever what the catalogue endpoints answer changes; cached pages follow it. Kept in
@@ -179,12 +180,18 @@ export class SqliteStore implements Store {
    * import command), which moves SQLite's data_version, has it read again.
    */
   async catalogueVersion(): Promise<string> {
-    const dataVersion = this.sql('PRAGMA data_version').pluck().get() as number;
-    if (this.version === undefined || dataVersion !== this.versionDataVersion) {
-      this.version = this.meta('catalogue_version') ?? '0';
-      this.versionDataVersion = dataVersion;
+    // data_version is asked once per turn of the event loop: the requests of one turn share its
+    // answer, and a commit made elsewhere is seen by every request of a later turn.
+    if (!this.versionCheckedThisTurn) {
+      this.versionCheckedThisTurn = true;
+      setImmediate(() => (this.versionCheckedThisTurn = false));
+      const dataVersion = this.sql('PRAGMA data_version').pluck().get() as number;
+      if (this.version === undefined || dataVersion !== this.versionDataVersion) {
+        this.version = this.meta('catalogue_version') ?? '0';
+        this.versionDataVersion = dataVersion;
+      }
     }
-    return this.version;
+    return this.version ?? '0';
   }
 
   /** A new catalogue version; other connections see it through data_version. */

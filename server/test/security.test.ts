@@ -511,6 +511,20 @@ describe('transport and headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['/api/common/platform', TOKEN, 200],
+    ['/api/movies/list?genre=104&language=english', TOKEN, 200],
+    ['/api/movies/list?genre=104&language=english', 'wrong', 401],
+  ])('an answer of the API (%s, token %s) may do nothing a document may: its policy forbids everything', async (url, authorization, status) => {
+    const { app } = await server();
+    const res = await app.inject({ url, headers: { authorization } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
   it.each<[NodeJS.ProcessEnv, string[]]>([
     [{}, ['http://localhost:4200', 'http://localhost:8100']],
     [{ NODE_ENV: 'production' }, []],
