@@ -92,6 +92,25 @@ test.describe('first run and home rows', () => {
     }
   });
 
+  test("first run: the catalogue list is asked for while the app's own script is still downloading, and asked for once", async ({ page }) => {
+    await seedSettings(page, { hideboarding: 'true' });
+    const app = await holdRequests(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/movies/list') lists.push(r.url());
+    });
+    // The page's load waits for the script held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => app.requests.length).toBe(1);
+    await expect.poll(() => lists.length).toBe(1);
+    app.release();
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    await preparationDone(page);
+    // The preparation took that answer over instead of asking again.
+    expect(lists).toHaveLength(1);
+    expect(new URL(lists[0]).searchParams.get('language')).toBe('english');
+  });
+
   test("first run: the database engine's binary is asked for once, only after the first screen has its list", async ({ page, context }) => {
     await seedSettings(page, { hideboarding: 'true' });
     const asked: string[] = [];

@@ -106,7 +106,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
  * Holds the requests that match `url` until `release()`: a poor connection whose answer comes late.
  * `answered` settles once a held request has gone on to the server; `requests` are those seen.
  */
-export async function holdRequests(page: Page, url: string): Promise<{ release: () => void; answered: Promise<void>; requests: Request[] }> {
+export async function holdRequests(page: Page, url: string | RegExp): Promise<{ release: () => void; answered: Promise<void>; requests: Request[] }> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let done!: () => void;

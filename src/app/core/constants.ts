@@ -49,5 +49,4 @@ export const monthKeys: readonly string[] = [
   'december',
 ];
 
-/** Interface languages offered by the language dialog, and the one used before any choice. */
-export const defaultLanguage = 'english';
+export { defaultLanguage } from './default-language';

@@ -3,8 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { logger } from './logger';
+import { settingOf, type SettingValue } from './browser-settings';
 
-export type SettingValue = string | boolean;
+export type { SettingValue } from './browser-settings';
 
 /**
  * Persistent key-value settings. Preferences uses the device's native store on Android and
@@ -27,13 +28,7 @@ export class StorageService {
   async getData(key: string): Promise<SettingValue | undefined> {
     try {
       const { value } = await this.prefs.get({ key });
-      if (value === null) return undefined;
-      try {
-        const parsed: unknown = JSON.parse(value);
-        return typeof parsed === 'string' || typeof parsed === 'boolean' ? parsed : value;
-      } catch {
-        return value;
-      }
+      return value === null ? undefined : settingOf(value);
     } catch (err) {
       logger.error('StorageService -> getData', key, err);
       return undefined;
@@ -50,29 +45,4 @@ export class StorageService {
   }
 }
 
-/** A key has a value when it was written and reads back non-empty. */
-export function hasValue(value: SettingValue | undefined): value is SettingValue {
-  return value !== undefined && value !== '';
-}
-
-/**
- * Whether the browser's settings hold a value for `key`, read at once, before any service runs:
- * the plugin's web store is the page's localStorage, each value JSON under "CapacitorStorage.".
- * A device's settings can only be read asynchronously; there this is false.
- */
-export function storedInBrowser(key: string): boolean {
-  if (Capacitor.isNativePlatform()) return false;
-  try {
-    const raw = localStorage.getItem('CapacitorStorage.' + key);
-    if (raw === null) return false;
-    let value: unknown = raw;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      // kept as it was written
-    }
-    return hasValue(typeof value === 'string' || typeof value === 'boolean' ? value : raw);
-  } catch {
-    return false;
-  }
-}
+export { hasValue, readInBrowser, storedInBrowser } from './browser-settings';

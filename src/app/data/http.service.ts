@@ -6,6 +6,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { access_token, requestTimeoutMs } from './config';
 import { StorageService } from '../core/storage.service';
 import { logger } from '../core/logger';
+import { takeEarlyRequest } from './early-request';
 
 export type QueryParams = Record<string, string>;
 
@@ -76,6 +77,15 @@ export const SESSION_VAULT = new InjectionToken<SessionVault>('SessionVault', {
   },
 });
 
+/** A body as JSON when it is JSON, else its text (an error answer's body, as HttpClient gives it). */
+function parsedOr(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** A header of a native answer by name, whatever case the platform gives it. */
 function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
   const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
@@ -111,6 +121,8 @@ export class HttpService {
         this.nativeRequest<T>(async () => this.nativeHttp.get({ url, params, headers: await this.withSession(headers), responseType: 'text' })),
       );
     }
+    const early = takeEarlyRequest(url, params);
+    if (early) return this.bounded(this.earlyAnswer<T>(early));
     return this.bounded(
       this.httpClient.get<T>(url, {
         params: new HttpParams({ fromObject: params }),
@@ -191,24 +203,44 @@ export class HttpService {
     void this.inVault((vault) => vault.set(token), 'keepSession');
   }
 
+  /** An answer of a request sent before the app started, read as HttpClient's would be. */
+  private earlyAnswer<T>(answer: Promise<Response>): Observable<T> {
+    return this.settled<T>(async () => {
+      const response = await answer;
+      const text = await response.text();
+      if (!response.ok) throw new HttpStatusError(response.status, parsedOr(text));
+      return JSON.parse(text) as T;
+    });
+  }
+
   /** Wraps a native call so that unsubscribing drops its answer, like HttpClient does. */
   private nativeRequest<T>(send: () => Promise<HttpResponse>): Observable<T> {
+    return this.settled<T>(async (active) => {
+      const response = await send();
+      // A dropped answer leaves no trace, its session token neither.
+      if (active()) this.keepSession(response);
+      if (response.status < 200 || response.status >= 300) {
+        throw new HttpStatusError(response.status, response.data);
+      }
+      const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+      return JSON.parse(text) as T;
+    });
+  }
+
+  /** One answer or one failure of a promised request; unsubscribing drops it, like HttpClient does. */
+  private settled<T>(request: (active: () => boolean) => Promise<T>): Observable<T> {
     return new Observable<T>((subscriber) => {
       let active = true;
-      send()
-        .then((response) => {
+      request(() => active).then(
+        (value) => {
           if (!active) return;
-          this.keepSession(response);
-          if (response.status < 200 || response.status >= 300) {
-            throw new HttpStatusError(response.status, response.data);
-          }
-          const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-          subscriber.next(JSON.parse(text) as T);
+          subscriber.next(value);
           subscriber.complete();
-        })
-        .catch((error: unknown) => {
+        },
+        (error: unknown) => {
           if (active) subscriber.error(error);
-        });
+        },
+      );
       return () => {
         active = false;
       };

@@ -133,7 +133,8 @@ export class MovieService {
   }
 
   /**
-   * A first run asks for the catalogue list while the database engine is still loading; the
+   * A first run asks for the catalogue list while the database engine is still loading (in the
+   * browser even before the app has started: see `askFirstListEarly`); the
    * preparation then takes this answer (or its failure) over instead of asking again. Only the
    * next `getMovieList` with the same parameters uses it, so a retry always asks anew.
    */
