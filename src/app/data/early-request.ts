@@ -1,5 +1,5 @@
 import { environment } from '../../environments/environment';
-import { defaultLanguage } from '../core/default-language';
+import { startLanguage } from '../core/default-language';
 import { hasValue, inNativeShell, readInBrowser } from '../core/browser-settings';
 
 /**
@@ -54,7 +54,5 @@ export function dropEarlyRequests(): void {
  */
 export function askFirstListEarly(): void {
   if (hasValue(readInBrowser('userInstalledApp'))) return;
-  const stored = readInBrowser('language');
-  const language = hasValue(stored) ? String(stored) : defaultLanguage;
-  requestEarly(environment.webApiUrl + '/movies/list', { genre: String(environment.genreCode), language });
+  requestEarly(environment.webApiUrl + '/movies/list', { genre: String(environment.genreCode), language: startLanguage(readInBrowser('language')) });
 }

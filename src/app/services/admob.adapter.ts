@@ -26,10 +26,23 @@ export class PlaceholderAdClient implements AdClient {
   private interstitialReady = false;
   private readonly translate = inject(TranslateService, { optional: true });
 
+  constructor() {
+    // A banner shown before its language's texts have loaded (a quick first run) is relabelled
+    // once they have, and again at every change of language.
+    this.translate?.onLangChange.subscribe(() => this.labelBanner());
+  }
+
   /** The placeholders speak the app's language; the text is taken each time one is shown. */
   private text(key: string, english: string): string {
     const shown = this.translate?.instant(key) as unknown;
     return typeof shown === 'string' && shown !== key ? shown : english;
+  }
+
+  private labelBanner(): void {
+    if (!this.bannerEl) return;
+    const label = this.text('advertisement', 'Advertisement');
+    this.bannerEl.setAttribute('aria-label', label);
+    this.bannerEl.textContent = label;
   }
 
   configure(banner: BannerOptions): Promise<void> {
@@ -50,9 +63,7 @@ export class PlaceholderAdClient implements AdClient {
       el.dataset['adUnit'] = this.banner?.adId ?? '';
       this.bannerEl = el;
     }
-    const label = this.text('advertisement', 'Advertisement');
-    this.bannerEl.setAttribute('aria-label', label);
-    this.bannerEl.textContent = label;
+    this.labelBanner();
     this.bannerEl.classList.toggle('overlap', !!this.banner?.overlap);
     document.body.appendChild(this.bannerEl);
     document.documentElement.style.setProperty('--app-banner-height', this.banner?.overlap ? '0px' : '50px');

@@ -3,7 +3,8 @@ import type { ConnectionStatus } from '@capacitor/network';
 import { defer } from 'rxjs';
 import { NETWORK, NetworkService } from './network.service';
 import { AdMobService } from './admob.service';
-import { AD_CLIENT, AdClient } from './admob.adapter';
+import { AD_CLIENT, AdClient, PlaceholderAdClient } from './admob.adapter';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AnalyticsService } from './analytics.service';
 import { ANALYTICS_CLIENT, InMemoryAnalyticsClient } from './analytics.adapter';
 import { OnesignalService } from './onesignal.service';
@@ -138,6 +139,23 @@ describe('AdMobService', () => {
     await vi.waitFor(() => expect(client.prepareInterstitial).toHaveBeenCalledTimes(2));
     expect((await ads.showIntAdd()).ok).toBe(true);
     expect(client.showInterstitial).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the placeholder banner of the web build', () => {
+  afterEach(() => document.querySelectorAll('.ad-placeholder-banner').forEach((el) => el.remove()));
+
+  it("shown before its language's texts have loaded, it speaks that language once they have", async () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    const ads = TestBed.inject(PlaceholderAdClient);
+    await ads.showBanner();
+    const banner = document.querySelector('.ad-placeholder-banner')!;
+    expect(banner.textContent).toBe('Advertisement');
+    translate.setTranslation('punjabi', { advertisement: 'ਇਸ਼ਤਿਹਾਰ' });
+    translate.use('punjabi');
+    await vi.waitFor(() => expect(banner.textContent).toBe('ਇਸ਼ਤਿਹਾਰ'));
+    expect(banner.getAttribute('aria-label')).toBe('ਇਸ਼ਤਿਹਾਰ');
   });
 });
 

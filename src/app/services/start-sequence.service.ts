@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { MenuItem, defaultLanguage, phoneMenu, tableIndexes, tableSchema, tabletMenu } from '../data/config';
+import { MenuItem, phoneMenu, tableIndexes, tableSchema, tabletMenu } from '../data/config';
+import { startLanguage } from '../core/default-language';
 import { DatabaseService } from '../data/database.service';
 import { DatabaseInUseError } from '../data/database.model';
 import { MovieService } from '../data/movie.service';
@@ -67,8 +68,7 @@ export class StartSequenceService {
     // The start runs in tasks of its own after the shell's first drawing, not inside it.
     await yieldToMain();
 
-    const stored = await this.storage.getData('language');
-    const language = hasValue(stored) ? String(stored) : defaultLanguage;
+    const language = startLanguage(await this.storage.getData('language'));
     this.util.setLanguage(language);
     this.analytics.setUserProperty('selectedLanguage', language);
     // A first run asks for the catalogue list at once: its first screen is drawn from it.
