@@ -135,6 +135,18 @@ test.describe('first run and home rows', () => {
     expect(asked).toHaveLength(2);
   });
 
+  test('first run on a connection that breaks after the page has come: the app still notices going offline and back', async ({ page, context }) => {
+    await seedSettings(page, { hideboarding: 'true' });
+    // No script beyond the page's own arrives: the network watch must not depend on one.
+    await page.route(/\/chunk-[^/]+\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.locator('.offline-indicator')).toHaveText('You are offline');
+    await context.setOffline(false);
+    await expect(page.locator('.offline-indicator')).toHaveCount(0);
+  });
+
   test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({
     page,
   }, info) => {

@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
+import { NetworkWeb } from '@capacitor/network/dist/esm/web';
 import { AlertService } from '../core/alert.service';
 import { alert_header, network_err_msg } from '../data/config';
 import { logger } from '../core/logger';
@@ -8,10 +10,15 @@ import { logger } from '../core/logger';
 export const NETWORK = new InjectionToken<Pick<NetworkPlugin, 'addListener' | 'getStatus'>>('Network', {
   providedIn: 'root',
   // The plugin object is a proxy that answers to every name, ngOnDestroy too: plain functions instead.
-  factory: () => ({
-    addListener: (event: 'networkStatusChange', listener: Parameters<NetworkPlugin['addListener']>[1]) => Network.addListener(event, listener),
-    getStatus: () => Network.getStatus(),
-  }),
+  // The web build takes the plugin's browser implementation directly: through the proxy it would
+  // be fetched as a script of its own during the start.
+  factory: () => {
+    const plugin: NetworkPlugin = Capacitor.isNativePlatform() ? Network : new NetworkWeb();
+    return {
+      addListener: (event: 'networkStatusChange', listener: Parameters<NetworkPlugin['addListener']>[1]) => plugin.addListener(event, listener),
+      getStatus: () => plugin.getStatus(),
+    };
+  },
 });
 
 const kindOf = (status: ConnectionStatus): string => (status.connected ? status.connectionType : 'offline');

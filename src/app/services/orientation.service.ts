@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { ScreenOrientationWeb } from '@capacitor/screen-orientation/dist/esm/web';
 import { logger } from '../core/logger';
 
 /** Screen orientation locks; a browser that refuses a lock only logs it. */
@@ -7,20 +9,22 @@ import { logger } from '../core/logger';
 export class OrientationService {
   /** The last lock asked for, kept so that tests and the shell can see the request. */
   requested: 'landscape' | 'portrait' | 'none' = 'none';
+  /** The web build's locks go to the browser directly, not through a script fetched at the start. */
+  private readonly plugin: ScreenOrientationPlugin = Capacitor.isNativePlatform() ? ScreenOrientation : new ScreenOrientationWeb();
 
   lockLandScapeMode(): Promise<void> {
     this.requested = 'landscape';
-    return this.call(() => ScreenOrientation.lock({ orientation: 'landscape' }), 'lockLandScapeMode');
+    return this.call(() => this.plugin.lock({ orientation: 'landscape' }), 'lockLandScapeMode');
   }
 
   lockPortraitMode(): Promise<void> {
     this.requested = 'portrait';
-    return this.call(() => ScreenOrientation.lock({ orientation: 'portrait' }), 'lockPortraitMode');
+    return this.call(() => this.plugin.lock({ orientation: 'portrait' }), 'lockPortraitMode');
   }
 
   unLockScreen(): Promise<void> {
     this.requested = 'none';
-    return this.call(() => ScreenOrientation.unlock(), 'unLockScreen');
+    return this.call(() => this.plugin.unlock(), 'unLockScreen');
   }
 
   private async call(action: () => Promise<void>, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { appUrls, access_token } from '../data/config';
 import { logger } from '../core/logger';
 import { OneSignalPushClient } from './push.device';
@@ -52,6 +52,8 @@ export class ServerPushClient implements PushClient {
   private handlers?: PushHandlers;
   private stopped = false;
   private device?: Promise<string>;
+  /** The browser's settings store itself: only the web build uses this client. */
+  private readonly prefs = new PreferencesWeb();
 
   start(_appId: string, _projectNumber: string, handlers: PushHandlers): Promise<void> {
     this.handlers = handlers;
@@ -63,11 +65,11 @@ export class ServerPushClient implements PushClient {
 
   getUserId(): Promise<string> {
     this.device ??= (async () => {
-      const { value } = await Preferences.get({ key: pushDeviceKey });
+      const { value } = await this.prefs.get({ key: pushDeviceKey });
       if (value) return value;
       // getRandomValues works outside secure contexts too (a phone reaching a LAN address).
       const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-      await Preferences.set({ key: pushDeviceKey, value: id });
+      await this.prefs.set({ key: pushDeviceKey, value: id });
       return id;
     })().catch((err: unknown) => {
       logger.warn('ServerPushClient -> getUserId', err);
