@@ -147,6 +147,23 @@ test.describe('first run and home rows', () => {
     await expect(page.locator('.offline-indicator')).toHaveCount(0);
   });
 
+  test("first run, offline before a film screen's code has come: the tap says so, the rows stay, and the film opens once back", async ({ page, context }) => {
+    await openHome(page);
+    const scripts = /\/chunk-[^/]+\.js(\?|$)/;
+    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    const tile = page.locator('app-poster-row[data-row="1"] .tile').nth(2);
+    await tile.click();
+    await expect(alertBox(page)).toContainText('No network connection. Try again!');
+    await expect(page).toHaveURL(/\/movies$/);
+    await alertBox(page).locator('button').click();
+
+    await context.setOffline(false);
+    await page.unroute(scripts);
+    await tile.click();
+    await expect(page).toHaveURL(/\/movie-details(-tab)?\/\d+\/movies$/);
+  });
+
   test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({
     page,
   }, info) => {

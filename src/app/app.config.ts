@@ -2,7 +2,16 @@ import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZon
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NavigationEnd, Router, RouterPreloader, provideRouter, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
+import {
+  NavigationEnd,
+  Router,
+  RouterPreloader,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { type Observable, delay, filter, merge, take, timer } from 'rxjs';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
@@ -15,6 +24,7 @@ import { followLanguageInIonicTexts } from './core/ionic-texts';
 import { rememberLaunchAddress } from './core/launch-route';
 import { AppUpdateService } from './services/app-update.service';
 import { AppLinksService } from './services/app-links.service';
+import { reportNavigationError } from './services/navigation-errors';
 import { prestartDatabaseWorker } from './data/database-fallback.service';
 import { storedInBrowser } from './core/storage.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
@@ -53,7 +63,13 @@ export const appConfig: ApplicationConfig = {
     }),
     // On a device a shared film link arrives from the system instead (App Links, universal links).
     provideAppInitializer(() => inject(AppLinksService).watch()),
-    provideRouter(routes, withDisabledInitialNavigation(), withRouterConfig({ onSameUrlNavigation: 'reload' }), withPreloading(FirstScreensPreloading)),
+    provideRouter(
+      routes,
+      withDisabledInitialNavigation(),
+      withRouterConfig({ onSameUrlNavigation: 'reload' }),
+      withPreloading(FirstScreensPreloading),
+      withNavigationErrorHandler(reportNavigationError),
+    ),
     // The router starts preloading after a first navigation of its own, which the start sequence
     // replaces: the first screens' code is fetched from the start instead, beside the engine.
     provideAppInitializer(() => {
