@@ -154,7 +154,7 @@ test.describe('first run and home rows', () => {
     await context.setOffline(true);
     const tile = page.locator('app-poster-row[data-row="1"] .tile').nth(2);
     await tile.click();
-    await expect(alertBox(page)).toContainText('No network connection. Try again!');
+    await expect(alertBox(page)).toContainText('Connection Error Occurred. Try Again.');
     await expect(page).toHaveURL(/\/movies$/);
     await alertBox(page).locator('button').click();
 

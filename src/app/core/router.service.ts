@@ -28,6 +28,9 @@ export const blankPath = '/blank';
 /** The home rows: where a way back leads when nothing of the app lies behind the screen. */
 export const homePath = '/movies';
 
+/** A navigation's `info` when its caller tells the user itself that the screen's code could not be fetched. */
+export const tellsOwnLoadFailure = Symbol('tellsOwnLoadFailure');
+
 @Injectable({ providedIn: 'root' })
 export class RouterService {
   private readonly nav = inject(NavController);
@@ -38,10 +41,14 @@ export class RouterService {
   /** Root navigations under way (each passes through the blank screen first). */
   private rooting = 0;
 
-  /** Opens the path on top of the current screen; Back returns to it. */
-  navigateToStack(path: string, queryParams?: Record<string, string>): Promise<boolean> {
+  /**
+   * Opens the path on top of the current screen; Back returns to it. A caller that tells a failed
+   * load of the screen's code itself says so (`ownLoadFailure`); otherwise the router's error
+   * handler tells it.
+   */
+  navigateToStack(path: string, queryParams?: Record<string, string>, { ownLoadFailure = false } = {}): Promise<boolean> {
     logger.info('RouterService -> navigateToStack', path);
-    return this.nav.navigateForward(path, { queryParams, state: this.history.pushState() });
+    return this.nav.navigateForward(path, { queryParams, state: this.history.pushState(), info: ownLoadFailure ? tellsOwnLoadFailure : undefined });
   }
 
   /**

@@ -19,7 +19,7 @@ describe('openPlayer', () => {
     const alerts = { basicAlert: async (_h: string, m: string) => void seen.push('alert:' + m) };
     const scope = { left, releaseLoader: async () => void seen.push('dismiss') };
     await openPlayer({ navigateToStack } as unknown as RouterService, alerts as unknown as AlertService, scope, 'abc_DEF-123');
-    expect(navigateToStack).toHaveBeenCalledWith('/playnow/abc_DEF-123');
+    expect(navigateToStack).toHaveBeenCalledWith('/playnow/abc_DEF-123', undefined, { ownLoadFailure: true });
     expect(seen).toEqual(steps);
   });
 });

@@ -12,7 +12,7 @@ import { alert_header, server_err_msg } from '../data/config';
 export async function openPlayer(router: RouterService, alerts: AlertService, scope: Pick<ScreenScope, 'left' | 'releaseLoader'>, id: string): Promise<void> {
   let failed = false;
   try {
-    if (await router.navigateToStack('/playnow/' + encodeURIComponent(id))) return;
+    if (await router.navigateToStack('/playnow/' + encodeURIComponent(id), undefined, { ownLoadFailure: true })) return;
   } catch (err) {
     logger.error('PlaynowPage -> open', err);
     failed = true;

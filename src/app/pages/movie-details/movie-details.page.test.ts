@@ -218,7 +218,7 @@ describe('movie details, drawn as the app draws it', () => {
     alerts.loaderPresent.mockClear();
     await page.media.watchTrailer();
     if (player) {
-      expect(router.navigateToStack).toHaveBeenCalledWith(player);
+      expect(router.navigateToStack).toHaveBeenCalledWith(player, undefined, { ownLoadFailure: true });
       expect(alerts.basicAlert).not.toHaveBeenCalled();
     } else {
       // No empty player, and no loader left waiting for one.
@@ -275,7 +275,7 @@ describe('movie details, drawn as the app draws it', () => {
     alerts.loaderPresent.mockClear();
     alerts.loaderDismiss.mockClear();
     await tap(page);
-    expect(router.navigateToStack).toHaveBeenCalledWith('/playnow/abcdefghijk');
+    expect(router.navigateToStack).toHaveBeenCalledWith('/playnow/abcdefghijk', undefined, { ownLoadFailure: true });
     expect(alerts.loaderPresent).toHaveBeenCalledTimes(1);
     expect(alerts.loaderDismiss).toHaveBeenCalledTimes(1);
     expect(alerts.basicAlert).toHaveBeenCalledWith(expect.any(String), server_err_msg);
