@@ -90,7 +90,9 @@ export class DetailsMedia {
       try {
         await this.openView('posters', { title: this.film.title });
       } catch (err) {
+        // Its code could not be fetched (a lost connection).
         logger.warn(`${this.layout.screenName} -> openPosters`, err);
+        if (!this.scope.left) await this.alerts.basicAlert(alert_header, server_err_msg);
       }
     });
   }

@@ -284,6 +284,7 @@ describe('movie details, drawn as the app draws it', () => {
   it.each([
     ['the trailer list', (page: DetailsForm) => page.media.watchTrailer()],
     ['the provider list', (page: DetailsForm) => page.media.openProviders()],
+    ['the poster view', (page: DetailsForm) => page.media.openPosters()],
   ] as const)('phone: %s that cannot be loaded says so', async (_what, tap) => {
     const { fixture, page, alerts } = await setup(MovieDetailsPage);
     await page.ionViewDidEnter();
