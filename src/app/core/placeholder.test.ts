@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PlaceholderDirective, placeholderFor } from './placeholder';
+import { PlaceholderDirective, blankPicture, placeholderFor } from './placeholder';
 
 @Component({
   template: `
@@ -35,13 +35,15 @@ describe('picture placeholders', () => {
     expect(img.getAttribute('src')).toBe(address);
   });
 
-  it('a placeholder that fails too is left as it is, so the swap cannot loop', () => {
+  it('a placeholder that fails too gives way to an empty picture, not the broken mark, and the swap cannot loop', () => {
     const img = render().querySelector('img.film') as HTMLImageElement;
     img.dispatchEvent(new Event('error'));
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(blankPicture);
     const set = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
     img.dispatchEvent(new Event('error'));
     expect(set).not.toHaveBeenCalled();
     set.mockRestore();
-    expect(img.getAttribute('src')).toBe('assets/imgs/noImageLarge.png');
+    expect(img.getAttribute('src')).toBe(blankPicture);
   });
 });

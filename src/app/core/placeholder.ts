@@ -17,9 +17,14 @@ export function placeholderFor(kind: PictureKind, tile = false): string {
   return tile && kind === 'film' ? appUrls.assets_url + imageFiles.noImage : placeholders[kind];
 }
 
+/** An empty picture, always at hand: the place of one whose placeholder cannot be loaded either. */
+export const blankPicture = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 /**
  * `<img appPlaceholder="film">`: a picture that cannot be loaded gives way to the placeholder of
- * its kind, once, so a placeholder that cannot be loaded either does not loop.
+ * its kind, once. A placeholder that cannot be loaded either (offline before the app's files are
+ * kept) gives way to an empty picture, so the place keeps its frame without the browser's
+ * broken-picture mark, and the swap cannot loop.
  */
 @Directive({
   selector: 'img[appPlaceholder]',
@@ -31,6 +36,7 @@ export class PlaceholderDirective {
 
   failed(): void {
     const address = placeholderFor(this.appPlaceholder());
-    if (this.img.getAttribute('src') !== address) this.img.src = address;
+    const shown = this.img.getAttribute('src');
+    if (shown !== blankPicture) this.img.src = shown === address ? blankPicture : address;
   }
 }
