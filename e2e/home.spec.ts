@@ -164,6 +164,32 @@ test.describe('first run and home rows', () => {
     await expect(page).toHaveURL(/\/movie-details(-tab)?\/\d+\/movies$/);
   });
 
+  test("first run, offline before a menu screen's code has come: the entry says so over the rows, which stay, and opens once back", async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    // The menu's entries are drawn when the browser is first idle, from code of their own.
+    await expect(page.locator('app-sidebar-menu .menu-entry').first()).toBeAttached();
+    const scripts = /\/chunk-[^/]+\.js(\?|$)/;
+    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await openMenu(page);
+    await menuEntry(page, 'Top Rated');
+    await expect(alertBox(page)).toContainText('Connection Error Occurred. Try Again.');
+    await alertBox(page).locator('button').click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/movies$/);
+    await expect(page.locator('app-movies app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+
+    await context.setOffline(false);
+    await page.unroute(scripts);
+    await openMenu(page);
+    await menuEntry(page, 'Top Rated');
+    await expect(page).toHaveURL(/\/toprated(-tab)?$/);
+    await expect(page.locator(':is(app-toprated, app-toprated-tab) .tile').first()).toBeVisible();
+  });
+
   test('a shared film link opened on a first install ends on that film after the preparation and the slides, with the home rows behind it', async ({
     page,
   }, info) => {

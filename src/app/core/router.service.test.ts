@@ -1,17 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
-import { Router } from '@angular/router';
+import { Router, type Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { AppHistory } from './app-history';
 import { AppRouteStrategy, RouterService, blankPath } from './router.service';
+
+const lazyScreens: Routes = [
+  { path: 'toprated', loadComponent: () => Promise.resolve(class {}) },
+  { path: 'comingsoon', loadComponent: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+];
 
 describe('RouterService.navigateToRoot', () => {
   function setUp(navigated: boolean) {
     const calls: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: { navigated, events: new Subject(), currentNavigation: () => null } },
+        { provide: Router, useValue: { navigated, config: lazyScreens, events: new Subject(), currentNavigation: () => null } },
         { provide: NavController, useValue: { navigateRoot: async (path: string) => (calls.push(path), true) } },
       ],
     });
@@ -28,6 +33,18 @@ describe('RouterService.navigateToRoot', () => {
     await expect(service.navigateToRoot('/movies')).resolves.toBe(true);
     expect(calls).toEqual(expected);
     expect(strategy.reuseDisabled).toBe(true);
+  });
+
+  it.each([
+    // Fetched first, then the usual detour.
+    { path: '/toprated', expected: [blankPath, '/toprated'] },
+    // Code that cannot come: the screen on show is not left for the blank one; the navigation
+    // itself fails over it, and the router's error handler tells the user.
+    { path: '/comingsoon', expected: ['/comingsoon'] },
+  ])('a screen loaded on demand: $path', async ({ path, expected }) => {
+    const { calls, service } = setUp(true);
+    await service.navigateToRoot(path);
+    expect(calls).toEqual(expected);
   });
 });
 
@@ -58,7 +75,7 @@ describe('RouterService.navigateBack', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppHistory, useValue: history },
-        { provide: Router, useValue: { navigated: true } },
+        { provide: Router, useValue: { navigated: true, config: [] } },
         {
           provide: NavController,
           useValue: {

@@ -55,17 +55,33 @@ export class RouterService {
    * Opens the path in place of the current screen, always as a new screen: Ionic's stack would
    * otherwise hand back a screen it still holds for the same address, so the stack is first
    * emptied through a blank screen that leaves no history entry. The launch's first screen needs
-   * no such detour: the stack is still empty.
+   * no such detour: the stack is still empty. The screen's code is fetched before the current
+   * screen is left: when it cannot come (offline on a first run in the browser), the navigation
+   * goes straight to the path, and its failure is told as any screen's, over the screen the user
+   * was on, instead of leaving them on the blank one.
    */
   async navigateToRoot(path: string): Promise<boolean> {
     logger.info('RouterService -> navigateToRoot', path);
     this.strategy.reuseDisabled = true;
     this.rooting++;
     try {
-      if (this.router.navigated) await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
+      if (this.router.navigated && (await this.screenCodeAt(path))) await this.nav.navigateRoot(blankPath, { animated: false, skipLocationChange: true });
       return await this.nav.navigateRoot(path, { replaceUrl: true, animated: false, state: this.history.replaceState() });
     } finally {
       this.rooting--;
+    }
+  }
+
+  /** Whether the code of the screen at `path` is at hand (fetched now if it has not come yet). */
+  private async screenCodeAt(path: string): Promise<boolean> {
+    const first = path.replace(/^\//, '').split(/[/?#]/)[0];
+    const route = this.router.config.find((r) => r.path?.split('/')[0] === first);
+    try {
+      await route?.loadComponent?.();
+      return true;
+    } catch (err) {
+      logger.warn('RouterService -> screen code', path, err);
+      return false;
     }
   }
 
