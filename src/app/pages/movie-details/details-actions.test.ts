@@ -158,6 +158,21 @@ describe('details actions', () => {
     );
   });
 
+  it.each([
+    ['in no collection, Seen It tapped twice', undefined, 2, ['added in your Watched list.', 'added in your Watched list.']],
+    ['on the Watchlist', { id: 31, watched: 0, want_to_see: 1 } as const, 1, ['moved from Watchlist to Watched list.']],
+    ['already seen', { id: 31, watched: 1, want_to_see: 0 } as const, 1, ['added in your Watched list.']],
+  ])('Seen It on a film %s: the confirmation says where it came from', async (_case, row, taps, expected) => {
+    const { backend, alerts } = await setup();
+    const { actions } = await screenFor({ row });
+    for (let i = 0; i < taps; i++) actions.seenIt();
+    for (const request of backend.match(appUrls.apiUrl + '/users/add-collection')) {
+      request.flush({ code: 200, data: { collection_id: 31, genre_id: '104' }, message: '' });
+      await settle();
+    }
+    expect(alerts.basicAlert.mock.calls.map((call) => (call as unknown[])[1])).toEqual(expected.map((text) => `"Tom & Jerry" ${text}`));
+  });
+
   it('the local write goes to the row of the collection id, not to a row whose id happens to be the film id', async () => {
     const { db, backend } = await setup();
     // The film's own row, downloaded at sign-in under its collection id, and another film's row whose id is this film's tmid.

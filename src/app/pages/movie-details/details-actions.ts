@@ -68,7 +68,9 @@ export class DetailsActions {
     this.send(this.addToCollection('watched'), async (answer) => {
       const accepted = acceptedCollection(answer);
       if (!accepted) return this.refused(answer);
-      const key = this.collection.want_to_see() ? 'movedFromWatchlist' : 'addedToWatchedList';
+      // Moved only from the Watchlist: a seen film counts as wanted too, and a second Seen It
+      // (a double tap) must not say it came from the Watchlist.
+      const key = this.collection.want_to_see() && !this.collection.isSeen() ? 'movedFromWatchlist' : 'addedToWatchedList';
       this.take(accepted, true);
       await this.alerts.basicAlert(alert_header, `${quotedTitle(title)} ${await this.util.getTranslatedKeys(key)}`);
     });
