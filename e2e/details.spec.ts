@@ -77,6 +77,13 @@ async function slowChunk(page: Page, marker: string, mode: 'hold' | 'fail'): Pro
 }
 
 test.describe('movie details', () => {
+  test('a genre no language file names is shown as its key, as it stands', async ({ page }, info) => {
+    await openHome(page);
+    const [row] = await query<{ tmid: string }>(page, "select tmid from movies where ',' || genre || ',' like '%,9648,%' limit 1");
+    await page.goto(detailsPath(info, row.tmid, 'movies'));
+    await expect(screen(page).locator('.genre')).toHaveText(/(^|\| )mystery( \||$)/, { useInnerText: true });
+  });
+
   test('a film from the home rows shows title, genres, dates, plot, cast, crew, companies and countries', async ({ page }, info) => {
     await openFromHome(page);
     await expect(page).toHaveURL(new RegExp(detailsPath(info, '550', 'movies') + '$'));
