@@ -194,6 +194,17 @@ test.describe('one history for every Back', () => {
     });
   }
 
+  test("after a first run, the browser's Back from the home rows leaves the app, as after a later launch, without a second preparation", async ({ page }) => {
+    await seedSettings(page, { hideboarding: 'true' });
+    // A page of the site before the app, as a link from another page would leave.
+    await page.goto('/manifest.webmanifest');
+    await page.goto('/');
+    await page.waitForURL(/\/movies$/, { timeout: 30_000 });
+    await expect(page.locator('app-poster-row[data-row="1"] .tile').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+  });
+
   test('Android Back on a screen opened from the menu, with nothing of the app behind it, opens the home rows', async ({ page }, info) => {
     test.skip(isTablet(info), "the Back button is Android's; the tablet profile is an iPad");
     await openHome(page);

@@ -44,11 +44,19 @@ export class RouterService {
   /**
    * Opens the path on top of the current screen; Back returns to it. A caller that tells a failed
    * load of the screen's code itself says so (`ownLoadFailure`); otherwise the router's error
-   * handler tells it.
+   * handler tells it. The launch's first screen (a first run's preparation) takes the browser
+   * entry of the address the app was opened at, which shows no screen of its own: the browser's
+   * Back from the screens after it leaves the app, as after a later launch, instead of opening
+   * that address again (which starts a preparation).
    */
   navigateToStack(path: string, queryParams?: Record<string, string>, { ownLoadFailure = false } = {}): Promise<boolean> {
     logger.info('RouterService -> navigateToStack', path);
-    return this.nav.navigateForward(path, { queryParams, state: this.history.pushState(), info: ownLoadFailure ? tellsOwnLoadFailure : undefined });
+    return this.nav.navigateForward(path, {
+      queryParams,
+      state: this.history.pushState(),
+      replaceUrl: !this.router.navigated,
+      info: ownLoadFailure ? tellsOwnLoadFailure : undefined,
+    });
   }
 
   /**
