@@ -75,10 +75,12 @@ test.describe('coming soon', () => {
       await page.evaluate((key) => localStorage.removeItem(key), stampKey.upcoming);
       await openFromMenu(page, 'Coming Soon');
       await page.waitForURL(isTablet(info) ? /\/comingsoon-tab$/ : /\/comingsoon$/);
+      // Opened again from its own menu: the new screen replaces the one on show.
+      await expect(page.locator(screen)).toHaveCount(1);
       await expect(page.locator(`${screen} ion-title`)).toHaveText('Coming Soon');
       await expect(page.locator(`${screen} app-poster-row[data-row="1"] .tile`).first()).toBeVisible();
       await waitNoLoader(page);
-      expect(await allRows(page, screen, rows)).toEqual(expected[n]);
+      await expect.poll(() => allRows(page, screen, rows)).toEqual(expected[n]);
       await expect(page.locator(`${screen} .load-more`)).toHaveCount(0);
 
       const stored = await query<{ id: number; row_no: number }>(page, 'select id, row_no from upcoming order by id');

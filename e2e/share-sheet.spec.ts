@@ -1,4 +1,4 @@
-import { test, expect, Page, TestInfo } from '@playwright/test';
+import { test, expect, Locator, Page, TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,12 +64,15 @@ for (const language of ['english', 'punjabi']) {
       expect(box.height).toBeLessThan(viewport.height * 0.6);
       expect(box.y + box.height - (actions.y + actions.height)).toBeLessThanOrEqual(24);
       if (!isTablet(info)) {
-        // The phone shows the banner on this screen: the sheet, its buttons included, ends above it.
-        const banner = (await page.locator('.ad-placeholder-banner').boundingBox())!;
-        expect(banner.height).toBeGreaterThan(0);
-        expect(box.y + box.height).toBeLessThanOrEqual(banner.y + 0.5);
-        const close = (await sheet.locator('.share-close').boundingBox())!;
-        expect(close.y + close.height).toBeLessThanOrEqual(banner.y);
+        // The phone shows the banner on this screen: the sheet, its buttons included, ends above it
+        // (and moves up when the banner comes after the sheet, as it may while the film loads).
+        const banner = page.locator('.ad-placeholder-banner');
+        const clearance = async (of: Locator) => {
+          const [above, ad] = [await of.boundingBox(), await banner.boundingBox()];
+          return above && ad && ad.height > 0 ? ad.y + 0.5 - (above.y + above.height) : -1;
+        };
+        await expect.poll(() => clearance(wrapper)).toBeGreaterThanOrEqual(0);
+        expect(await clearance(sheet.locator('.share-close'))).toBeGreaterThanOrEqual(0);
       }
       // The loader of Recommend waits under the sheet until it closes, so axe looks at the sheet alone.
       expect(await violationsIn(page, 'ion-modal.share-sheet-modal')).toEqual([]);
