@@ -23,6 +23,21 @@ test('a push notification for this device opens the film on the phone details ro
   const opened = Date.now();
   await page.waitForURL(/\/movie-details\/550\/movies$/, { timeout: 10_000 });
   expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
+
+  // The phone screen in either layout: scrolled to its foot, its last row is clear of the banner,
+  // which lies over the content on a tablet.
+  const details = page.locator('app-movie-details:not(.ion-page-hidden)');
+  const banner = page.locator('.ad-placeholder-banner');
+  await expect(banner).toBeVisible();
+  const lastRow = details.locator('.posters-row');
+  await expect(lastRow).toBeVisible();
+  await details.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await expect
+    .poll(async () => {
+      const [row, ad] = [await lastRow.boundingBox(), await banner.boundingBox()];
+      return row && ad ? ad.y - (row.y + row.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
 });
 
 test('a push notification for a film the catalogue does not have says so and stays on the screen on show', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
-import { AdMobDeviceClient } from './admob.device';
+import { AdMobDeviceClient, setBannerRoom } from './admob.device';
 import { BannerOptions, InterstitialOptions } from '../data/config';
 
 /** The advertising client: every call resolves when done and rejects when the ad fails. */
@@ -66,13 +66,13 @@ export class PlaceholderAdClient implements AdClient {
     this.labelBanner();
     this.bannerEl.classList.toggle('overlap', !!this.banner?.overlap);
     document.body.appendChild(this.bannerEl);
-    document.documentElement.style.setProperty('--app-banner-height', this.banner?.overlap ? '0px' : '50px');
+    setBannerRoom(document.documentElement, 50, !!this.banner?.overlap);
     return Promise.resolve();
   }
 
   hideBanner(): Promise<void> {
     this.bannerEl?.remove();
-    document.documentElement.style.setProperty('--app-banner-height', '0px');
+    setBannerRoom(document.documentElement, 0, false);
     return Promise.resolve();
   }
 

@@ -112,7 +112,17 @@ export class AdMobDeviceClient implements AdClient {
   }
 
   private leaveRoom(height: number): void {
-    const room = this.banner?.overlap ? 0 : height;
-    this.root.style.setProperty('--app-banner-height', `${room}px`);
+    setBannerRoom(this.root, height, !!this.banner?.overlap);
   }
+}
+
+/**
+ * The banner's place at the foot of the screen: a banner beside the content takes its height from
+ * it (`--app-banner-height`); one that lies over the content (tablets) takes nothing, and names its
+ * height in `--app-banner-over`, which a screen not made for it (the phone details screen a push
+ * opens on a tablet) keeps clear of so that its last lines can be scrolled into reach.
+ */
+export function setBannerRoom(root: HTMLElement, height: number, overlap: boolean): void {
+  root.style.setProperty('--app-banner-height', `${overlap ? 0 : height}px`);
+  root.style.setProperty('--app-banner-over', `${overlap ? height : 0}px`);
 }

@@ -75,7 +75,7 @@ describe('AdMobDeviceClient', () => {
         { provide: PlatformService, useValue: { isIos: false, isTablet: false, ...platform } },
       ],
     });
-    const room = () => root.style.getPropertyValue('--app-banner-height');
+    const room = () => [root.style.getPropertyValue('--app-banner-height'), root.style.getPropertyValue('--app-banner-over')];
     return { ads: TestBed.inject(AdMobService), ...admob, room };
   }
 
@@ -98,17 +98,17 @@ describe('AdMobDeviceClient', () => {
   });
 
   it.each([
-    ['a phone: the content makes room for the banner', {}, '50px'],
-    ['a tablet: the banner lies over the content', { isTablet: true }, '0px'],
+    ['a phone: the content makes room for the banner', {}, ['50px', '0px']],
+    ['a tablet: the banner lies over the content, and says how much of it', { isTablet: true }, ['0px', '50px']],
   ])('%s', async (_name, platform, shown) => {
     const { ads, emit, room } = setup(platform);
     await ads.configureAdvt();
     await ads.prepareAdd();
     await ads.showBanner();
     emit('bannerAdSizeChanged', 50);
-    expect(room()).toBe(shown);
+    expect(room()).toEqual(shown);
     await ads.hideBanner();
-    expect(room()).toBe('0px');
+    expect(room()).toEqual(['0px', '0px']);
   });
 
   it('a banner that failed to load is loaded again by the next show, not resumed', async () => {
@@ -118,7 +118,7 @@ describe('AdMobDeviceClient', () => {
     await ads.showBanner();
     emit('bannerAdSizeChanged', 50);
     emit('bannerAdFailedToLoad');
-    expect(room()).toBe('0px');
+    expect(room()).toEqual(['0px', '0px']);
     await ads.showBanner();
     expect(plugin.showBanner).toHaveBeenCalledTimes(2);
     expect(plugin.resumeBanner).not.toHaveBeenCalled();
