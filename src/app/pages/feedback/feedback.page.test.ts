@@ -12,6 +12,9 @@ describe('feedback validation, first failing rule wins', () => {
     [{ feedback: 'Nice', email: 'not-an-address' }, 'inValidEmail'],
     [{ feedback: 'Nice', email: 'a@b' }, 'inValidEmail'],
     [{ feedback: 'Nice', email: 'reader@example.com' }, undefined],
+    // Longer than mail allows (and the server takes): told here, in the user's language.
+    [{ feedback: 'Nice', email: 'r'.repeat(243) + '@example.com' }, 'inValidEmail'],
+    [{ feedback: 'Nice', email: 'r'.repeat(242) + '@example.com' }, undefined],
   ])('%j → %s', (form, error) => {
     expect(feedbackError(form)).toBe(error);
   });
