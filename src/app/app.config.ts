@@ -1,4 +1,13 @@
-import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
@@ -30,6 +39,7 @@ import { storedInBrowser } from './core/storage.service';
 import { providePosterView } from './pages/create-poster/poster-view.provider';
 import { provideScreenViews } from './app.views';
 import { yieldToMain } from './core/yield-to-main';
+import { StartSequenceService } from './services/start-sequence.service';
 
 // A launch with a completed preparation reads its home rows from the database: the web build's
 // engine starts loading with the app, not after the start sequence. A first run needs the
@@ -49,6 +59,18 @@ function afterFirstScreen(): Observable<unknown> {
   return merge(shown, timer(30_000)).pipe(take(1));
 }
 
+/**
+ * An initializer whose work runs in a task of its own after the bootstrap's, not inside it: the
+ * set-up of the router, the texts and the start's services are each a short task instead of
+ * one long one that holds up a tap. The bootstrap still waits for the work to end.
+ */
+function initializerInItsOwnTask(work: () => unknown): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const injector = inject(EnvironmentInjector);
+    return yieldToMain().then(() => runInInjectionContext(injector, work));
+  });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -62,7 +84,7 @@ export const appConfig: ApplicationConfig = {
       }
     }),
     // On a device a shared film link arrives from the system instead (App Links, universal links).
-    provideAppInitializer(() => inject(AppLinksService).watch()),
+    initializerInItsOwnTask(() => inject(AppLinksService).watch()),
     provideRouter(
       routes,
       withDisabledInitialNavigation(),
@@ -86,7 +108,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: afterFirstScreen,
     }),
-    provideAppInitializer(() => inject(AppUpdateService).watch()),
+    initializerInItsOwnTask(() => inject(AppUpdateService).watch()),
     provideTranslateService({
       loader: [
         { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { prefix: 'assets/data/language/', suffix: '.json' } },
@@ -94,7 +116,9 @@ export const appConfig: ApplicationConfig = {
       ],
       fallbackLang: defaultLanguage,
     }),
-    provideAppInitializer(() => followLanguageInIonicTexts(inject(TranslateService))),
+    initializerInItsOwnTask(() => followLanguageInIonicTexts(inject(TranslateService))),
+    // The start sequence's services, built before the shell that starts it.
+    initializerInItsOwnTask(() => inject(StartSequenceService)),
     // Last: the shell is drawn in a task of its own, after the services' set-up, not in the same one.
     provideAppInitializer(() => yieldToMain()),
   ],

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { CanActivateFn, PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, defer, of, shareReplay, switchMap } from 'rxjs';
 import { StorageService, hasValue } from './core/storage.service';
 import { PreparedbPage } from './pages/preparedb/preparedb.page';
 import { BlankPage } from './pages/blank/blank.page';
 import { MoviesPage } from './pages/movies/movies.page';
+import { yieldToMain } from './core/yield-to-main';
 
 /**
  * Fetches the welcome slides' code from the start of a first run that has not seen them, so the
@@ -27,10 +28,17 @@ export class FirstScreensPreloading implements PreloadingStrategy {
   }
 }
 
+/**
+ * The home rows are built in the task after the navigation's own work (finding the route, writing
+ * the address) rather than in the same one: opening them, a launch's last step before its first
+ * tiles, is two shorter tasks instead of one that holds up a tap.
+ */
+const inTheNextTask: CanActivateFn = () => yieldToMain().then(() => true);
+
 export const routes: Routes = [
   { path: '', redirectTo: 'preparedb', pathMatch: 'full' },
   // The screens a launch shows first are fetched while it starts (see FirstScreensPreloading).
-  { path: 'movies', component: MoviesPage },
+  { path: 'movies', component: MoviesPage, canActivate: [inTheNextTask] },
   { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
   { path: 'feedback', loadComponent: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
   { path: 'welcome', data: { preload: 'welcome' }, loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
