@@ -102,4 +102,21 @@ describe('CreatePosterPage', () => {
     answers.next({ code: 200, data: { url: 'late' } });
     expect(dismiss).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['drawn', (done: { resolve: (png: string) => void }) => done.resolve(PNG)],
+    ['failed', (done: { reject: (err: Error) => void }) => done.reject(new Error('canvas'))],
+  ])('leaving while the board is being drawn: once it is %s, nothing is uploaded and the view, already going, is not closed again', async (_case, finish) => {
+    let done!: { resolve: (png: string) => void; reject: (err: Error) => void };
+    const drawing = new Promise<string>((resolve, reject) => (done = { resolve, reject }));
+    pngRenderer.load = async () => canvasGiving(() => drawing) as never;
+    const { page, uploads, dismiss } = setup();
+    const entered = page.ionViewDidEnter();
+    await new Promise((r) => setTimeout(r));
+    page.ionViewWillLeave();
+    finish(done);
+    await entered;
+    expect(uploads).toEqual([]);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
 });

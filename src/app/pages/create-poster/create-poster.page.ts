@@ -186,7 +186,9 @@ export class CreatePosterPage implements ViewDidEnter, ViewWillLeave {
       });
   }
 
+  /** Left (Back) while the board is drawn or uploaded: nothing more is sent, and the view, already going, is not closed again. */
   ionViewWillLeave(): void {
+    this.closed = true;
     this.upload?.unsubscribe();
     this.upload = undefined;
   }
