@@ -1,5 +1,5 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
-import { alertBox, apiGet, goInApp, holdRequests, isTablet, languageTexts, openHome, query, seedSettings, shownScreen } from './support';
+import { alertBox, apiGet, goInApp, holdRequests, isTablet, languageTexts, openHome, query, seedSettings, shownScreen, textField } from './support';
 
 // Screens that have nothing to show, or could not load it, say so in the app's own words, in both
 // layouts and both languages of the menu.
@@ -210,7 +210,7 @@ test.describe('the e-mail prompt says why Continue waits', () => {
       await page.locator('ion-alert.stand-in-chooser button', { hasText: 'Navdeep Brar' }).click();
       const prompt = page.locator('ion-modal app-email');
       await expect(prompt).toContainText(t['noEmailFound']);
-      const field = prompt.locator('ion-input input');
+      const field = textField(prompt);
       const go = prompt.locator('ion-button.submit');
       const hint = prompt.locator('.field-error');
       // Nothing typed yet: Continue waits without a word.

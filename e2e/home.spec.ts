@@ -13,6 +13,7 @@ import {
   rowCount,
   rowTitles,
   seedSettings,
+  textField,
   waitForStart,
 } from './support';
 
@@ -387,7 +388,7 @@ test.describe('first run and home rows', () => {
     await page.locator('ion-button.submit').click();
     await expect(alertBox(page)).toContainText('Email address required');
     await alertBox(page).locator('button').click();
-    await page.locator('ion-input input').fill('reader@example.com');
+    await textField(page).fill('reader@example.com');
     await page.locator('ion-button.submit').click();
     await page.waitForURL(/\/info$/);
     await expect(alertBox(page)).toBeVisible();
@@ -405,7 +406,7 @@ test.describe('first run and home rows', () => {
     await page.locator('ion-item', { hasText: 'Feedback' }).click();
     await page.waitForURL(/\/feedback$/);
     await page.locator('ion-textarea textarea').fill('Lovely catalogue');
-    await page.locator('ion-input input').fill('reader@example.com');
+    await textField(page).fill('reader@example.com');
     await page.locator('ion-button.submit').click();
     const reason = ((await (await answered).json()) as { message: string }).message;
     expect(reason).toMatch(/feedback/);

@@ -1,5 +1,5 @@
 import { test, expect, Page, Request, TestInfo } from '@playwright/test';
-import { alertBox, androidBack, apiGet, isTablet, openHome, query, rowTitles, waitForStart } from './support';
+import { alertBox, androidBack, apiGet, isTablet, openHome, query, rowTitles, waitForStart, textField } from './support';
 
 // Double taps, stalled requests, odd data and races, as a user meets them.
 
@@ -99,7 +99,7 @@ test.describe('double taps', () => {
     await page.waitForURL(/\/feedback$/);
     const posted = watch(page, '/api/common/feedback');
     await page.locator('ion-textarea textarea').fill('Two taps, one message.');
-    await page.locator('ion-input input').fill('reader@example.com');
+    await textField(page).fill('reader@example.com');
     await page.locator('ion-button.submit').dblclick();
     await page.waitForURL(/\/info$/);
     await expect(alertBox(page)).toBeVisible();

@@ -1,7 +1,7 @@
 import { test, expect, Page, APIRequestContext, Request } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { API_TOKEN, Hooks, alertBox, holdRequests, isTablet, openHome, query } from './support';
+import { API_TOKEN, Hooks, alertBox, holdRequests, isTablet, openHome, query, textField } from './support';
 
 const AUTH = { Authorization: API_TOKEN };
 let counter = 0;
@@ -296,7 +296,7 @@ test.describe('social sign-in through the stand-in chooser', () => {
 
     await facebookLogin();
     await chooser.locator('button', { hasText: 'Navdeep Brar' }).click();
-    const promptEmail = prompt.locator('ion-input input');
+    const promptEmail = textField(prompt);
     const go = prompt.locator('ion-button.submit');
     await expect(go).toHaveAttribute('disabled');
     await promptEmail.fill(taken);

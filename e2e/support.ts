@@ -1,4 +1,4 @@
-import { Page, Request, TestInfo, expect } from '@playwright/test';
+import { Locator, Page, Request, TestInfo, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -71,6 +71,14 @@ export async function rowsDrawn(page: Page, scope = ''): Promise<void> {
 export async function rowTitles(page: Page, row: number): Promise<string[]> {
   await rowsDrawn(page);
   return page.locator(`app-poster-row[data-row="${row}"] .tile:not(.load-more)`).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+}
+
+/**
+ * The text field of the Ionic inputs in `scope`. While Ionic scrolls a focused field into view on
+ * a touch screen, it lays a copy of the field, out of the tab order, beside it for a moment.
+ */
+export function textField(scope: Page | Locator): Locator {
+  return scope.locator('ion-input input:not([tabindex="-1"])');
 }
 
 /** The visible Ionic alert's text and buttons. */

@@ -1,5 +1,5 @@
 import { test, expect, Page, TestInfo } from '@playwright/test';
-import { alertBox, isTablet, openHome, seedSettings, shownScreen } from './support';
+import { alertBox, isTablet, openHome, seedSettings, shownScreen, textField } from './support';
 
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
@@ -101,7 +101,7 @@ const SCREENS: Screen[] = [
     scope: () => 'ion-alert',
     open: async (page) => {
       await goInApp(page, '/forgot-password');
-      await page.locator('app-forgot-password ion-input input').fill('nobody-here@example.com');
+      await textField(page.locator('app-forgot-password')).fill('nobody-here@example.com');
       await page.locator('app-forgot-password ion-button.submit').click();
       await expect(alertBox(page)).toBeVisible();
     },
